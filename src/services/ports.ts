@@ -1,0 +1,103 @@
+// Device services as the screens see them. Each has a web adapter and a recording fake.
+
+export type Callback<T = void> = (value: T) => void;
+
+export type Orientation = 'landscape' | 'portrait';
+export type PlatformName = 'android' | 'ios' | 'other';
+
+export interface AnalyticsTracker {
+  startTracker(trackingId: string): Promise<void>;
+  sendView(name: string): void;
+  sendEvent(category: string, action: string, label?: string): void;
+}
+
+export interface InAppBrowserHandle {
+  /** Fires once, when the browser layer closes. */
+  onExit(listener: () => void, onError?: (error: unknown) => void): void;
+}
+
+/** Android view intent; on iOS only `uri` (an app's URL scheme) is meaningful. */
+export interface ViewIntent {
+  action: 'ACTION_VIEW';
+  uri: string;
+  /** The app that is to handle the uri, e.g. "com.android.chrome". */
+  application?: string;
+  /** A player app's package identifier. */
+  package?: string;
+  type?: string;
+  component?: { package: string; activity: string };
+  intentstart?: 'startActivity';
+}
+
+export interface LaunchServices {
+  openInAppBrowser(url: string): InAppBrowserHandle;
+  openExternal(url: string): void;
+  launchIntent(intent: ViewIntent, success?: Callback<string>, failure?: Callback<unknown>): void;
+  playStream(
+    url: string,
+    orientation: Orientation,
+    callbacks: { success: Callback<void>; error: Callback<unknown> },
+  ): void;
+  playYouTube(videoId: string): void;
+  lockOrientation(orientation: Orientation): void;
+}
+
+export interface DevicePlatform {
+  /** Resolves once the platform is ready; the web adapter resolves when the document has loaded. */
+  ready(): Promise<void>;
+  name(): PlatformName;
+  /** Ends the app. */
+  exitApp(): void;
+}
+
+export interface StatusBar {
+  styleDefault(): void;
+}
+
+export interface SplashScreen {
+  hide(): void;
+}
+
+export interface RatingPreferences {
+  displayAppName: string;
+  usesUntilPrompt: number;
+  promptAgainForEachNewVersion: boolean;
+  storeAppUrl: { ios: string; android: string };
+  customLocale: {
+    title: string;
+    message: string;
+    cancelButtonLabel: string;
+    laterButtonLabel: string;
+    rateButtonLabel: string;
+  };
+  callbacks: { onRateDialogShow?: () => void; onButtonClicked?: (buttonIndex: number) => void };
+}
+
+export interface RatingService {
+  setPreferences(prefs: RatingPreferences): void;
+  /** Counted mode when `immediately` is false: shown once the service's own use count reaches the threshold. */
+  promptForRating(immediately: boolean): void;
+  /** Opens the store page directly, without a prompt. */
+  navigateToAppStore(): void;
+}
+
+export interface PushService {
+  start(appId: string, senderNumber: string, onOpened: (data: unknown) => void): void;
+}
+
+export type ConnectionType = 'none' | 'ethernet' | 'wifi' | 'cellular' | 'unknown';
+
+export interface NetworkInformation {
+  connectionType(): ConnectionType;
+}
+
+export interface HttpClient {
+  /** GET and decode JSON; rejects on a network failure, an error status or a body that is not JSON. */
+  getJson(url: string): Promise<unknown>;
+  /** POST a text body with no headers of our own; resolves with the answer's text, rejects on an error status. */
+  postText(url: string, body: string): Promise<string>;
+}
+
+export interface SharingService {
+  share(message: string, subject: string | null, picture: string | null, link: string | null): Promise<void>;
+}
