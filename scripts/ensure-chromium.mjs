@@ -19,7 +19,9 @@ if (!findChromium()) {
       stdio: 'inherit',
     });
   } else {
-    console.error('Chromium not found: run "sudo apt-get install -y chromium" or set CHROMIUM_PATH, then retry.');
+    console.error(
+      'Chromium not found: run "sudo apt-get install -y chromium" or set CHROMIUM_PATH, then retry.',
+    );
     process.exit(1);
   }
 }
