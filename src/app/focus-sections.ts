@@ -1,0 +1,70 @@
+import { FocusEngine, type SectionConfig } from '../kit/focus/engine.ts';
+import { installThumbnailRule } from '../kit/focus/thumbnail-rule.ts';
+
+/** The sections made when the document is ready, in this order: earlier ones claim shared members. */
+export const focusSections: readonly SectionConfig[] = [
+  { id: 'head', selector: '.tab .focusable, .tab input', leaveFor: { left: '#home' } },
+  { id: 'menu', selector: '.menufocus', restrict: 'self-only', defaultElement: '#home' },
+  { id: 'top', selector: '.search input, .listbtn' },
+  { id: 'thumb', selector: '.leftbox .focusable', leaveFor: { left: '#home' }, enterTo: 'last-focused' },
+  { id: 'pop', selector: '.pop .focusable', restrict: 'self-only', defaultElement: '#button-cancel' },
+  { id: 'actionsheet', selector: '.action-sheet button', restrict: 'self-only' },
+  { id: 'alertwrapper', selector: '.alert-wrapper .alert-button-group button', restrict: 'self-only' },
+  { id: 'form', selector: '.form input, .form textarea, .form button', restrict: 'self-only' },
+  { id: 'share', selector: '.share button', restrict: 'self-only' },
+  { id: 'info', selector: '.info button', restrict: 'self-only' },
+  { id: 'popover', selector: '.popover button', restrict: 'self-only' },
+  { id: 'Container', selector: '.Container button, .Container .play-icon', restrict: 'self-only' },
+];
+
+/** Added at full load: every marked control that no earlier section claims. */
+export const restSection: SectionConfig = { id: 'rest', selector: 'a[href], .focusable, .width10 button' };
+
+function whenReady(doc: Document, run: () => void): void {
+  if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', run, { once: true });
+  else run();
+}
+
+function whenLoaded(doc: Document, run: () => void): void {
+  const win = doc.defaultView;
+  if (doc.readyState === 'complete' || !win) run();
+  else win.addEventListener('load', run, { once: true });
+}
+
+function markTouch(doc: Document): void {
+  const win = doc.defaultView;
+  const touch = !!win && ('ontouchstart' in win || win.navigator.maxTouchPoints > 0);
+  doc.body.classList.add(touch ? 'istouch' : 'isnottouch');
+}
+
+// Screens render after start-up; their members get their tabindex once per batch of changes.
+function keepFocusable(doc: Document, engine: FocusEngine): void {
+  const win = doc.defaultView;
+  if (!win) return;
+  new win.MutationObserver(() => engine.makeFocusable()).observe(doc.body, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['class'],
+  });
+}
+
+export function startFocus(doc: Document, engine = new FocusEngine(doc)): FocusEngine {
+  if (doc.body) markTouch(doc);
+  whenReady(doc, () => {
+    if (!doc.body.matches('.istouch, .isnottouch')) markTouch(doc);
+    engine.init();
+    for (const section of focusSections) engine.add(section);
+    installThumbnailRule(engine, doc);
+    engine.makeFocusable();
+    engine.focus();
+    keepFocusable(doc, engine);
+    whenLoaded(doc, () => {
+      engine.init();
+      engine.add(restSection);
+      engine.makeFocusable();
+      engine.focus();
+    });
+  });
+  return engine;
+}

@@ -1,0 +1,65 @@
+import type { Direction } from './keys.ts';
+import type { Rect } from './nearest.ts';
+
+export interface Geometry {
+  rect(el: Element): Rect;
+}
+
+export const layoutGeometry: Geometry = {
+  rect: (el) => el.getBoundingClientRect(),
+};
+
+/** Shown on screen: a size, not hidden by style, not under a `hidden` or `inert` ancestor, not disabled. */
+export function isShown(el: Element, geometry: Geometry): boolean {
+  if (el.hasAttribute('disabled') || el.closest('[hidden], [inert]')) return false;
+  const rect = geometry.rect(el);
+  if (!(rect.width > 0 && rect.height > 0)) return false;
+  // Browsers answer this in one call; the walk below is for older web views.
+  if (typeof el.checkVisibility === 'function') return el.checkVisibility({ visibilityProperty: true });
+  const view = el.ownerDocument.defaultView;
+  if (!view) return true;
+  // `visibility` is inherited, so the element's own value covers its ancestors; `display` is not.
+  if (view.getComputedStyle(el).visibility === 'hidden') return false;
+  for (let node: Element | null = el; node; node = node.parentElement) {
+    if (view.getComputedStyle(node).display === 'none') return false;
+  }
+  return true;
+}
+
+const natural = 'a[href], area[href], button, input, select, textarea, iframe, frame, [contenteditable]';
+
+/** Takes the focus without a tabindex: links, form controls, frames, editable elements. */
+export function isNativelyFocusable(el: Element): boolean {
+  if (el.matches('[contenteditable="false"]')) return false;
+  return el.matches(natural);
+}
+
+const textTypes = new Set(['', 'text', 'search', 'email', 'url', 'tel', 'password', 'number']);
+
+export function isTextField(el: Element | null): el is HTMLInputElement | HTMLTextAreaElement {
+  if (!el) return false;
+  if (el.tagName === 'TEXTAREA') return true;
+  return el.tagName === 'INPUT' && textTypes.has((el.getAttribute('type') ?? '').toLowerCase());
+}
+
+function caret(field: HTMLInputElement | HTMLTextAreaElement): { start: number; end: number } | null {
+  try {
+    const { selectionStart: start, selectionEnd: end } = field;
+    return start === null || end === null ? null : { start, end };
+  } catch {
+    return null;
+  }
+}
+
+/** Whether an arrow key in a text field should leave it rather than move its caret. */
+export function leavesTextField(
+  field: HTMLInputElement | HTMLTextAreaElement,
+  direction: Direction,
+): boolean {
+  if (direction === 'up' || direction === 'down') return true;
+  const at = caret(field);
+  // e-mail and number fields hide their caret; only an empty one can be left sideways.
+  if (!at) return field.value === '';
+  if (at.start !== at.end) return false;
+  return direction === 'left' ? at.start === 0 : at.end === field.value.length;
+}

@@ -1,0 +1,218 @@
+import {
+  type Geometry,
+  isNativelyFocusable,
+  isShown,
+  isTextField,
+  layoutGeometry,
+  leavesTextField,
+} from './elements.ts';
+import { type Direction, directionOf, isEnter } from './keys.ts';
+import { nearest } from './nearest.ts';
+import { type Section, type SectionConfig, SectionTable } from './sections.ts';
+
+export type { Geometry } from './elements.ts';
+export type { Direction } from './keys.ts';
+export type { SectionConfig } from './sections.ts';
+
+export interface FocusDetail {
+  sectionId: string;
+  direction?: Direction;
+  /** True when the focus came from elsewhere (a tap, the Tab key, a call to `element.focus()`). */
+  native: boolean;
+}
+
+export class FocusEngine {
+  private readonly _doc: Document;
+  private readonly _geometry: Geometry;
+  private readonly _table: SectionTable;
+  private _lastSectionId: string | null = null;
+  private _listening = false;
+  private _paused = false;
+  private _focusing = false;
+
+  constructor(doc: Document, options: { geometry?: Geometry } = {}) {
+    this._doc = doc;
+    this._geometry = options.geometry ?? layoutGeometry;
+    this._table = new SectionTable(doc, this._geometry);
+  }
+
+  /** Starts listening to keys and focus changes; calling it again does nothing. */
+  init(): void {
+    if (this._listening) return;
+    this._listening = true;
+    this._doc.addEventListener('keydown', this._onKeyDown);
+    this._doc.addEventListener('keyup', this._onKeyUp);
+    this._doc.addEventListener('focusin', this._onFocusIn);
+  }
+
+  destroy(): void {
+    this._listening = false;
+    this._doc.removeEventListener('keydown', this._onKeyDown);
+    this._doc.removeEventListener('keyup', this._onKeyUp);
+    this._doc.removeEventListener('focusin', this._onFocusIn);
+  }
+
+  /** Adds a section after the existing ones; a known id keeps its place and takes the new settings. */
+  add(config: SectionConfig): void {
+    this._table.add(config);
+  }
+
+  remove(id: string): void {
+    this._table.remove(id);
+    if (this._lastSectionId === id) this._lastSectionId = null;
+  }
+
+  disable(id: string): void {
+    const section = this._table.get(id);
+    if (section) section.disabled = true;
+  }
+
+  enable(id: string): void {
+    const section = this._table.get(id);
+    if (section) section.disabled = false;
+  }
+
+  pause(): void {
+    this._paused = true;
+  }
+
+  resume(): void {
+    this._paused = false;
+  }
+
+  get paused(): boolean {
+    return this._paused;
+  }
+
+  /** Gives members that cannot take the focus a tabindex of -1, so that the engine can focus them. */
+  makeFocusable(id?: string): void {
+    const sections = id === undefined ? this._table.all() : [this._table.get(id)];
+    for (const section of sections) {
+      if (!section) continue;
+      for (const el of this._table.query(section.config.selector)) {
+        if (!el.hasAttribute('tabindex') && !isNativelyFocusable(el)) el.setAttribute('tabindex', '-1');
+      }
+    }
+  }
+
+  /** The id of the first section whose member rule matches the element. */
+  sectionOf(el: Element): string | null {
+    return this._table.sectionFor(el)?.config.id ?? null;
+  }
+
+  /** No target: the first available element; a string: a section id, else a selector; or an element. */
+  focus(target?: string | Element): boolean {
+    if (target === undefined) return this._focusFirst();
+    if (typeof target !== 'string') return this._table.isNavigable(target) && this._go(target);
+    const section = this._table.get(target);
+    const el = section
+      ? this._table.target(section)
+      : this._table.query(target).find((e) => this._table.isNavigable(e));
+    return !!el && this._go(el);
+  }
+
+  move(direction: Direction): boolean {
+    if (this._paused) return false;
+    const current = this._doc.activeElement;
+    if (!current || current === this._doc.body || !isShown(current, this._geometry)) {
+      return this._focusFirst(direction);
+    }
+    const hint = current.getAttribute(`data-sn-${direction}`);
+    if (hint !== null) return this._goToSelector(hint, direction);
+    const section = this._table.sectionFor(current);
+    const from = this._geometry.rect(current);
+    if (section) {
+      const own = nearest(from, this._table.candidates([section], current), direction);
+      if (own) return this._go(own, direction);
+      const leave = section.config.leaveFor?.[direction];
+      if (leave !== undefined) return this._goToSelector(leave, direction);
+      if (section.config.restrict === 'self-only') return false;
+    }
+    const others = this._table.all().filter((s) => s !== section);
+    const found = nearest(from, this._table.candidates(others, current), direction);
+    return !!found && this._go(this._table.entry(this._table.sectionFor(found)!, found), direction);
+  }
+
+  private _focusFirst(direction?: Direction): boolean {
+    const last = this._lastSectionId === null ? undefined : this._table.get(this._lastSectionId);
+    for (const section of new Set([...(last ? [last] : []), ...this._table.all()])) {
+      const el = this._table.target(section);
+      if (el) return this._go(el, direction);
+    }
+    return false;
+  }
+
+  /** A hint or leave target: the first match only; missing or unable to take the focus means stay. */
+  private _goToSelector(selector: string, direction: Direction): boolean {
+    const el = selector === '' ? null : (this._table.query(selector)[0] ?? null);
+    return this._table.isNavigable(el) && this._go(el, direction);
+  }
+
+  private _go(el: Element, direction?: Direction): boolean {
+    if (this._doc.activeElement === el) return true;
+    const section = this._table.sectionFor(el)!;
+    const detail: FocusDetail = {
+      sectionId: section.config.id,
+      native: false,
+      ...(direction && { direction }),
+    };
+    const announce = new CustomEvent('sn:willfocus', { bubbles: true, cancelable: true, detail });
+    if (!this._paused && !el.dispatchEvent(announce)) return false;
+    this._focusing = true;
+    try {
+      (el as HTMLElement).focus();
+    } finally {
+      this._focusing = false;
+    }
+    if (this._doc.activeElement !== el) return false;
+    this._remember(el, section, detail);
+    return true;
+  }
+
+  private _remember(el: Element, section: Section, detail: FocusDetail): void {
+    section.lastFocused = el;
+    this._lastSectionId = section.config.id;
+    el.dispatchEvent(new CustomEvent('sn:focused', { bubbles: true, detail }));
+  }
+
+  private readonly _onKeyDown = (event: KeyboardEvent): void => {
+    if (this._paused || event.defaultPrevented || event.isComposing) return;
+    const direction = directionOf(event);
+    if (!direction) return;
+    const active = this._doc.activeElement;
+    if (isTextField(active) && !leavesTextField(active, direction)) return;
+    // Also when nothing moves: a direction key never scrolls the page under the engine.
+    event.preventDefault();
+    this.move(direction);
+  };
+
+  // A hook for controls that act on the release of Enter; the key itself stays with the control.
+  private readonly _onKeyUp = (event: KeyboardEvent): void => {
+    const active = this._doc.activeElement;
+    if (this._paused || !isEnter(event) || !active) return;
+    const section = this._table.sectionFor(active);
+    if (!section) return;
+    const detail: FocusDetail = { sectionId: section.config.id, native: false };
+    const released = new CustomEvent('sn:enter-up', { bubbles: true, cancelable: true, detail });
+    if (!active.dispatchEvent(released)) event.preventDefault();
+  };
+
+  private readonly _onFocusIn = (event: FocusEvent): void => {
+    if (this._focusing || !(event.target instanceof Element)) return;
+    const section = this._table.sectionFor(event.target);
+    if (section) this._remember(event.target, section, { sectionId: section.config.id, native: true });
+  };
+}
+
+declare global {
+  interface HTMLElementEventMap {
+    'sn:willfocus': CustomEvent<FocusDetail>;
+    'sn:focused': CustomEvent<FocusDetail>;
+    'sn:enter-up': CustomEvent<FocusDetail>;
+  }
+  interface DocumentEventMap {
+    'sn:willfocus': CustomEvent<FocusDetail>;
+    'sn:focused': CustomEvent<FocusDetail>;
+    'sn:enter-up': CustomEvent<FocusDetail>;
+  }
+}
