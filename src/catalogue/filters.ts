@@ -1,0 +1,39 @@
+import type { Channel, ChannelGroup } from './records.ts';
+
+// Lower-cased "contains" without locale rules; the empty text is contained in every text.
+function containing(value: string): (text: string) => boolean {
+  const wanted = value.toLowerCase();
+  return (text) => text.toLowerCase().includes(wanted);
+}
+
+function narrowChannels(
+  full: readonly ChannelGroup[],
+  matches: (channel: Channel) => boolean,
+): ChannelGroup[] {
+  const out: ChannelGroup[] = [];
+  for (const group of full) {
+    const channels = group.Channels.filter(matches);
+    if (channels.length > 0) {
+      out.push(Object.freeze({ Name: group.Name, Status: group.Status, Channels: Object.freeze(channels) }));
+    }
+  }
+  return out;
+}
+
+/** Whole groups whose name contains the value. */
+export function filterByCountry(full: readonly ChannelGroup[], value: string): ChannelGroup[] {
+  const has = containing(value);
+  return full.filter((g) => has(g.Name));
+}
+
+/** New groups holding the channels whose languages contain the value; groups without one are left out. */
+export function filterByLanguage(full: readonly ChannelGroup[], value: string): ChannelGroup[] {
+  const has = containing(value);
+  return narrowChannels(full, (c) => has(c.Lang));
+}
+
+/** New groups holding the channels whose name contains the term; disabled channels match too. */
+export function searchByName(full: readonly ChannelGroup[], term: string): ChannelGroup[] {
+  const has = containing(term);
+  return narrowChannels(full, (c) => has(c.Name));
+}

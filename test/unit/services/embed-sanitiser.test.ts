@@ -1,0 +1,98 @@
+// @vitest-environment jsdom
+import createPurifier from 'dompurify';
+import { describe, expect, it } from 'vitest';
+import { sanitizeEmbed } from '../../../src/services/embed-sanitiser.ts';
+
+const parse = (markup: string): HTMLElement => {
+  const box = document.createElement('div');
+  box.innerHTML = markup;
+  return box;
+};
+
+const PLAYER =
+  '<div class="wrap" style="position:relative;padding-top:56.25%">' +
+  '<iframe src="https://player.test/embed/1" width="640" height="360" class="frame" style="position:absolute;top:0"' +
+  ' allow="autoplay; fullscreen" allowfullscreen frameborder="0" scrolling="no"' +
+  ' referrerpolicy="strict-origin-when-cross-origin" loading="lazy"></iframe>' +
+  '<button class="play-icon" type="button">Play</button>' +
+  '<video src="https://media.test/a.mp4" controls></video><audio src="https://media.test/a.mp3"></audio></div>';
+
+describe('sanitizeEmbed', () => {
+  it('keeps a player frame with its attributes, its wrapper, a play button and media', () => {
+    const out = parse(sanitizeEmbed(PLAYER));
+    const frame = out.querySelector('iframe')!;
+    expect(Object.fromEntries([...frame.attributes].map((a) => [a.name, a.value]))).toEqual({
+      src: 'https://player.test/embed/1',
+      width: '640',
+      height: '360',
+      class: 'frame',
+      style: 'position:absolute;top:0',
+      allow: 'autoplay; fullscreen',
+      allowfullscreen: '',
+      frameborder: '0',
+      scrolling: 'no',
+      referrerpolicy: 'strict-origin-when-cross-origin',
+      loading: 'lazy',
+    });
+    expect(out.querySelector('.wrap')!.getAttribute('style')).toBe('position:relative;padding-top:56.25%');
+    expect(out.querySelector('button.play-icon')!.textContent).toBe('Play');
+    expect(out.querySelectorAll('video[controls], audio')).toHaveLength(2);
+  });
+
+  it.each([
+    ['http', 'http://player.test/e'],
+    ['a relative address', '/embed/local'],
+    ['a protocol-relative address', '//player.test/e'],
+  ])('keeps a frame with %s', (_, src) => {
+    expect(parse(sanitizeEmbed(`<iframe src="${src}"></iframe>`)).querySelector('iframe')).not.toBeNull();
+  });
+
+  it.each([
+    ['script', '<script>alert(1)</script>'],
+    ['onerror', '<img src="x" onerror="alert(1)">'],
+    ['onload on a frame', '<iframe src="https://player.test/e" onload="alert(1)"></iframe>'],
+    ['javascript: frame', '<iframe src="javascript:alert(1)"></iframe>'],
+    ['JavaScript: frame with spaces', '<iframe src=" JaVaScRiPt:alert(1)"></iframe>'],
+    ['data: frame', '<iframe src="data:text/html,<script>alert(1)</script>"></iframe>'],
+    ['blob: frame', '<iframe src="blob:https://player.test/1"></iframe>'],
+    ['frame without src', '<iframe></iframe>'],
+    ['srcdoc', '<iframe srcdoc="<script>alert(1)</script>"></iframe>'],
+    ['javascript: link', '<a href="javascript:alert(1)">x</a>'],
+    ['svg onload', '<svg onload="alert(1)"><circle r="1"/></svg>'],
+    ['svg script', '<svg><script>alert(1)</script></svg>'],
+    ['style tag', '<style>body{display:none}</style>'],
+    ['form action', '<form action="https://evil.test"><input name="q"></form>'],
+    ['button formaction', '<button formaction="javascript:alert(1)">b</button>'],
+    ['meta refresh', '<meta http-equiv="refresh" content="0;url=https://evil.test">'],
+    ['base href', '<base href="https://evil.test/">'],
+    ['link stylesheet', '<link rel="stylesheet" href="https://evil.test/a.css">'],
+    ['object', '<object data="https://evil.test/a.swf"></object>'],
+    ['embed', '<embed src="https://evil.test/a.swf">'],
+    ['target', '<a href="https://pages.test/" target="_top">x</a>'],
+    ['mXSS through noscript', '<noscript><p title="</noscript><img src=x onerror=alert(1)>">'],
+    ['math style', '<math><mtext><table><mglyph><style><img src=x onerror=alert(1)>'],
+  ])('neutralises %s', (_, markup) => {
+    const out = parse(sanitizeEmbed(`<iframe src="https://player.test/ok"></iframe>${markup}`));
+    expect(out.querySelector('script, style, form, meta, base, link, object, embed, noscript')).toBeNull();
+    expect(out.querySelector('[onerror], [onload], [srcdoc], [formaction], [action], [target]')).toBeNull();
+    for (const el of out.querySelectorAll('[href], [src]')) {
+      const address = el.getAttribute('href') ?? el.getAttribute('src')!;
+      expect(address).not.toMatch(/^\s*(javascript|data|blob|vbscript):/i);
+    }
+    const frames = [...out.querySelectorAll('iframe')].map((f) => f.getAttribute('src'));
+    expect(frames[0]).toBe('https://player.test/ok');
+    for (const src of frames) expect(src).toMatch(/^https:\/\/player\.test\//);
+  });
+
+  it('leaves the shared library instance without the frame rule', () => {
+    sanitizeEmbed('<p>x</p>');
+    expect(createPurifier.sanitize('<iframe></iframe>', { ADD_TAGS: ['iframe'] })).toBe('<iframe></iframe>');
+  });
+
+  it('adds its frame rule once to an instance handed in', () => {
+    const purify = createPurifier(window);
+    const markup = '<iframe src="javascript:1"></iframe><iframe src="https://player.test/e"></iframe>';
+    sanitizeEmbed(markup, purify);
+    expect(sanitizeEmbed(markup, purify)).toBe('<iframe src="https://player.test/e"></iframe>');
+  });
+});
