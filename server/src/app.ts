@@ -1,0 +1,69 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+import { createCatalogue, feeds } from './catalogue.ts';
+import { handleCollect } from './collect.ts';
+import { handleContact } from './contact.ts';
+import { openStore } from './db.ts';
+import { logger, type ServerOptions } from './options.ts';
+import { serveFile } from './static.ts';
+
+const text = (status: number, body: string, headers: Record<string, string> = {}): Response =>
+  new Response(body, { status, headers: { 'Content-Type': 'text/plain; charset=utf-8', ...headers } });
+
+/** The part of the request's path after `prefix`, still percent-encoded. */
+const rest = (request: Request, prefix: string): string => new URL(request.url).pathname.slice(prefix.length);
+
+export function createApp(options: ServerOptions): { app: Hono; close(): void } {
+  const log = logger(options);
+  const store = openStore(options.dbPath);
+  const catalogue = createCatalogue(options.catalogueDir, log);
+  const imgDir = join(options.catalogueDir, 'img');
+  const app = new Hono();
+
+  // Everything under these prefixes is public: a dev server on another port may read and post to it.
+  const open = cors({
+    origin: '*',
+    allowMethods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
+    allowHeaders: ['Content-Type'],
+  });
+  app.use('/kalvora/*', open);
+  app.use('/media/*', open);
+
+  for (const feed of feeds) {
+    app.get(`/kalvora/${feed.route}`, (c) => {
+      const { body, etag } = catalogue.load(feed);
+      const headers = {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Cache-Control': 'no-cache',
+        ETag: etag,
+      };
+      if (c.req.header('if-none-match') === etag) return new Response(null, { status: 304, headers });
+      return new Response(body, { headers });
+    });
+  }
+
+  app.post('/kalvora/api.php', (c) => handleContact(c.req.raw, store));
+  app.post('/kalvora/collect', (c) => handleCollect(c.req.raw, store));
+  for (const path of ['/kalvora/api.php', '/kalvora/collect']) {
+    app.all(path, () => text(405, 'Use POST.', { Allow: 'POST, OPTIONS' }));
+  }
+
+  app.get('/kalvora/img/*', (c) => serveFile(c.req.raw, imgDir, rest(c.req.raw, '/kalvora/img/')));
+  app.get('/media/*', (c) => serveFile(c.req.raw, options.mediaDir, rest(c.req.raw, '/media/')));
+  app.get('/*', (c) => {
+    if (!existsSync(join(options.staticDir, 'index.html')) && c.req.path === '/') {
+      return text(404, 'The app is not built yet: run "npm run build", or start with "npm start".');
+    }
+    return serveFile(c.req.raw, options.staticDir, rest(c.req.raw, '/'));
+  });
+
+  app.notFound(() => text(404, 'Not found'));
+  app.onError((error) => {
+    log(`Request failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    return text(500, 'Server error');
+  });
+
+  return { app, close: () => store.close() };
+}

@@ -1,0 +1,37 @@
+import { isPlainObject, parseJson, readBodyText } from './body.ts';
+import type { ContactMessage, Store } from './db.ts';
+
+export const contactLimit = 16 * 1024;
+export const refusalText = 'Message did not sent, please fill all the fields';
+export const thanksText = 'Thank you, your message has been sent. We will get back to you soon.';
+
+const fields = ['username', 'email', 'message'] as const;
+
+const answer = (status: number, body: string): Response =>
+  new Response(body, { status, headers: { 'Content-Type': 'text/plain; charset=utf-8' } });
+
+/** The complete message in a parsed body, or undefined when a field is missing, empty or not a text. */
+export function completeMessage(body: Record<string, unknown>): ContactMessage | undefined {
+  for (const key of fields) {
+    const value = body[key];
+    if (typeof value !== 'string' || value === '') return undefined;
+  }
+  return { username: body.username as string, email: body.email as string, message: body.message as string };
+}
+
+/** POST api.php: the app sends its JSON as a plain string body, so the content type is never trusted. */
+export async function handleContact(request: Request, store: Store): Promise<Response> {
+  const read = await readBodyText(request, contactLimit);
+  if ('refused' in read) {
+    return read.refused === 'too large'
+      ? answer(413, 'Message too long: at most 16 KiB.')
+      : answer(400, 'Bad request: the body is not UTF-8 text.');
+  }
+  const body = parseJson(read.text);
+  if (!isPlainObject(body)) return answer(400, 'Bad request: the body must be a JSON object.');
+  const message = completeMessage(body);
+  if (!message) return answer(200, refusalText);
+  // Stored before the answer goes out: an acknowledged message is on disk.
+  store.addMessage(message);
+  return answer(200, thanksText);
+}

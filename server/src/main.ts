@@ -1,0 +1,36 @@
+import { optionsFrom } from './config.ts';
+import { startServer } from './server.ts';
+
+let options: ReturnType<typeof optionsFrom>;
+try {
+  options = optionsFrom(process.argv.slice(2), process.env);
+} catch (error) {
+  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(2);
+}
+
+const server = await startServer(options).catch((error: unknown) => {
+  const code = (error as NodeJS.ErrnoException).code;
+  const why = code === 'EADDRINUSE' ? `port ${options.port} is in use (set PORT or --port)` : String(error);
+  process.stderr.write(`Kalvora could not start: ${why}\n`);
+  process.exit(1);
+});
+process.stdout.write(`Kalvora is running at ${server.url}\n`);
+
+let stopping = false;
+const stop = (signal: NodeJS.Signals) => {
+  if (stopping) {
+    process.stderr.write(`${signal} again: stopping at once\n`);
+    process.exit(1);
+  }
+  stopping = true;
+  server.close().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      process.stderr.write(`Stopping failed: ${String(error)}\n`);
+      process.exit(1);
+    },
+  );
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

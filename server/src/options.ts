@@ -1,0 +1,41 @@
+import { fileURLToPath } from 'node:url';
+
+export interface ServerOptions {
+  /** Address to listen on; 0.0.0.0 makes the server reachable from TV boxes on the LAN. */
+  host: string;
+  /** 0 picks any free port. */
+  port: number;
+  /** Folder holding channels.json, events.json, ziyarat.json, kalvora.json and the img/ pictures. */
+  catalogueDir: string;
+  /** The SQLite file of contact messages and analytics; its folder is created when missing. */
+  dbPath: string;
+  /** The built app, served at /. */
+  staticDir: string;
+  /** Streams and pages served at /media/. */
+  mediaDir: string;
+  /** No start-up line and no log output, unless `log` is given. */
+  quiet: boolean;
+  /** Where log lines go; stderr unless set. */
+  log?: (line: string) => void;
+}
+
+const root = (path: string): string => fileURLToPath(new URL(`../../${path}`, import.meta.url));
+
+export function defaultOptions(): ServerOptions {
+  return {
+    host: '0.0.0.0',
+    port: 8080,
+    catalogueDir: root('server/demo/catalogue'),
+    dbPath: root('data/kalvora.db'),
+    staticDir: root('dist'),
+    mediaDir: root('server/demo/media'),
+    quiet: false,
+  };
+}
+
+/** The logger an options object asks for. */
+export function logger(options: Pick<ServerOptions, 'quiet' | 'log'>): (line: string) => void {
+  if (options.log) return options.log;
+  if (options.quiet) return () => {};
+  return (line) => process.stderr.write(`${line}\n`);
+}

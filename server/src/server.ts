@@ -1,0 +1,49 @@
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { serve } from '@hono/node-server';
+import { createApp } from './app.ts';
+import { defaultOptions, type ServerOptions } from './options.ts';
+
+export interface RunningServer {
+  /** The address to open, e.g. http://127.0.0.1:8080/ */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+/** The address a browser on this machine opens for a listening address. */
+function browseUrl(host: string, port: number): string {
+  const local = host === '0.0.0.0' || host === '::' || host === '' ? '127.0.0.1' : host;
+  return `http://${local.includes(':') ? `[${local}]` : local}:${port}/`;
+}
+
+export async function startServer(options: Partial<ServerOptions>): Promise<RunningServer> {
+  const settings: ServerOptions = { ...defaultOptions(), ...options };
+  const { app, close: closeApp } = createApp(settings);
+  let server: Server;
+  try {
+    server = await new Promise<Server>((resolve, reject) => {
+      const s = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }) as Server;
+      s.once('listening', () => resolve(s));
+      s.once('error', reject);
+    });
+  } catch (error) {
+    closeApp();
+    throw error;
+  }
+  const port = (server.address() as AddressInfo).port;
+  let closing: Promise<void> | undefined;
+  const close = () => {
+    closing ??= new Promise<void>((resolve) => {
+      server.close(() => {
+        closeApp();
+        resolve();
+      });
+      // Keep-alive connections would hold the close open; requests in flight get a moment to finish.
+      server.closeIdleConnections();
+      setTimeout(() => server.closeAllConnections(), 2000).unref();
+    });
+    return closing;
+  };
+  return { url: browseUrl(settings.host, port), port, close };
+}

@@ -1,0 +1,136 @@
+import { existsSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { demoCatalogue, startTestServer, type TestServer } from './support/server.ts';
+
+const feeds = [
+  { route: 'json2-0.php', file: 'channels.json', key: 'records' },
+  { route: 'event.php', file: 'events.json', key: 'events' },
+  { route: 'ziyarat.php', file: 'ziyarat.json', key: 'ziyarat' },
+  { route: 'kalvora.php', file: 'kalvora.json', key: 'records' },
+] as const;
+
+const channelKeys = ['Name', 'Url', 'Youtube', 'itube', 'openlink', 'iframe', 'status', 'Lang', 'Img', 'Web'];
+
+type Group = { Name: string; Status?: string; Channels: Record<string, unknown>[] };
+
+const group = (Name: string, channels: string[] = []): Group => ({
+  Name,
+  Status: '',
+  Channels: channels.map((name) => Object.fromEntries(channelKeys.map((k) => [k, k === 'Name' ? name : '']))),
+});
+
+const list = (...groups: Group[]) => JSON.stringify(groups);
+
+let server: TestServer | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+const getFeed = async (route: string) => {
+  const res = await fetch(new URL(`kalvora/${route}`, server!.url));
+  return { res, body: (await res.json()) as Record<string, unknown> };
+};
+
+describe('the four feeds', () => {
+  it.each(feeds)('$route answers {$key: [...]} from $file, uncached and open to any origin', async (feed) => {
+    server = await startTestServer();
+    const { res, body } = await getFeed(feed.route);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(res.headers.get('cache-control')).toBe('no-cache');
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(Object.keys(body)).toEqual([feed.key]);
+    expect(body[feed.key]).toEqual(JSON.parse(readFileSync(join(demoCatalogue, feed.file), 'utf8')));
+  });
+
+  it('answers 304 to a request that already holds the current version', async () => {
+    server = await startTestServer();
+    const { res } = await getFeed('event.php');
+    const again = await fetch(new URL('kalvora/event.php', server.url), {
+      headers: { 'If-None-Match': res.headers.get('etag')! },
+    });
+    expect(again.status).toBe(304);
+  });
+});
+
+describe('the demo catalogue', () => {
+  const channels = feeds.flatMap((feed) => {
+    const groups = JSON.parse(readFileSync(join(demoCatalogue, feed.file), 'utf8')) as Group[];
+    return groups.flatMap((g) => g.Channels.map((c) => ({ file: feed.file, group: g.Name, channel: c })));
+  });
+
+  it.each(channels)('$file, $group: $channel.Name carries the ten keys as texts', ({ channel }) => {
+    expect(Object.keys(channel).sort()).toEqual([...channelKeys].sort());
+    for (const key of channelKeys) {
+      if (key === 'openlink' && channel.itube === 'multi') {
+        expect(channel.openlink).toEqual(
+          expect.arrayContaining([
+            { url: expect.any(String), lang: expect.any(String), type: expect.any(String) },
+          ]),
+        );
+      } else {
+        expect(typeof channel[key], key).toBe('string');
+      }
+    }
+  });
+
+  it('has a picture for every picture address it names', () => {
+    const pictures = channels
+      .flatMap(({ channel }) => [channel.Img, channel.Url])
+      .filter((p): p is string => typeof p === 'string' && /^(\/kalvora\/)?img\//.test(p));
+    expect(pictures.length).toBeGreaterThan(20);
+    const missing = pictures.filter((p) => !existsSync(join(demoCatalogue, p.replace(/^\/kalvora\//, ''))));
+    expect(missing).toEqual([]);
+  });
+});
+
+describe('catalogue changes', () => {
+  const write = (file: string, text: string) => writeFileSync(join(server!.catalogueDir, file), text);
+
+  it('serves a changed file at the next request, even one rewritten within one tick of the file clock', async () => {
+    server = await startTestServer({ 'events.json': list(group('Aaaa')) });
+    // The same size and the same modification time: only the content tells the versions apart.
+    const tick = new Date();
+    utimesSync(join(server.catalogueDir, 'events.json'), tick, tick);
+    expect((await getFeed('event.php')).body).toEqual({ events: [group('Aaaa')] });
+    write('events.json', list(group('Bbbb')));
+    utimesSync(join(server.catalogueDir, 'events.json'), tick, tick);
+    expect((await getFeed('event.php')).body).toEqual({ events: [group('Bbbb')] });
+    write('events.json', list(group('Bbbb', ['Night Recital'])));
+    expect((await getFeed('event.php')).body).toEqual({ events: [group('Bbbb', ['Night Recital'])] });
+  });
+
+  it.each([
+    ['not JSON', '[{"Name": "Half written'],
+    ['not a list', '{"records": []}'],
+    ['a group without Channels', '[{"Name": "Solvania"}]'],
+    ['a channel that is not an object', '[{"Name": "Solvania", "Channels": ["Lumen Vale TV"]}]'],
+  ])(
+    'refuses a file that is %s, logs one line naming it and keeps the last good version',
+    async (_, text) => {
+      server = await startTestServer({ 'channels.json': list(group('Solvania', ['Lumen Vale TV'])) });
+      const good = (await getFeed('json2-0.php')).body;
+      write('channels.json', text);
+      expect((await getFeed('json2-0.php')).body).toEqual(good);
+      expect((await getFeed('json2-0.php')).body).toEqual(good);
+      const path = join(server.catalogueDir, 'channels.json');
+      expect(server.logs).toHaveLength(1);
+      expect(server.logs[0]).toContain(path);
+      expect(server.logs[0]).not.toContain('\n');
+      write('channels.json', list(group('Kenya')));
+      expect((await getFeed('json2-0.php')).body).toEqual({ records: [group('Kenya')] });
+    },
+  );
+
+  it('serves an empty list for a file that was never good, and for a missing one', async () => {
+    server = await startTestServer({ 'ziyarat.json': 'not json' });
+    expect((await getFeed('ziyarat.php')).body).toEqual({ ziyarat: [] });
+    expect((await getFeed('kalvora.php')).body).toEqual({ records: [] });
+    expect(server.logs.map((l) => l.split(' ')[2])).toEqual([
+      join(server.catalogueDir, 'ziyarat.json'),
+      join(server.catalogueDir, 'kalvora.json'),
+    ]);
+  });
+});

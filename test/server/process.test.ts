@@ -1,0 +1,93 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { repoRoot, tempDir } from './support/server.ts';
+
+interface Program {
+  child: ChildProcess;
+  url: string;
+  exit: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+}
+
+const children: ChildProcess[] = [];
+const temps: { rm(): void }[] = [];
+afterEach(() => {
+  for (const child of children.splice(0))
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  for (const t of temps.splice(0)) t.rm();
+});
+
+/** Runs the server program as `npm start` does, and waits for its start-up line. */
+async function startProgram(env: Record<string, string>): Promise<Program> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: repoRoot,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  children.push(child);
+  const exit = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
+    child.once('exit', (code, signal) => resolve({ code, signal })),
+  );
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /Kalvora is running at (http:\/\/\S+)/.exec(output);
+      if (match) resolve(match[1]);
+    });
+    child.stderr!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    exit.then(() => reject(new Error(`the server stopped before it started:\n${output}`)));
+  });
+  return { child, url, exit };
+}
+
+function folder() {
+  const t = tempDir('kv-program-');
+  temps.push(t);
+  return { dbPath: join(t.path, 'data', 'kalvora.db'), staticDir: join(t.path, 'dist') };
+}
+
+const message = { username: 'Amina', email: 'amina@mail.example', message: 'Kept through a crash' };
+
+describe('the server program', () => {
+  it('keeps an acknowledged message when it is killed at once afterwards', async () => {
+    const { dbPath, staticDir } = folder();
+    const program = await startProgram({ DB_PATH: dbPath, STATIC_DIR: staticDir });
+    const res = await fetch(new URL('kalvora/api.php', program.url), {
+      method: 'POST',
+      body: JSON.stringify(message),
+    });
+    expect(await res.text()).toMatch(/^Thank you/);
+    program.child.kill('SIGKILL');
+    expect(await program.exit).toEqual({ code: null, signal: 'SIGKILL' });
+    const db = new Database(dbPath, { readonly: true });
+    try {
+      expect(db.prepare('SELECT username, email, message FROM messages').all()).toEqual([message]);
+    } finally {
+      db.close();
+    }
+  }, 30_000);
+
+  it.each(['SIGTERM', 'SIGINT'] as const)(
+    'stops cleanly on %s, also with a connection kept open',
+    async (signal) => {
+      const { dbPath, staticDir } = folder();
+      const program = await startProgram({ DB_PATH: dbPath, STATIC_DIR: staticDir });
+      const res = await fetch(new URL('kalvora/json2-0.php', program.url), {
+        headers: { Connection: 'keep-alive' },
+      });
+      expect(res.status).toBe(200);
+      await res.arrayBuffer();
+      program.child.kill(signal);
+      expect(await program.exit).toEqual({ code: 0, signal: null });
+      // The database was closed: closing the last connection folds the log back into the file.
+      expect(existsSync(`${dbPath}-wal`)).toBe(false);
+      expect(existsSync(dbPath)).toBe(true);
+    },
+    30_000,
+  );
+});
