@@ -1,0 +1,91 @@
+import { type BackKeys, openLayer } from './layer.ts';
+import type { InAppBrowserHandle } from './ports.ts';
+import type { Trace } from './trace.ts';
+import { webAddress } from './web-address.ts';
+
+export interface InAppBrowserDeps {
+  readonly doc: Document;
+  readonly backKeys: BackKeys;
+  readonly embedBase: string;
+  readonly youtubeWebBase: string;
+  readonly trace: Trace;
+}
+
+export const EMBED_REFERRER_POLICY = 'strict-origin-when-cross-origin';
+export const EMBED_ALLOW = 'autoplay; encrypted-media; fullscreen; picture-in-picture';
+// Pages from feeds may not steer the app itself away (no top navigation), but keep working otherwise.
+const PAGE_SANDBOX =
+  'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox';
+
+const trimBase = (base: string): string => base.trim().replace(/\/+$/, '');
+
+/**
+ * The embeddable player for the video service's TV page forms, which refuse to be framed;
+ * null for every other address.
+ */
+export function tvPageEmbed(url: URL, webBase: string, embedBase: string): string | null {
+  const web = webAddress(webBase);
+  if (!web || url.origin !== web.origin || url.pathname.replace(/\/+$/, '') !== '/tv') return null;
+  const [route, query = ''] = url.hash.replace(/^#/, '').split('?', 2);
+  const params = new URLSearchParams(query);
+  const base = trimBase(embedBase) || web.origin;
+  const video = params.get('v');
+  if ((route === '/watch/video/idle' || route === '/watch/video/control') && video) {
+    return `${base}/embed/${encodeURIComponent(video)}`;
+  }
+  const channel = params.get('c');
+  if (route === '/channel' && channel)
+    return `${base}/embed/live_stream?channel=${encodeURIComponent(channel)}`;
+  return null;
+}
+
+export function embedFrame(doc: Document, src: string): HTMLIFrameElement {
+  const frame = doc.createElement('iframe');
+  frame.className = 'kv-layer-frame';
+  frame.title = 'Video';
+  frame.referrerPolicy = EMBED_REFERRER_POLICY;
+  frame.setAttribute('referrerpolicy', EMBED_REFERRER_POLICY);
+  frame.setAttribute('allow', EMBED_ALLOW);
+  frame.allowFullscreen = true;
+  frame.src = src;
+  return frame;
+}
+
+const neverExits: InAppBrowserHandle = { onExit: () => {} };
+
+export function openInAppBrowser(deps: InAppBrowserDeps, url: string): InAppBrowserHandle {
+  const { doc } = deps;
+  const address = webAddress(url, doc.baseURI);
+  if (!address) {
+    deps.trace('in-app browser: not a web address, nothing opened', url);
+    return neverExits;
+  }
+  const embed = tvPageEmbed(address, deps.youtubeWebBase, deps.embedBase);
+  const layer = openLayer(doc, deps.backKeys, 'kv-inapp', 'Browser');
+  let frame: HTMLIFrameElement;
+  if (embed) {
+    frame = embedFrame(doc, embed);
+  } else {
+    frame = doc.createElement('iframe');
+    frame.className = 'kv-layer-frame';
+    frame.title = 'Page';
+    frame.setAttribute('sandbox', PAGE_SANDBOX);
+    frame.setAttribute('referrerpolicy', EMBED_REFERRER_POLICY);
+    frame.src = address.href;
+    // Many sites refuse to be framed and show nothing; this leaves the user a way to read them.
+    const away = doc.createElement('a');
+    away.className = 'kv-layer-away focusable';
+    away.href = address.href;
+    away.target = '_blank';
+    away.rel = 'noopener noreferrer';
+    away.textContent = 'Open in browser';
+    layer.root.append(away);
+  }
+  layer.root.append(frame);
+
+  return {
+    onExit(listener) {
+      layer.onClose(() => queueMicrotask(listener));
+    },
+  };
+}

@@ -1,0 +1,152 @@
+import { embedFrame, openInAppBrowser } from './in-app-browser.ts';
+import { intentAddress, storeWebAddress } from './intent-address.ts';
+import { type BackKeys, openLayer } from './layer.ts';
+import type { Callback, DevicePlatform, LaunchServices, Orientation, ViewIntent } from './ports.ts';
+import { playStream } from './stream-player.ts';
+import type { Trace } from './trace.ts';
+import { isAppScheme, schemeOf, webAddress } from './web-address.ts';
+
+export interface WebLaunchOptions {
+  readonly doc: Document;
+  readonly backKeys: BackKeys;
+  readonly platform: Pick<DevicePlatform, 'name'>;
+  /** Origin of the video service's embeddable player. */
+  readonly embedBase: string;
+  /** Origin of the video service's web site, whose TV page forms are shown through the embeddable player. */
+  readonly youtubeWebBase: string;
+  readonly trace?: Trace;
+  /** How long a started app has to take the page over before the start counts as failed. */
+  readonly intentTimeoutMs?: number;
+  /** Leaves the page for an app's address; the window's location by default. */
+  readonly navigate?: (address: string) => void;
+  readonly fetch?: (url: string, init?: RequestInit) => Promise<Pick<Response, 'ok' | 'headers'>>;
+}
+
+// Schemes a desktop system hands to an app of its own without leaving a blank page behind.
+const DESKTOP_SCHEMES = new Set(['mailto', 'tel', 'sms']);
+const VIDEO_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+export function createWebLaunchServices(options: WebLaunchOptions): LaunchServices {
+  const { doc, backKeys, platform } = options;
+  const trace = options.trace ?? (() => {});
+  const win = doc.defaultView;
+  const timeoutMs = options.intentTimeoutMs ?? 1500;
+  const navigate = options.navigate ?? ((address: string) => win?.location.assign(address));
+  const later = (run: () => void): void => void setTimeout(run, 0);
+  const fetchHead =
+    options.fetch ?? (typeof fetch === 'function' ? (u: string, i?: RequestInit) => fetch(u, i) : undefined);
+
+  const lockOrientation = (orientation: Orientation): void => {
+    doc.documentElement.dataset.orientationLock = orientation;
+    const screenOrientation = win?.screen?.orientation as { lock?: (o: string) => Promise<void> } | undefined;
+    try {
+      // Usually refused outside full screen; the attribute above is what the layout reads anyway.
+      screenOrientation?.lock?.(orientation)?.catch(() => {});
+    } catch {
+      // Some engines throw instead of rejecting.
+    }
+  };
+
+  const openWeb = (address: URL): boolean => {
+    win?.open(address.href, '_blank', 'noopener,noreferrer');
+    return true;
+  };
+
+  /** Navigates to an app's address and reports whether the page was hidden (an app came up) in time. */
+  const tryApp = (address: string, success?: Callback<string>, failure?: Callback<unknown>): void => {
+    let done = false;
+    const settle = (launched: boolean): void => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      doc.removeEventListener('visibilitychange', onVisibility);
+      win?.removeEventListener('pagehide', onHide);
+      if (launched) success?.('launched');
+      else failure?.(new Error('no app took the address'));
+    };
+    const onVisibility = (): void => {
+      if (doc.visibilityState === 'hidden') settle(true);
+    };
+    const onHide = (): void => settle(true);
+    doc.addEventListener('visibilitychange', onVisibility);
+    win?.addEventListener('pagehide', onHide);
+    const timer = setTimeout(() => settle(false), timeoutMs);
+    try {
+      navigate(address);
+    } catch (error) {
+      trace('launch: navigation refused', error);
+      settle(false);
+    }
+  };
+
+  const refuse = (what: string, value: unknown, failure?: Callback<unknown>): void => {
+    trace(what, value);
+    if (failure) later(() => failure(new Error(what)));
+  };
+
+  return {
+    openInAppBrowser: (url) =>
+      openInAppBrowser(
+        { doc, backKeys, trace, embedBase: options.embedBase, youtubeWebBase: options.youtubeWebBase },
+        url,
+      ),
+
+    openExternal(url) {
+      const android = platform.name() === 'android';
+      const target = android ? url.trim() : storeWebAddress(url);
+      const address = webAddress(target, doc.baseURI);
+      if (address) {
+        openWeb(address);
+        return;
+      }
+      const scheme = schemeOf(target);
+      const handled =
+        android || platform.name() === 'ios' ? isAppScheme(scheme) : DESKTOP_SCHEMES.has(scheme ?? '');
+      if (!handled) {
+        trace('launch: no app here for this address', url);
+        return;
+      }
+      try {
+        navigate(target);
+      } catch (error) {
+        trace('launch: navigation refused', error);
+      }
+    },
+
+    launchIntent(intent: ViewIntent, success, failure) {
+      const name = platform.name();
+      if (name === 'android') {
+        const address = intentAddress(intent);
+        if (!address) return refuse('launch: no intent for this address', intent.uri, failure);
+        tryApp(address, success, failure);
+        return;
+      }
+      if (intent.package) return refuse('launch: player apps start only on Android', intent.package, failure);
+      const web = webAddress(intent.uri, doc.baseURI);
+      if (web) {
+        openWeb(web);
+        if (success) later(() => success('opened'));
+        return;
+      }
+      if (intent.application || !isAppScheme(schemeOf(intent.uri))) {
+        return refuse('launch: cannot open here', intent.uri, failure);
+      }
+      tryApp(intent.uri.trim(), success, failure);
+    },
+
+    playStream: (url, orientation, callbacks) =>
+      playStream({ doc, backKeys, trace, lockOrientation, fetch: fetchHead }, url, orientation, callbacks),
+
+    playYouTube(videoId) {
+      if (!VIDEO_ID.test(videoId)) {
+        trace('launch: not a video id', videoId);
+        return;
+      }
+      const base = (options.embedBase || options.youtubeWebBase).trim().replace(/\/+$/, '');
+      const layer = openLayer(doc, backKeys, 'kv-video', 'Video');
+      layer.root.append(embedFrame(doc, `${base}/embed/${videoId}?autoplay=1`));
+    },
+
+    lockOrientation,
+  };
+}
