@@ -1,0 +1,14 @@
+export * from './activate.ts';
+export * from './back-button.ts';
+export * from './events.ts';
+export * as icons from './icons.ts';
+export * from './icons.ts';
+export * from './nav.ts';
+export * from './overlays.ts';
+export * from './refresher.ts';
+export * from './screen.ts';
+export * from './segment.ts';
+export * from './side-menu.ts';
+export * from './slides.ts';
+export * from './tap-guard.ts';
+export * from './toast.ts';

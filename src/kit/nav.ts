@@ -1,0 +1,117 @@
+import type { AnyFactory, ScreenControl, ScreenHooks, ScreenRef, ScreenRegistry } from './screen.ts';
+
+type Resolver = Pick<ScreenRegistry, 'resolve'>;
+
+const hooks = (el: HTMLElement) => el as HTMLElement & ScreenHooks;
+
+/**
+ * The main navigation stack (`kv-nav`). Covered screens stay in the DOM, `hidden` and `inert`, so they keep
+ * their state and scroll position; only the top one shows. Set `registry` before opening screens by name.
+ */
+export class NavStack extends HTMLElement {
+  registry?: Resolver;
+  private readonly _stack: HTMLElement[] = [];
+  // Opening is asynchronous (a screen's code may load on first use); openings land in the order asked.
+  private _queue: Promise<unknown> = Promise.resolve();
+
+  get top(): HTMLElement | undefined {
+    return this._stack.at(-1);
+  }
+
+  get length(): number {
+    return this._stack.length;
+  }
+
+  /** The screens from the root to the top. */
+  get screens(): readonly HTMLElement[] {
+    return [...this._stack];
+  }
+
+  push(ref: ScreenRef, params: object = {}): Promise<void> {
+    return this._enqueue(ref, params, (screen) => {
+      const covered = this.top;
+      if (covered) {
+        hooks(covered).willLeave?.();
+        this._cover(covered);
+      }
+      this._stack.push(screen);
+      this._show(screen);
+    });
+  }
+
+  setRoot(ref: ScreenRef, params: object = {}): Promise<void> {
+    return this._enqueue(ref, params, (screen) => {
+      const old = this._stack.splice(0);
+      // Covered screens were told when they were covered; only the shown one leaves now.
+      const shown = old.at(-1);
+      if (shown) hooks(shown).willLeave?.();
+      for (const el of old) el.remove();
+      this._stack.push(screen);
+      this._show(screen);
+    });
+  }
+
+  pop(): void {
+    if (this._stack.length <= 1) return;
+    const leaving = this._stack.pop()!;
+    hooks(leaving).willLeave?.();
+    leaving.remove();
+    const back = this.top!;
+    this._uncover(back);
+    hooks(back).willEnter?.();
+  }
+
+  private _close(screen: HTMLElement): void {
+    const at = this._stack.indexOf(screen);
+    if (at < 0 || this._stack.length <= 1) return;
+    if (at === this._stack.length - 1) {
+      this.pop();
+      return;
+    }
+    // A covered screen closing itself has already been left; it just goes.
+    this._stack.splice(at, 1);
+    screen.remove();
+  }
+
+  private _enqueue(ref: ScreenRef, params: object, place: (screen: HTMLElement) => void): Promise<void> {
+    const run = this._queue.then(async () => {
+      const factory = await this._resolve(ref);
+      let screen: HTMLElement | undefined;
+      const control: ScreenControl = { close: () => screen && this._close(screen) };
+      screen = factory(params as Record<string, unknown>, control);
+      screen.classList.add('kv-screen');
+      place(screen);
+    });
+    this._queue = run.catch(() => {});
+    return run;
+  }
+
+  private _resolve(ref: ScreenRef): Promise<AnyFactory> {
+    if (typeof ref === 'function') return Promise.resolve(ref as AnyFactory);
+    if (!this.registry) return Promise.reject(new Error(`kv-nav has no registry to open "${ref}"`));
+    return this.registry.resolve(ref);
+  }
+
+  private _show(screen: HTMLElement): void {
+    this.append(screen);
+    hooks(screen).willEnter?.();
+  }
+
+  private _cover(screen: HTMLElement): void {
+    screen.hidden = true;
+    screen.inert = true;
+  }
+
+  private _uncover(screen: HTMLElement): void {
+    screen.hidden = false;
+    screen.inert = false;
+  }
+}
+
+customElements.define('kv-nav', NavStack);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'kv-nav': NavStack;
+  }
+}

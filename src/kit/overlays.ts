@@ -1,0 +1,220 @@
+import { bindActivation } from './activate.ts';
+import type { ScreenControl, ScreenHooks, ScreenRef, ScreenRegistry } from './screen.ts';
+import { type ToastOptions, ToastQueue } from './toast.ts';
+
+export interface AlertOptions {
+  title?: string;
+  message: string;
+  buttons: { text: string; handler?: () => void }[];
+}
+
+export interface Loading {
+  present(): void;
+  dismiss(): void;
+}
+
+const hooks = (el: HTMLElement) => el as HTMLElement & ScreenHooks;
+
+/** A dialog that the back key, not Escape's native cancel, closes. */
+function kitDialog(doc: Document, className: string): HTMLDialogElement {
+  const dialog = doc.createElement('dialog');
+  dialog.className = className;
+  dialog.addEventListener('cancel', (e) => e.preventDefault());
+  return dialog;
+}
+
+/**
+ * Modal screens, popovers, alerts, toasts and the loading indicator, all on the native platform. Each opened
+ * screen resolves with what it hands to `control.close(result)`, or undefined when it closes otherwise.
+ */
+export class Overlays {
+  private readonly _toasts: ToastQueue;
+
+  constructor(
+    private readonly _host: HTMLElement,
+    private readonly _registry: Pick<ScreenRegistry, 'resolve'>,
+  ) {
+    this._toasts = new ToastQueue(_host);
+  }
+
+  private get _doc(): Document {
+    return this._host.ownerDocument;
+  }
+
+  async modal<R>(ref: ScreenRef, params: object = {}): Promise<R | undefined> {
+    const factory = await this._registry.resolve(ref);
+    const dialog = kitDialog(this._doc, 'kv-modal');
+    return this._open<R>(dialog, factory, params, {
+      show: () => this._showModal(dialog),
+      hide: () => dialog.close(),
+      // Closed by the platform despite the cancelled Escape (some web views insist): a close without result.
+      watchNativeClose: (done) => dialog.addEventListener('close', done),
+    });
+  }
+
+  async popover<R>(ref: ScreenRef, params: object = {}, anchor?: HTMLElement): Promise<R | undefined> {
+    const factory = await this._registry.resolve(ref);
+    const box = this._doc.createElement('div');
+    box.className = anchor ? 'kv-popover kv-popover-anchored' : 'kv-popover kv-popover-corner';
+    const native = typeof box.showPopover === 'function';
+    if (native) box.popover = 'auto';
+    let unwatch = () => {};
+    return this._open<R>(box, factory, params, {
+      container: this._topModal(),
+      show: () => {
+        if (native) box.showPopover();
+        if (anchor) placeBeside(box, anchor);
+      },
+      hide: () => {
+        unwatch();
+        if (native && box.matches(':popover-open')) box.hidePopover();
+      },
+      watchNativeClose: (done) => {
+        if (native) {
+          box.addEventListener('toggle', (e) => {
+            if ((e as ToggleEvent).newState === 'closed') done();
+          });
+        } else unwatch = watchOutsideTap(box, done);
+      },
+    });
+  }
+
+  alert(opts: AlertOptions): Promise<void> {
+    const doc = this._doc;
+    const dialog = kitDialog(doc, 'kv-alert alert-wrapper');
+    dialog.setAttribute('role', 'alertdialog');
+    if (opts.title) {
+      const title = doc.createElement('h2');
+      title.className = 'alert-title';
+      title.textContent = opts.title;
+      dialog.append(title);
+    }
+    const message = doc.createElement('p');
+    message.className = 'alert-message';
+    message.textContent = opts.message;
+    const group = doc.createElement('div');
+    group.className = 'alert-button-group';
+    dialog.append(message, group);
+    return new Promise<void>((resolve) => {
+      let closed = false;
+      const finish = () => {
+        if (closed) return;
+        closed = true;
+        if (dialog.open) dialog.close();
+        dialog.remove();
+        resolve();
+      };
+      for (const spec of opts.buttons) {
+        const button = doc.createElement('button');
+        button.type = 'button';
+        button.className = 'alert-button';
+        button.textContent = spec.text;
+        bindActivation(button, () => {
+          if (closed) return;
+          try {
+            spec.handler?.();
+          } finally {
+            finish();
+          }
+        });
+        group.append(button);
+      }
+      dialog.addEventListener('close', finish);
+      this._host.append(dialog);
+      this._showModal(dialog);
+    });
+  }
+
+  toast(opts: ToastOptions): void {
+    this._toasts.show(opts);
+  }
+
+  loading(opts: { content: string }): Loading {
+    const doc = this._doc;
+    let state: 'new' | 'shown' | 'gone' = 'new';
+    const dialog = kitDialog(doc, 'kv-loading');
+    dialog.setAttribute('aria-busy', 'true');
+    const spinner = doc.createElement('span');
+    spinner.className = 'kv-spinner';
+    const text = doc.createElement('span');
+    text.className = 'kv-loading-text';
+    text.textContent = opts.content;
+    dialog.append(spinner, text);
+    return {
+      present: () => {
+        if (state !== 'new') return;
+        state = 'shown';
+        this._host.append(dialog);
+        this._showModal(dialog);
+      },
+      dismiss: () => {
+        if (state === 'shown' && dialog.open) dialog.close();
+        dialog.remove();
+        state = 'gone';
+      },
+    };
+  }
+
+  private _showModal(dialog: HTMLDialogElement): void {
+    dialog.showModal();
+    this._toasts.raise();
+  }
+
+  /** Popovers opened from a modal screen go inside it: everything outside an open modal is inert. */
+  private _topModal(): HTMLElement {
+    const open = this._host.querySelectorAll<HTMLDialogElement>(':scope > dialog.kv-modal[open]');
+    return open[open.length - 1] ?? this._host;
+  }
+
+  private _open<R>(
+    frame: HTMLElement,
+    factory: (params: Record<string, unknown>, control: ScreenControl) => HTMLElement,
+    params: object,
+    how: { container?: HTMLElement; show(): void; hide(): void; watchNativeClose(done: () => void): void },
+  ): Promise<R | undefined> {
+    return new Promise<R | undefined>((resolve) => {
+      let closed = false;
+      let screen: HTMLElement | undefined;
+      const finish = (result: R | undefined) => {
+        if (closed) return;
+        closed = true;
+        if (screen) hooks(screen).willLeave?.();
+        how.hide();
+        frame.remove();
+        resolve(result);
+      };
+      screen = factory(params as Record<string, unknown>, {
+        close: (result?: unknown) => finish(result as R),
+      });
+      frame.append(screen);
+      (how.container ?? this._host).append(frame);
+      how.show();
+      how.watchNativeClose(() => finish(undefined));
+      hooks(screen).willEnter?.();
+    });
+  }
+}
+
+/** Under the anchor, right edges aligned, kept inside the viewport; above it when there is no room below. */
+function placeBeside(box: HTMLElement, anchor: HTMLElement): void {
+  const view = box.ownerDocument.defaultView;
+  if (!view) return;
+  const a = anchor.getBoundingClientRect();
+  const b = box.getBoundingClientRect();
+  const margin = 8;
+  const left = Math.max(margin, Math.min(a.right - b.width, view.innerWidth - b.width - margin));
+  const below = a.bottom + b.height + margin <= view.innerHeight;
+  const top = below ? a.bottom : Math.max(margin, a.top - b.height);
+  box.style.left = `${left}px`;
+  box.style.top = `${top}px`;
+}
+
+// Light dismiss for web views without the Popover API.
+function watchOutsideTap(box: HTMLElement, done: () => void): () => void {
+  const doc = box.ownerDocument;
+  const onDown = (e: Event) => {
+    if (!box.contains(e.target as Node)) done();
+  };
+  doc.addEventListener('pointerdown', onDown, true);
+  return () => doc.removeEventListener('pointerdown', onDown, true);
+}
