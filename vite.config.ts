@@ -12,6 +12,8 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     sourcemap: true,
+    // hls.js and mpegts.js are loaded only when a stream plays.
+    chunkSizeWarningLimit: 600,
   },
   server: { fs: { allow: [here('.')] } },
 });

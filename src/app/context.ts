@@ -1,0 +1,89 @@
+import type { BackButton, NavStack, Overlays, SideMenu } from '../kit/index.ts';
+import type { ChannelsDeps } from '../pages/channels/channels.page.ts';
+import type { IframeDeps } from '../pages/iframe/iframe.page.ts';
+import type { PopoverDeps } from '../pages/popover/popover.page.ts';
+import type { PopupDeps } from '../pages/popup/popup.page.ts';
+import type { PlayDeps } from '../pages/shared/deps.ts';
+import type {
+  AnalyticsTracker,
+  DevicePlatform,
+  HttpClient,
+  LaunchServices,
+  NetworkInformation,
+  PushService,
+  RatingService,
+  SplashScreen,
+  StatusBar,
+} from '../services/ports.ts';
+import type { Trace } from '../services/trace.ts';
+import type { Settings } from './settings.ts';
+
+export interface Services {
+  readonly analytics: AnalyticsTracker;
+  readonly launch: LaunchServices;
+  readonly platform: DevicePlatform;
+  readonly statusBar: StatusBar;
+  readonly splash: SplashScreen;
+  readonly rating: RatingService;
+  readonly push: PushService;
+  readonly network: NetworkInformation;
+  readonly http: HttpClient;
+}
+
+export interface Kit {
+  readonly nav: NavStack;
+  readonly overlays: Overlays;
+  readonly back: BackButton;
+  readonly menu: SideMenu;
+}
+
+/** Hands each screen the few services it uses. */
+export class AppContext {
+  constructor(
+    readonly settings: Settings,
+    readonly services: Services,
+    readonly kit: Kit,
+    readonly trace: Trace,
+  ) {}
+
+  private _play(): PlayDeps {
+    return {
+      launch: this.services.launch,
+      http: this.services.http,
+      nav: this.kit.nav,
+      dialogs: this.kit.overlays,
+      settings: this.settings,
+      trace: this.trace,
+      toast: (message) => this.kit.overlays.toast({ message, duration: 5000, position: 'middle' }),
+    };
+  }
+
+  channelsDeps(): ChannelsDeps {
+    return {
+      ...this._play(),
+      dialogs: this.kit.overlays,
+      analytics: this.services.analytics,
+      platform: this.services.platform,
+      network: this.services.network,
+      menu: this.kit.menu,
+      trackingId: this.settings.AnalyticsTrackingId,
+    };
+  }
+
+  popupDeps(): PopupDeps {
+    return {
+      ...this._play(),
+      dialogs: this.kit.overlays,
+      platform: this.services.platform,
+      back: this.kit.back,
+    };
+  }
+
+  iframeDeps(): Omit<IframeDeps, 'sanitize'> {
+    return { launch: this.services.launch, platform: this.services.platform, back: this.kit.back };
+  }
+
+  popoverDeps(): PopoverDeps {
+    return { nav: this.kit.nav, platform: this.services.platform, back: this.kit.back };
+  }
+}

@@ -1,0 +1,72 @@
+import '../../www/assets/kit.css';
+import '../../www/assets/focus.css';
+import '../../www/assets/services.css';
+import '../../www/assets/app.css';
+import {
+  BackButton,
+  bindBrowserBackKeys,
+  type NavStack,
+  Overlays,
+  ScreenRegistry,
+  type SideMenu,
+} from '../kit/index.ts';
+import { createWebAnalytics } from '../services/analytics.ts';
+import { createWebHttp } from '../services/http.ts';
+import { createWebLaunchServices } from '../services/launch.ts';
+import { createWebNetwork } from '../services/network.ts';
+import { createWebPlatform } from '../services/platform.ts';
+import { createWebPush } from '../services/push.ts';
+import { createWebRating } from '../services/rating.ts';
+import { createWebSplash } from '../services/splash.ts';
+import { createWebStatusBar } from '../services/status-bar.ts';
+import { consoleTrace } from '../services/trace.ts';
+import { createAppModule } from './app.module.ts';
+import { MyApp } from './app.ts';
+import { AppContext } from './context.ts';
+import { startFocus } from './focus-sections.ts';
+import { loadSettings } from './settings.ts';
+
+// The one place where adapters meet their ports.
+const settings = loadSettings(window.KALVORA_SETTINGS, location.origin);
+const trace = consoleTrace;
+const back = new BackButton();
+bindBrowserBackKeys(window, back);
+
+const platform = createWebPlatform({ doc: document, win: window });
+const launch = createWebLaunchServices({
+  doc: document,
+  backKeys: back,
+  platform,
+  embedBase: settings.YouTubeEmbedBase,
+  youtubeWebBase: settings.YouTubeWebBase,
+  trace,
+});
+const services = {
+  analytics: createWebAnalytics({ collectorUrl: settings.AnalyticsCollectorUrl, trace }),
+  launch,
+  platform,
+  statusBar: createWebStatusBar({ doc: document }),
+  splash: createWebSplash({ doc: document }),
+  rating: createWebRating({
+    storage: localStorage,
+    platform,
+    openExternal: (u) => launch.openExternal(u),
+    trace,
+  }),
+  push: createWebPush({ trace }),
+  network: createWebNetwork({ nav: navigator }),
+  http: createWebHttp({ fetch: (input, init) => fetch(input, init) }),
+};
+
+const host = document.createElement('div');
+host.className = 'overlay-host';
+document.body.append(host);
+const menu = document.createElement('kv-side-menu') as SideMenu;
+const nav = document.createElement('kv-nav') as NavStack;
+const registry = new ScreenRegistry();
+nav.registry = registry;
+const overlays = new Overlays(host, registry);
+createAppModule(new AppContext(settings, services, { nav, overlays, back, menu }, trace), registry);
+
+startFocus(document);
+document.body.append(new MyApp({ settings, nav, menu, overlays, back, trace, ...services }));

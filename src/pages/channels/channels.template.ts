@@ -1,0 +1,124 @@
+import { html, nothing } from 'lit';
+import { pictureAddress, type Segment } from '../../catalogue/pictures.ts';
+import type { Channel, ChannelGroup } from '../../catalogue/records.ts';
+import { announcementCards, bannerSlideshows, countryChoices } from '../../catalogue/sections.ts';
+import { menu } from '../../kit/icons.ts';
+import { activate } from '../../kit/index.ts';
+import { requestOf } from '../../playback/request.ts';
+import { ALL_COUNTRIES, ALL_LANGUAGES, type ChannelsPage } from './channels.page.ts';
+import './group-list.ts';
+
+const segments: { value: Segment; label: string; id?: string; first: string }[] = [
+  { value: 'Channels', label: 'Live Channels', id: 'target', first: '#ch0' },
+  { value: 'Events', label: 'Live Events', first: '#ev0' },
+  { value: 'Ziyarat', label: 'Live Ziyarat', first: '#zi0' },
+];
+
+function onEnterRelease(handler: () => void) {
+  return {
+    keydown: (e: KeyboardEvent) => e.key === 'Enter' && e.preventDefault(),
+    keyup: (e: KeyboardEvent) => e.key === 'Enter' && handler(),
+  };
+}
+
+function cardTemplate(page: ChannelsPage, segment: Segment, c: Channel) {
+  const play = () => page.play(requestOf(c));
+  const picture = pictureAddress('card', segment, page.deps.settings.FeedBaseUrl, c.Img);
+  const enter = onEnterRelease(play);
+  return html`<div class="card announcement" @click=${play}>
+    <div class="card-body">
+      ${picture ? html`<img class="card-picture" src=${picture} alt="" loading="lazy" />` : nothing}
+      <div class="card-text">
+        <h3>${c.Name}</h3>
+        <p>${c.Lang}</p>
+        ${c.Web ? html`<p>${c.Web}</p>` : nothing}
+        ${c.status ? html`<p class="note">${c.status}</p>` : nothing}
+      </div>
+    </div>
+    <button class="focus-target focusable" tabindex="-1" aria-label=${c.Name}
+      @keydown=${enter.keydown} @keyup=${enter.keyup}></button>
+  </div>`;
+}
+
+function bannerTemplate(page: ChannelsPage, segment: Segment, slides: Channel[]) {
+  return html`<div class="card banner">
+    <kv-slides .autoplay=${8000} .speed=${1500} .loop=${true} .pager=${true}>
+      ${slides.map((c) => {
+        const play = () => page.play(requestOf(c));
+        const enter = onEnterRelease(play);
+        const picture = pictureAddress('slide', segment, page.deps.settings.FeedBaseUrl, c.Img);
+        return html`<div class="kv-slide" @click=${play}>
+          ${picture ? html`<img src=${picture} alt="Product Image" />` : nothing}
+          <button class="focus-target focusable" tabindex="-1" aria-label=${c.Name}
+            @keydown=${enter.keydown} @keyup=${enter.keyup}></button>
+        </div>`;
+      })}
+    </kv-slides>
+  </div>`;
+}
+
+function filtersTemplate(page: ChannelsPage) {
+  const country = onEnterRelease(() => page.openC(page.posts));
+  const language = onEnterRelease(() => page.openL(page.langList));
+  return html`<div class="filters">
+    <select class="listbtn" tabindex="-1" aria-label="Country"
+      @change=${(e: Event) => page.onChange((e.target as HTMLSelectElement).value)}
+      @keydown=${country.keydown} @keyup=${country.keyup}>
+      ${[ALL_COUNTRIES, ...countryChoices(page.posts)].map(
+        (name) => html`<option .value=${name} ?selected=${name === page.selectV}>${name}</option>`,
+      )}
+    </select>
+    <select class="listbtn" tabindex="-1" aria-label="Language"
+      @change=${(e: Event) => page.LangChange((e.target as HTMLSelectElement).value)}
+      @keydown=${language.keydown} @keyup=${language.keyup}>
+      ${[ALL_LANGUAGES, ...page.langList].map(
+        (name) => html`<option .value=${name} ?selected=${name === page.selectL}>${name}</option>`,
+      )}
+    </select>
+  </div>`;
+}
+
+function segmentTemplate(
+  page: ChannelsPage,
+  segment: Segment,
+  full: readonly ChannelGroup[],
+  shown: readonly ChannelGroup[],
+) {
+  return html`<section class="segment-content" data-segment=${segment} ?hidden=${page.Groups !== segment}>
+    ${announcementCards(full).map((c) => cardTemplate(page, segment, c))}
+    ${bannerSlideshows(full).map((slides) => bannerTemplate(page, segment, slides))}
+    <div class="search">
+      <input type="search" placeholder="Search" aria-label="Search" tabindex="-1" .value=${page.searchTerm}
+        @input=${(e: Event) => page.search(segment, (e.target as HTMLInputElement).value)} />
+    </div>
+    ${segment === 'Channels' ? filtersTemplate(page) : nothing}
+    <channel-group-list .host=${page} .segment=${segment} .feedBase=${page.deps.settings.FeedBaseUrl}
+      .groups=${shown}></channel-group-list>
+  </section>`;
+}
+
+export function renderChannels(page: ChannelsPage) {
+  return html`<header class="tab">
+      <div class="toolbar">
+      <button class="menu-button focusable" tabindex="-1" aria-label="Menu" data-sn-down="#target"
+        ${activate((e) => {
+          if (e.type === 'click') page.deps.menu.open();
+          page.openMenu();
+        })}>${menu}</button>
+      <h1>Kalvora</h1>
+      </div>
+    <kv-segment .value=${page.Groups}>
+      ${segments.map(
+        (s) => html`<button class="focusable" tabindex="-1" data-value=${s.value} id=${s.id ?? nothing}
+          data-sn-down=${s.first} ${activate(() => page.pickSegment(s.value))}>${s.label}</button>`,
+      )}
+    </kv-segment>
+    </header>
+    <main class="content">
+      <kv-refresher .pullingText=${'Pull to refresh'} .refreshingText=${'Refreshing...'}
+        @kv-refresh=${(e: CustomEvent<{ complete(): void }>) => page.doRefresh(e.detail)}></kv-refresher>
+      ${segmentTemplate(page, 'Channels', page.posts, page.newData)}
+      ${segmentTemplate(page, 'Events', page.events, page.newEvent)}
+      ${segmentTemplate(page, 'Ziyarat', page.ziyarat, page.newZiy)}
+    </main>`;
+}

@@ -1,0 +1,60 @@
+import { html, LitElement } from 'lit';
+import { activate, type ScreenControl, TapGuard } from '../../kit/index.ts';
+import type { DevicePlatform } from '../../services/ports.ts';
+import { type BackKeys, backActionWhenReady, type Navigation } from '../shared/deps.ts';
+
+export interface PopoverDeps {
+  readonly nav: Pick<Navigation, 'push'>;
+  readonly platform: Pick<DevicePlatform, 'ready'>;
+  readonly back: BackKeys;
+}
+
+export class PopoverPage extends LitElement {
+  readonly guard = new TapGuard();
+  readonly chname: string;
+  private readonly _withdrawBack: () => void;
+
+  constructor(
+    params: { chname?: string },
+    private readonly _control: ScreenControl,
+    private readonly _deps: PopoverDeps,
+  ) {
+    super();
+    this.chname = params.chname ?? '';
+    this._withdrawBack = backActionWhenReady(_deps.platform, _deps.back, () => _control.close());
+  }
+
+  get disabled(): boolean {
+    return this.guard.disabled;
+  }
+
+  protected override createRenderRoot() {
+    return this;
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this._withdrawBack();
+  }
+
+  Contact(chname: string): void {
+    this.guard.run(() => {
+      void this._deps.nav.push('FormPage', { ch: chname });
+      this._control.close();
+    });
+  }
+
+  protected override render() {
+    return html`<div class="popover">
+      <button class="popover-item" tabindex="-1" ${activate(() => this.Contact(this.chname))}>Report Channel</button>
+    </div>`;
+  }
+}
+
+customElements.define('page-popover', PopoverPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-popover': PopoverPage;
+  }
+}

@@ -1,0 +1,72 @@
+import { html, nothing } from 'lit';
+import { groupChoices } from '../../catalogue/sections.ts';
+import { activate } from '../../kit/index.ts';
+import { playerRows } from '../../playback/chooser.ts';
+import { myConst, playerPictures } from './players.ts';
+import type { PopupPage } from './popup.page.ts';
+
+const titles: Record<string, string> = { player: 'Select a Player', lang: 'Select the Language' };
+const rowNames = { youtube: 'Youtube Player', iframe: 'Embed Player' } as const;
+
+function enterOnly(handler: () => void) {
+  return {
+    keydown: (e: KeyboardEvent) => e.key === 'Enter' && e.preventDefault(),
+    keyup: (e: KeyboardEvent) => e.key === 'Enter' && handler(),
+  };
+}
+
+function playerList(page: PopupPage) {
+  return playerRows(page).map((key) => {
+    const name = key === 'youtube' || key === 'iframe' ? rowNames[key] : myConst[key].name;
+    const enter = enterOnly(() => page.openBB(key));
+    return html`<div class="popup-row player-row" @click=${() => page.openBB(key)}>
+      <img class="focusable" tabindex="-1" src=${playerPictures[key]} alt="" @keydown=${enter.keydown}
+        @keyup=${enter.keyup} />
+      <h3>${name}</h3>
+    </div>`;
+  });
+}
+
+/** Rows that answer the remote control only: their openers open these choosers from it. */
+function textList(first: string, texts: readonly string[], choose: (text: string) => void) {
+  return [first, ...texts].map((text) => {
+    const enter = enterOnly(() => choose(text));
+    return html`<div class="popup-row focusable" tabindex="-1" @keydown=${enter.keydown} @keyup=${enter.keyup}>
+      <h3>${text}</h3>
+    </div>`;
+  });
+}
+
+function rows(page: PopupPage) {
+  switch (page.type) {
+    case 'player':
+      return playerList(page);
+    case 'lang':
+      return page.Langdata.map(
+        (
+          v,
+        ) => html`<div class="popup-row focusable" tabindex="-1" ${activate(() => page.openurl(v.url, v.lang, v.type))}>
+          <h3>${v.lang}</h3>
+        </div>`,
+      );
+    case 'country':
+      return textList('All Channels', groupChoices(page.countrydata), (t) => page.countdata(t));
+    case 'chmenu':
+      return textList('View All', groupChoices(page.countrydata), (t) => page.countdata(t));
+    case 'language':
+      return textList('All Languages', page.languagedata, (t) => page.langdata(t));
+    default:
+      return nothing;
+  }
+}
+
+export function renderPopup(page: PopupPage) {
+  const title = titles[page.type];
+  return html`<div class="pop popup-box" role="dialog" aria-label=${title ?? 'Choose'}>
+    <div class="popup-title">
+      <h2>${title ?? nothing}</h2>
+      <button id="button-cancel" class="focusable" tabindex="-1" ${activate(() => page.closeModal())}>Close</button>
+    </div>
+    <div class="popup-list">${rows(page)}</div>
+  </div>`;
+}
