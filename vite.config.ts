@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { serviceWorker } from './scripts/service-worker-plugin.ts';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -12,8 +13,10 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     sourcemap: true,
+    manifest: true,
     // hls.js and mpegts.js are loaded only when a stream plays.
     chunkSizeWarningLimit: 600,
   },
   server: { fs: { allow: [here('.')] } },
+  plugins: [serviceWorker({ entry: here('./src/service-worker/service-worker.ts') })],
 });

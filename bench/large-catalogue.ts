@@ -21,7 +21,7 @@ export function generateCatalogue(groupCount: number, channelsPerGroup: number):
         iframe: '',
         status: n % 97 === 0 ? 'Low bandwidth' : '',
         Lang: `${languages[n % languages.length]}, ${languages[(n + 1) % languages.length]}`,
-        Img: 'img/logo-1.png',
+        Img: 'img/harbor-light.png',
         Web: `channel${n}.example`,
       });
     }

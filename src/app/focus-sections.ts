@@ -41,7 +41,15 @@ function markTouch(doc: Document): void {
 function keepFocusable(doc: Document, engine: FocusEngine): void {
   const win = doc.defaultView;
   if (!win) return;
-  new win.MutationObserver(() => engine.makeFocusable()).observe(doc.body, {
+  new win.MutationObserver((records) => {
+    // Only what was added or re-classed needs the pass; a long list arrives in many batches.
+    const roots = new Set<Element>();
+    for (const r of records) {
+      if (r.type === 'attributes' && r.target instanceof win.Element) roots.add(r.target);
+      for (const node of r.addedNodes) if (node instanceof win.Element) roots.add(node);
+    }
+    for (const root of roots) engine.makeFocusable(undefined, root);
+  }).observe(doc.body, {
     childList: true,
     subtree: true,
     attributes: true,

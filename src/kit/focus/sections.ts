@@ -74,9 +74,12 @@ export class SectionTable {
   }
 
   /** All matches, or none for a selector the document rejects. */
-  query(selector: string): Element[] {
+  /** Matches in the document, or in one subtree (the root included). */
+  query(selector: string, within?: Element): Element[] {
     try {
-      return [...this._doc.querySelectorAll(selector)];
+      if (!within) return [...this._doc.querySelectorAll(selector)];
+      const found = [...within.querySelectorAll(selector)];
+      return within.matches(selector) ? [within, ...found] : found;
     } catch {
       return [];
     }

@@ -1,8 +1,6 @@
-import { html, nothing, render } from 'lit';
 import { pictureAddress, type Segment } from '../../catalogue/pictures.ts';
 import type { Channel, ChannelGroup } from '../../catalogue/records.ts';
 import { visibleGroups } from '../../catalogue/sections.ts';
-import { list, open } from '../../kit/icons.ts';
 import { type PlaybackRequest, requestOf } from '../../playback/request.ts';
 
 export interface GroupListHost {
@@ -12,11 +10,34 @@ export interface GroupListHost {
 }
 
 const idPrefix: Record<Segment, string> = { Channels: 'ch', Events: 'ev', Ziyarat: 'zi' };
-// The first chunk paints at once; the rest follows frame by frame so a large catalogue never blocks a key press.
-const FIRST_CHUNK_ROWS = 60;
-const CHUNK_ROWS = 600;
+// The first rows paint at once; the rest follows in slices of a few milliseconds per frame, so a large catalogue
+// never holds up a key press or a scroll.
+const FIRST_CHUNK_ROWS = 40;
+const SLICE_MS = 12;
 
 type Visible = ReturnType<typeof visibleGroups>[number];
+
+let prototype: HTMLElement | undefined;
+
+function rowPrototype(): HTMLElement {
+  if (prototype) return prototype;
+  const t = document.createElement('template');
+  t.innerHTML =
+    '<div class="channel-row"><button class="thumb focusable" tabindex="-1" data-act="play">' +
+    '<img alt="" loading="lazy" decoding="async"></button>' +
+    '<div class="row-text" data-act="play"><h3></h3><p></p></div>' +
+    '<div class="width10"><button class="row-action icon-open" data-act="chooser" aria-label="Choose a player">' +
+    '</button><button class="row-action icon-list" data-act="popover" aria-label="Channel actions"></button></div></div>';
+  prototype = t.content.firstElementChild as HTMLElement;
+  return prototype;
+}
+
+function line(text: string, className?: string): HTMLElement {
+  const p = document.createElement('p');
+  if (className) p.className = className;
+  p.textContent = text;
+  return p;
+}
 
 /**
  * The group list of one segment. Rows are rendered in chunks and their taps and Enter releases are handled by
@@ -76,49 +97,50 @@ export class ChannelGroupList extends HTMLElement {
 
   private _renderChunk(rows: number): void {
     const fragment = document.createDocumentFragment();
+    const prefix = idPrefix[this.segment];
+    const deadline = performance.now() + SLICE_MS;
     let budget = rows;
-    while (this._next < this._visible.length && budget > 0) {
-      const entry = this._visible[this._next];
+    while (this._next < this._visible.length && budget > 0 && performance.now() < deadline) {
+      const { group, channels } = this._visible[this._next];
       const box = document.createElement('div');
       box.className = 'leftbox';
       box.dataset.g = String(this._next);
-      render(this._groupTemplate(entry), box);
+      const heading = document.createElement('h2');
+      heading.className = 'group-name';
+      heading.textContent = group.Name;
+      box.append(heading);
+      for (let i = 0; i < channels.length; i++) box.append(this._row(channels[i], i, prefix));
       fragment.append(box);
-      budget -= Math.max(1, entry.channels.length);
+      budget -= Math.max(1, channels.length);
       this._next++;
     }
     this.append(fragment);
     if (this._next < this._visible.length) {
       const generation = this._generation;
       this._frame = requestAnimationFrame(() => {
-        if (generation === this._generation) this._renderChunk(CHUNK_ROWS);
+        if (generation === this._generation) this._renderChunk(Number.POSITIVE_INFINITY);
       });
     }
   }
 
-  private _groupTemplate({ group, channels }: Visible) {
-    const prefix = idPrefix[this.segment];
-    return html`<h2 class="group-name">${group.Name}</h2>
-      ${channels.map((channel, i) => this._rowTemplate(channel, i, prefix))}`;
-  }
-
-  private _rowTemplate(c: Channel, index: number, prefix: string) {
+  /** Rows never change once shown, so they are cloned from one prototype rather than kept by a template engine. */
+  private _row(c: Channel, index: number, prefix: string): HTMLElement {
+    const row = rowPrototype().cloneNode(true) as HTMLElement;
+    row.dataset.c = String(index);
+    const thumb = row.firstElementChild as HTMLButtonElement;
+    thumb.id = prefix + index;
+    thumb.setAttribute('aria-label', c.Name);
     const picture = pictureAddress('row', this.segment, this.feedBase, c.Img);
-    return html`<div class="channel-row" data-c=${index}>
-      <button class="thumb focusable" tabindex="-1" id=${prefix + index} data-act="play" aria-label=${c.Name}>
-        ${picture ? html`<img src=${picture} alt="" loading="lazy" decoding="async" />` : nothing}
-      </button>
-      <div class="row-text" data-act="play">
-        <h3>${c.Name}</h3>
-        <p>${this.segment === 'Channels' ? `Broadcast in: ${c.Lang}` : c.Lang}</p>
-        ${c.Web ? html`<p>${c.Web}</p>` : nothing}
-        ${c.status ? html`<p class="note">${c.status}</p>` : nothing}
-      </div>
-      <div class="width10">
-        <button class="row-action" data-act="chooser" aria-label="Choose a player">${open}</button>
-        <button class="row-action" data-act="popover" aria-label="Channel actions">${list}</button>
-      </div>
-    </div>`;
+    const img = thumb.firstElementChild as HTMLImageElement;
+    if (picture) img.src = picture;
+    else img.remove();
+    const text = thumb.nextElementSibling as HTMLElement;
+    const [name, languages] = text.children as HTMLCollectionOf<HTMLElement>;
+    name.textContent = c.Name;
+    languages.textContent = this.segment === 'Channels' ? `Broadcast in: ${c.Lang}` : c.Lang;
+    if (c.Web) text.append(line(c.Web));
+    if (c.status) text.append(line(c.status, 'note'));
+    return row;
   }
 
   private _act(e: Event): void {
