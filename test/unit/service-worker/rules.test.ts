@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { type RequestFacts, type Rule, ruleFor } from '../../../src/service-worker/rules.ts';
+
+const origin = 'https://tv.example';
+
+function request(
+  url: string,
+  options: { method?: string; destination?: string; range?: boolean } = {},
+): RequestFacts {
+  return {
+    url: new URL(url, origin).href,
+    method: options.method ?? 'GET',
+    destination: options.destination ?? '',
+    headers: { has: (name) => options.range === true && name.toLowerCase() === 'range' },
+  };
+}
+
+describe('ruleFor', () => {
+  it.each<[string, RequestFacts, Rule]>([
+    ['the start page', request('/'), 'cacheFirst'],
+    ['a bundle', request('/assets/index-abc123.js', { destination: 'script' }), 'cacheFirst'],
+    ['a local picture', request('/assets/img/logo.png', { destination: 'image' }), 'cacheFirst'],
+    ['the deployment settings', request('/settings.js'), 'networkFirst'],
+    ['a feed beside the app', request('/kalvora/json2-0.php'), 'networkFirst'],
+    ['a feed under a deeper path', request('/tv/kalvora/event.php'), 'networkFirst'],
+    ['a picture of the feed server', request('/kalvora/img/a.png', { destination: 'image' }), 'networkFirst'],
+    ['a feed on another server', request('https://feeds.example/kalvora/json2-0.php'), 'networkFirst'],
+    ['the live lookup', request('https://www.googleapis.com/youtube/v3/search?channelId=x'), 'networkFirst'],
+    [
+      'a picture on another server',
+      request('https://img.example/a.jpg', { destination: 'image' }),
+      'networkFirst',
+    ],
+  ])('%s', (_, req, rule) => {
+    expect(ruleFor(req, origin)).toBe(rule);
+  });
+
+  it.each<[string, RequestFacts]>([
+    ['the contact post', request('/kalvora/api.php', { method: 'POST' })],
+    ['an analytics batch', request('/kalvora/collect', { method: 'POST' })],
+    ['a HEAD request', request('/index.html', { method: 'HEAD' })],
+    ['local media', request('/media/demo.png')],
+    ['a byte range of a local file', request('/assets/img/logo.png', { range: true })],
+    ['a byte range elsewhere', request('https://cdn.example/clip', { range: true })],
+    ['a video element', request('https://cdn.example/live', { destination: 'video' })],
+    ['an audio element', request('/sound', { destination: 'audio' })],
+    ['an HLS playlist on another server', request('https://cdn.example/live/index.m3u8')],
+    ['an HLS segment', request('https://cdn.example/live/seg12.ts')],
+    ['a fragmented MP4 segment', request('https://cdn.example/live/chunk-3.m4s?token=1')],
+    ['an MP4 file beside the app', request('/clips/demo.mp4')],
+    ['a non-web address', { ...request('/'), url: 'chrome-extension://abc/x.js' }],
+  ])('leaves %s to the network', (_, req) => {
+    expect(ruleFor(req, origin)).toBe('passThrough');
+  });
+});
