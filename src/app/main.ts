@@ -24,6 +24,7 @@ import { createAppModule } from './app.module.ts';
 import { MyApp } from './app.ts';
 import { AppContext } from './context.ts';
 import { startFocus } from './focus-sections.ts';
+import { registerServiceWorker } from './service-worker-registration.ts';
 import { loadSettings } from './settings.ts';
 
 // The one place where adapters meet their ports.
@@ -70,3 +71,4 @@ createAppModule(new AppContext(settings, services, { nav, overlays, back, menu }
 
 startFocus(document);
 document.body.append(new MyApp({ settings, nav, menu, overlays, back, trace, ...services }));
+registerServiceWorker(window, trace);
