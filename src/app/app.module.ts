@@ -1,5 +1,9 @@
 import { type ScreenFactory, ScreenRegistry } from '../kit/index.ts';
+import { createAboutUsScreen } from '../pages/about-us/about-us.module.ts';
 import { ChannelsPage } from '../pages/channels/channels.page.ts';
+import { createFormScreen } from '../pages/form/form.module.ts';
+import { createPrivacyScreen } from '../pages/privacy/privacy.module.ts';
+import { createShareScreen } from '../pages/share/share.module.ts';
 import { FavoritesPage } from '../pages/favorites/favorites.page.ts';
 import { PlaceholderPage } from '../pages/shared/placeholder.page.ts';
 import { TabsPage } from '../pages/tabs/tabs.page.ts';
@@ -17,12 +21,12 @@ export function createAppModule(ctx: AppContext, registry = new ScreenRegistry()
   const declared: Record<string, ScreenFactory<never>> = {
     ChannelsPage: () => new ChannelsPage(ctx.channelsDeps()),
     FavoritesPage: () => new FavoritesPage(),
-    AboutUsPage: placeholder('Information'),
+    AboutUsPage: createAboutUsScreen(ctx.aboutUsDeps()),
     TabsPage: () => new TabsPage(),
-    FormPage: placeholder('Form'),
-    SharePage: placeholder('Share'),
+    FormPage: createFormScreen(ctx.formDeps()),
+    SharePage: createShareScreen(ctx.shareDeps()),
     KalvoraPage: placeholder('Kalvora Channel'),
-    PrivacyPage: placeholder('Privacy Policy'),
+    PrivacyPage: createPrivacyScreen(ctx.privacyDeps()),
     VideolistPage: placeholder('Video List'),
   };
   for (const [name, factory] of Object.entries(declared)) registry.declare(name, factory);

@@ -1,8 +1,12 @@
 import type { BackButton, NavStack, Overlays, SideMenu } from '../kit/index.ts';
+import type { AboutUsDeps } from '../pages/about-us/about-us.module.ts';
 import type { ChannelsDeps } from '../pages/channels/channels.page.ts';
+import type { FormDeps } from '../pages/form/form.module.ts';
 import type { IframeDeps } from '../pages/iframe/iframe.page.ts';
 import type { PopoverDeps } from '../pages/popover/popover.page.ts';
 import type { PopupDeps } from '../pages/popup/popup.page.ts';
+import type { PrivacyDeps } from '../pages/privacy/privacy.module.ts';
+import type { ShareDeps } from '../pages/share/share.module.ts';
 import type { PlayDeps } from '../pages/shared/deps.ts';
 import type {
   AnalyticsTracker,
@@ -12,6 +16,7 @@ import type {
   NetworkInformation,
   PushService,
   RatingService,
+  SharingService,
   SplashScreen,
   StatusBar,
 } from '../services/ports.ts';
@@ -28,6 +33,7 @@ export interface Services {
   readonly push: PushService;
   readonly network: NetworkInformation;
   readonly http: HttpClient;
+  readonly sharing: SharingService;
 }
 
 export interface Kit {
@@ -85,5 +91,23 @@ export class AppContext {
 
   popoverDeps(): PopoverDeps {
     return { nav: this.kit.nav, platform: this.services.platform, back: this.kit.back };
+  }
+
+  formDeps(): FormDeps {
+    const { http, platform } = this.services;
+    return { http, platform, back: this.kit.back, settings: this.settings, trace: this.trace };
+  }
+
+  shareDeps(): ShareDeps {
+    const { sharing, platform } = this.services;
+    return { sharing, platform, back: this.kit.back, menu: this.kit.menu, settings: this.settings, trace: this.trace };
+  }
+
+  aboutUsDeps(): AboutUsDeps {
+    return { nav: this.kit.nav, platform: this.services.platform, back: this.kit.back, menu: this.kit.menu };
+  }
+
+  privacyDeps(): PrivacyDeps {
+    return { launch: this.services.launch, settings: this.settings };
   }
 }

@@ -17,6 +17,7 @@ import { createWebNetwork } from '../services/network.ts';
 import { createWebPlatform } from '../services/platform.ts';
 import { createWebPush } from '../services/push.ts';
 import { createWebRating } from '../services/rating.ts';
+import { createWebSharing } from '../services/sharing.ts';
 import { createWebSplash } from '../services/splash.ts';
 import { createWebStatusBar } from '../services/status-bar.ts';
 import { consoleTrace } from '../services/trace.ts';
@@ -57,6 +58,7 @@ const services = {
   push: createWebPush({ trace }),
   network: createWebNetwork({ nav: navigator }),
   http: createWebHttp({ fetch: (input, init) => fetch(input, init) }),
+  sharing: createWebSharing({ nav: navigator }),
 };
 
 const host = document.createElement('div');

@@ -85,3 +85,23 @@ export const list = icon(
 export const close = icon('close', svg`<path d="M6 6l12 12M18 6 6 18" />`);
 
 export const search = icon('search', svg`<circle cx="10.5" cy="10.5" r="6.5" /><path d="m15.5 15.5 5 5" />`);
+
+export const arrowBack = icon('arrow-back', svg`<path d="M20 12H4" /><path d="m10 6-6 6 6 6" />`);
+
+export const twitterLogo = icon(
+  'twitter-logo',
+  svg`<path d="M21.5 6.2c-.7.3-1.5.5-2.2.6.8-.5 1.4-1.2 1.7-2.1-.8.4-1.6.7-2.4.9a3.9 3.9 0 0 0-6.6 3.5A11 11
+      0 0 1 4 5a3.9 3.9 0 0 0 1.2 5.2c-.6 0-1.2-.2-1.8-.5 0 1.9 1.4 3.5 3.1 3.9-.6.1-1.2.2-1.8.1a3.9 3.9 0 0 0
+      3.7 2.7A7.8 7.8 0 0 1 2.5 18a11 11 0 0 0 6 1.7c7.2 0 11.1-6 11.1-11.1v-.5c.8-.5 1.4-1.2 1.9-1.9Z" />`,
+);
+
+export const whatsappLogo = icon(
+  'whatsapp-logo',
+  svg`<path d="M3.5 20.5 4.8 16A8.6 8.6 0 1 1 8 19.2l-4.5 1.3Z" /><path
+      d="M9 8.3c.2 3.3 3.4 6.5 6.7 6.7l1.2-1.4-1.8-1.1-1 .7a4.6 4.6 0 0 1-2.3-2.3l.7-1-1.1-1.8L9 8.3Z" />`,
+);
+
+export const instagramLogo = icon(
+  'instagram-logo',
+  svg`<rect x="3" y="3" width="18" height="18" rx="5" /><circle cx="12" cy="12" r="4" /><path d="M17.5 6.5h.01" />`,
+);

@@ -1,0 +1,141 @@
+import { html, LitElement } from 'lit';
+import { activate, arrowBack, type ScreenControl } from '../../kit/index.ts';
+import type { DevicePlatform, HttpClient } from '../../services/ports.ts';
+import type { Trace } from '../../services/trace.ts';
+import { type BackKeys, backActionWhenReady } from '../shared/deps.ts';
+import '../../../www/assets/side-screens.css';
+
+/** The endpoint's answer when a message lacks a field; anything else means it was taken. */
+export const REFUSAL_TEXT = 'Message did not sent, please fill all the fields';
+const DISABLE_MS = 1000;
+
+export interface FormParams {
+  /** The name of the channel to report. */
+  ch?: string;
+  /** A channel request; only its presence counts. */
+  rq?: unknown;
+}
+
+/** The fields as bound to the view; `undefined` is a field the user has not typed in yet. */
+export interface ContactForm {
+  username: string;
+  email?: string;
+  message?: string;
+  response: string;
+}
+
+export interface FormDeps {
+  readonly http: Pick<HttpClient, 'postText'>;
+  readonly platform: Pick<DevicePlatform, 'ready'>;
+  readonly back: BackKeys;
+  readonly settings: { readonly FeedBaseUrl: string };
+  readonly trace: Trace;
+}
+
+/** Where the message field starts: a request wins over a report; a plain contact form leaves it unset. */
+export function initialMessage(params: FormParams): string | undefined {
+  if (params.rq !== undefined) return 'Request Channel: ';
+  if (params.ch !== undefined) return `Report ${params.ch}:`;
+  return undefined;
+}
+
+/** The JSON text the endpoint reads: username, email, message in this order, unset fields left out. */
+export function contactBody(data: ContactForm): string {
+  const body: { username: string; email?: string; message?: string } = { username: data.username };
+  if (data.email !== undefined) body.email = data.email;
+  if (data.message !== undefined) body.message = data.message;
+  return JSON.stringify(body);
+}
+
+export class FormPage extends LitElement {
+  static override properties = {
+    data: { attribute: false },
+    disabled: { attribute: false },
+  };
+  declare data: ContactForm;
+  declare disabled: boolean;
+  private readonly _withdrawBack: () => void;
+
+  constructor(
+    params: FormParams,
+    private readonly _control: ScreenControl,
+    private readonly _deps: FormDeps,
+  ) {
+    super();
+    const message = initialMessage(params);
+    this.data = { username: '', response: '', ...(message !== undefined && { message }) };
+    this.disabled = false;
+    this._withdrawBack = backActionWhenReady(_deps.platform, _deps.back, () => _control.close());
+  }
+
+  protected override createRenderRoot() {
+    return this;
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this._withdrawBack();
+  }
+
+  /** Posts the fields as they stand; every call posts again, and each reply replaces the shown one. */
+  submit(): void {
+    const url = `${this._deps.settings.FeedBaseUrl}api.php`;
+    this._deps.http.postText(url, contactBody(this.data)).then(
+      (reply) => this._replied(reply),
+      (error) => this._deps.trace('contact message not sent', error),
+    );
+  }
+
+  private _replied(reply: string): void {
+    this.data = { ...this.data, response: reply };
+    if (reply === REFUSAL_TEXT) return;
+    this.disabled = true;
+    setTimeout(() => {
+      this.disabled = false;
+    }, DISABLE_MS);
+  }
+
+  private _set(field: 'username' | 'email' | 'message', e: Event): void {
+    this.data = { ...this.data, [field]: (e.target as HTMLInputElement | HTMLTextAreaElement).value };
+  }
+
+  protected override render() {
+    const { username, email, message, response } = this.data;
+    return html`<header class="tab">
+        <div class="toolbar">
+          <button class="back-button" aria-label="Back" ${activate(() => this._control.close())}>
+            ${arrowBack}
+          </button>
+          <h1>Form</h1>
+        </div>
+      </header>
+      <main class="content side-content form">
+        <label class="field">
+          <input type="text" name="username" tabindex="-1" placeholder=" " autocomplete="name"
+            .value=${username} @input=${(e: Event) => this._set('username', e)} />
+          <span class="field-label">Name</span>
+        </label>
+        <label class="field">
+          <input type="text" name="email" tabindex="-1" placeholder=" " autocomplete="email" inputmode="email"
+            .value=${email ?? ''} @input=${(e: Event) => this._set('email', e)} />
+          <span class="field-label">Email</span>
+        </label>
+        <label class="field">
+          <textarea name="message" tabindex="-1" placeholder=" " rows="4" .value=${message ?? ''}
+            @input=${(e: Event) => this._set('message', e)}></textarea>
+          <span class="field-label">Message</span>
+        </label>
+        <button class="block-button submit" tabindex="-1" ?disabled=${this.disabled}
+          ${activate(() => this.disabled || this.submit())}>Submit</button>
+        <p class="form-response"><b>${response}</b></p>
+      </main>`;
+  }
+}
+
+customElements.define('page-form', FormPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-form': FormPage;
+  }
+}

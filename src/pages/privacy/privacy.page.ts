@@ -1,0 +1,54 @@
+import { html, LitElement } from 'lit';
+import { activate, arrowBack, type ScreenControl } from '../../kit/index.ts';
+import type { LaunchServices } from '../../services/ports.ts';
+import { renderPolicy } from './privacy.template.ts';
+import '../../../www/assets/side-screens.css';
+
+export interface PrivacyDeps {
+  readonly launch: Pick<LaunchServices, 'openExternal'>;
+  readonly settings: { readonly ProviderPolicyUrl: string };
+}
+
+/** Registers no back action of its own: the device's back key keeps doing what it did under this screen. */
+export class PrivacyPage extends LitElement {
+  constructor(
+    _params: Record<string, unknown>,
+    private readonly _control: ScreenControl,
+    private readonly _deps: PrivacyDeps,
+  ) {
+    super();
+  }
+
+  get providerPolicyUrl(): string {
+    return this._deps.settings.ProviderPolicyUrl;
+  }
+
+  protected override createRenderRoot() {
+    return this;
+  }
+
+  /** The outside provider's policy opens outside the app's screens. */
+  openProviderPolicy(): void {
+    this._deps.launch.openExternal(this.providerPolicyUrl);
+  }
+
+  protected override render() {
+    // The back button is a focus target too, or a remote control could never leave this screen.
+    return html`<header class="tab">
+        <div class="toolbar">
+          <button class="back-button focusable" tabindex="-1" aria-label="Back"
+            ${activate(() => this._control.close())}>${arrowBack}</button>
+          <h1>Privacy Policy</h1>
+        </div>
+      </header>
+      <main class="content side-content privacy-content">${renderPolicy(this)}</main>`;
+  }
+}
+
+customElements.define('page-privacy', PrivacyPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-privacy': PrivacyPage;
+  }
+}

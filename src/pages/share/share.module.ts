@@ -1,0 +1,8 @@
+import type { ScreenFactory } from '../../kit/index.ts';
+import { type ShareDeps, SharePage } from './share.page.ts';
+
+export type { ShareDeps } from './share.page.ts';
+
+export function createShareScreen(deps: ShareDeps): ScreenFactory {
+  return (params, control) => new SharePage(params, control, deps);
+}

@@ -1,0 +1,112 @@
+import { html, LitElement } from 'lit';
+import {
+  activate,
+  facebookLogo,
+  instagramLogo,
+  menu,
+  type ScreenControl,
+  twitterLogo,
+  whatsappLogo,
+} from '../../kit/index.ts';
+import type { DevicePlatform, SharingService } from '../../services/ports.ts';
+import type { Trace } from '../../services/trace.ts';
+import { type BackKeys, backActionWhenReady } from '../shared/deps.ts';
+import '../../../www/assets/side-screens.css';
+
+export const SHARE_MESSAGE =
+  'Watch all your favourite live Shia channels broadcasting from around the globe by installing one single App.';
+const SHARE_INVITATION =
+  "Share this App with all your friends, famliy and relatives so that they can too make use of this service. You can share this App by clicking the 'Share Now' button below or you can directly share to your favourite social media website by clicking on the icon below.";
+/** The picture shipped with the app, by its path inside the app's package. */
+export const SHARE_PICTURE = 'assets/img/Share.jpg';
+
+export interface ShareDeps {
+  readonly sharing: SharingService;
+  readonly platform: Pick<DevicePlatform, 'ready'>;
+  readonly back: BackKeys;
+  readonly menu: { open(): void };
+  readonly settings: { readonly StorePageUrl: string };
+  readonly trace: Trace;
+}
+
+export class SharePage extends LitElement {
+  private readonly _withdrawBack: () => void;
+
+  constructor(
+    _params: Record<string, unknown>,
+    control: ScreenControl,
+    private readonly _deps: ShareDeps,
+  ) {
+    super();
+    this._withdrawBack = backActionWhenReady(_deps.platform, _deps.back, () => control.close());
+  }
+
+  protected override createRenderRoot() {
+    return this;
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this._withdrawBack();
+  }
+
+  regularShare(): void {
+    this._share('share sheet', this._deps.settings.StorePageUrl);
+  }
+
+  twitterShare(): void {
+    this._share('Twitter', this._deps.settings.StorePageUrl);
+  }
+
+  whatsappShare(): void {
+    this._share('WhatsApp', this._deps.settings.StorePageUrl);
+  }
+
+  facebookShare(): void {
+    this._share('Facebook', this._deps.settings.StorePageUrl);
+  }
+
+  instagramShare(): void {
+    this._share('Instagram', null);
+  }
+
+  // Nobody waits for the outcome: a cancelled share or a missing app leaves the screen as it was.
+  private _share(to: string, link: string | null): void {
+    this._deps.sharing
+      .share(SHARE_MESSAGE, null, SHARE_PICTURE, link)
+      .catch((error) => this._deps.trace(`share to ${to} did not go through`, error));
+  }
+
+  protected override render() {
+    const icons = [
+      { name: 'Twitter', css: 'twitter', logo: twitterLogo, act: () => this.twitterShare() },
+      { name: 'WhatsApp', css: 'whatsapp', logo: whatsappLogo, act: () => this.whatsappShare() },
+      { name: 'Facebook', css: 'facebook', logo: facebookLogo, act: () => this.facebookShare() },
+      { name: 'Instagram', css: 'instagram', logo: instagramLogo, act: () => this.instagramShare() },
+    ];
+    return html`<header class="tab">
+        <div class="toolbar">
+          <button class="menu-button" aria-label="Menu" ${activate(() => this._deps.menu.open())}>${menu}</button>
+          <h1>Share App</h1>
+        </div>
+      </header>
+      <main class="content side-content share">
+        <p>${SHARE_INVITATION}</p>
+        <button class="block-button" tabindex="-1" ${activate(() => this.regularShare())}>Share Now</button>
+        <div class="share-icons">
+          ${icons.map(
+            (i) => html`<button class="share-icon ${i.css}" tabindex="-1" aria-label=${i.name}
+              ${activate(i.act)}>${i.logo}</button>`,
+          )}
+        </div>
+      </main>`;
+  }
+}
+
+customElements.define('page-share', SharePage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-share': SharePage;
+  }
+}
