@@ -13,7 +13,8 @@ export const layoutGeometry: Geometry = {
 export function isShown(el: Element, geometry: Geometry): boolean {
   if (el.hasAttribute('disabled') || el.closest('[hidden], [inert]')) return false;
   // Content skipped by `content-visibility: auto` lies far off screen; asking for its box would lay it out.
-  if (typeof el.checkVisibility === 'function' && !el.checkVisibility({ contentVisibilityAuto: true })) return false;
+  if (typeof el.checkVisibility === 'function' && !el.checkVisibility({ contentVisibilityAuto: true }))
+    return false;
   const rect = geometry.rect(el);
   if (!(rect.width > 0 && rect.height > 0)) return false;
   // Browsers answer this in one call; the walk below is for older web views.
