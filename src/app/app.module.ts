@@ -1,10 +1,10 @@
 import { type ScreenFactory, ScreenRegistry } from '../kit/index.ts';
 import { createAboutUsScreen } from '../pages/about-us/about-us.module.ts';
 import { ChannelsPage } from '../pages/channels/channels.page.ts';
+import { FavoritesPage } from '../pages/favorites/favorites.page.ts';
 import { createFormScreen } from '../pages/form/form.module.ts';
 import { createPrivacyScreen } from '../pages/privacy/privacy.module.ts';
 import { createShareScreen } from '../pages/share/share.module.ts';
-import { FavoritesPage } from '../pages/favorites/favorites.page.ts';
 import { PlaceholderPage } from '../pages/shared/placeholder.page.ts';
 import { TabsPage } from '../pages/tabs/tabs.page.ts';
 import type { AppContext } from './context.ts';

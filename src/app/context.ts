@@ -100,7 +100,14 @@ export class AppContext {
 
   shareDeps(): ShareDeps {
     const { sharing, platform } = this.services;
-    return { sharing, platform, back: this.kit.back, menu: this.kit.menu, settings: this.settings, trace: this.trace };
+    return {
+      sharing,
+      platform,
+      back: this.kit.back,
+      menu: this.kit.menu,
+      settings: this.settings,
+      trace: this.trace,
+    };
   }
 
   aboutUsDeps(): AboutUsDeps {
