@@ -150,6 +150,11 @@ export class PopupPage extends LitElement {
   protected override render() {
     return renderPopup(this);
   }
+
+  // The dialog would otherwise keep the focus itself, where no direction key reaches the rows.
+  protected override firstUpdated(): void {
+    this.querySelector<HTMLElement>('#button-cancel')?.focus();
+  }
 }
 
 customElements.define('page-popup', PopupPage);
