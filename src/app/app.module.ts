@@ -3,18 +3,14 @@ import { createAboutUsScreen } from '../pages/about-us/about-us.module.ts';
 import { ChannelsPage } from '../pages/channels/channels.page.ts';
 import { FavoritesPage } from '../pages/favorites/favorites.page.ts';
 import { createFormScreen } from '../pages/form/form.module.ts';
+import { createKalvoraScreen } from '../pages/kalvora/kalvora.module.ts';
 import { createPrivacyScreen } from '../pages/privacy/privacy.module.ts';
 import { createShareScreen } from '../pages/share/share.module.ts';
-import { PlaceholderPage } from '../pages/shared/placeholder.page.ts';
 import { TabsPage } from '../pages/tabs/tabs.page.ts';
+import { createVideolistScreen } from '../pages/videolist/videolist.module.ts';
 import type { AppContext } from './context.ts';
 
 type Lazy = () => Promise<ScreenFactory<never>>;
-
-const placeholder =
-  (heading: string): ScreenFactory<never> =>
-  (_params, control) =>
-    new PlaceholderPage(heading, control);
 
 /** Registers every screen: declared ones are created directly, linked ones by name, three of them loaded on first use. */
 export function createAppModule(ctx: AppContext, registry = new ScreenRegistry()): ScreenRegistry {
@@ -25,9 +21,9 @@ export function createAppModule(ctx: AppContext, registry = new ScreenRegistry()
     TabsPage: () => new TabsPage(),
     FormPage: createFormScreen(ctx.formDeps()),
     SharePage: createShareScreen(ctx.shareDeps()),
-    KalvoraPage: placeholder('Kalvora Channel'),
+    KalvoraPage: createKalvoraScreen(ctx.kalvoraDeps()),
     PrivacyPage: createPrivacyScreen(ctx.privacyDeps()),
-    VideolistPage: placeholder('Video List'),
+    VideolistPage: createVideolistScreen(ctx.videolistDeps()),
   };
   for (const [name, factory] of Object.entries(declared)) registry.declare(name, factory);
 

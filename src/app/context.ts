@@ -3,11 +3,13 @@ import type { AboutUsDeps } from '../pages/about-us/about-us.module.ts';
 import type { ChannelsDeps } from '../pages/channels/channels.page.ts';
 import type { FormDeps } from '../pages/form/form.module.ts';
 import type { IframeDeps } from '../pages/iframe/iframe.page.ts';
+import type { KalvoraDeps } from '../pages/kalvora/kalvora.module.ts';
 import type { PopoverDeps } from '../pages/popover/popover.page.ts';
 import type { PopupDeps } from '../pages/popup/popup.page.ts';
 import type { PrivacyDeps } from '../pages/privacy/privacy.module.ts';
 import type { ShareDeps } from '../pages/share/share.module.ts';
 import type { PlayDeps } from '../pages/shared/deps.ts';
+import type { VideolistDeps } from '../pages/videolist/videolist.module.ts';
 import type {
   AnalyticsTracker,
   DevicePlatform,
@@ -65,15 +67,7 @@ export class AppContext {
   }
 
   channelsDeps(): ChannelsDeps {
-    return {
-      ...this._play(),
-      dialogs: this.kit.overlays,
-      analytics: this.services.analytics,
-      platform: this.services.platform,
-      network: this.services.network,
-      menu: this.kit.menu,
-      trackingId: this.settings.AnalyticsTrackingId,
-    };
+    return { ...this._screen(), network: this.services.network, menu: this.kit.menu };
   }
 
   popupDeps(): PopupDeps {
@@ -116,5 +110,26 @@ export class AppContext {
 
   privacyDeps(): PrivacyDeps {
     return { launch: this.services.launch, settings: this.settings };
+  }
+
+  kalvoraDeps(): KalvoraDeps {
+    return { ...this._screen(), menu: this.kit.menu };
+  }
+
+  videolistDeps(): Omit<VideolistDeps, 'highlighter'> {
+    return this._screen();
+  }
+
+  /** What a screen that lists and plays entries needs besides playback. */
+  private _screen() {
+    const { analytics, platform } = this.services;
+    return {
+      ...this._play(),
+      dialogs: this.kit.overlays,
+      analytics,
+      platform,
+      back: this.kit.back,
+      trackingId: this.settings.AnalyticsTrackingId,
+    };
   }
 }

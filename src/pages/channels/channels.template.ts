@@ -5,6 +5,7 @@ import { announcementCards, bannerSlideshows, countryChoices } from '../../catal
 import { menu } from '../../kit/icons.ts';
 import { activate } from '../../kit/index.ts';
 import { requestOf } from '../../playback/request.ts';
+import { announcementCard, bannerCard, onEnterRelease } from '../shared/cards.ts';
 import { ALL_COUNTRIES, ALL_LANGUAGES, type ChannelsPage } from './channels.page.ts';
 import './group-list.ts';
 
@@ -14,47 +15,17 @@ const segments: { value: Segment; label: string; id?: string; first: string }[] 
   { value: 'Ziyarat', label: 'Live Ziyarat', first: '#zi0' },
 ];
 
-function onEnterRelease(handler: () => void) {
-  return {
-    keydown: (e: KeyboardEvent) => e.key === 'Enter' && e.preventDefault(),
-    keyup: (e: KeyboardEvent) => e.key === 'Enter' && handler(),
-  };
-}
-
 function cardTemplate(page: ChannelsPage, segment: Segment, c: Channel) {
-  const play = () => page.play(requestOf(c));
   const picture = pictureAddress('card', segment, page.deps.settings.FeedBaseUrl, c.Img);
-  const enter = onEnterRelease(play);
-  return html`<div class="card announcement" @click=${play}>
-    <div class="card-body">
-      ${picture ? html`<img class="card-picture" src=${picture} alt="" loading="lazy" />` : nothing}
-      <div class="card-text">
-        <h3>${c.Name}</h3>
-        <p>${c.Lang}</p>
-        ${c.Web ? html`<p>${c.Web}</p>` : nothing}
-        ${c.status ? html`<p class="note">${c.status}</p>` : nothing}
-      </div>
-    </div>
-    <button class="focus-target focusable" tabindex="-1" aria-label=${c.Name}
-      @keydown=${enter.keydown} @keyup=${enter.keyup}></button>
-  </div>`;
+  const lines = html`<p>${c.Lang}</p>
+    ${c.Web ? html`<p>${c.Web}</p>` : nothing}
+    ${c.status ? html`<p class="note">${c.status}</p>` : nothing}`;
+  return announcementCard(c, picture, lines, () => page.play(requestOf(c)));
 }
 
 function bannerTemplate(page: ChannelsPage, segment: Segment, slides: Channel[]) {
-  return html`<div class="card banner">
-    <kv-slides .autoplay=${8000} .speed=${1500} .loop=${true} .pager=${true}>
-      ${slides.map((c) => {
-        const play = () => page.play(requestOf(c));
-        const enter = onEnterRelease(play);
-        const picture = pictureAddress('slide', segment, page.deps.settings.FeedBaseUrl, c.Img);
-        return html`<div class="kv-slide" @click=${play}>
-          ${picture ? html`<img src=${picture} alt="Product Image" />` : nothing}
-          <button class="focus-target focusable" tabindex="-1" aria-label=${c.Name}
-            @keydown=${enter.keydown} @keyup=${enter.keyup}></button>
-        </div>`;
-      })}
-    </kv-slides>
-  </div>`;
+  const pictureOf = (c: Channel) => pictureAddress('slide', segment, page.deps.settings.FeedBaseUrl, c.Img);
+  return bannerCard(slides, pictureOf, (c) => page.play(requestOf(c)));
 }
 
 function filtersTemplate(page: ChannelsPage) {

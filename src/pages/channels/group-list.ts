@@ -1,7 +1,7 @@
 import { pictureAddress, type Segment } from '../../catalogue/pictures.ts';
-import type { Channel, ChannelGroup } from '../../catalogue/records.ts';
-import { visibleGroups } from '../../catalogue/sections.ts';
+import type { Channel } from '../../catalogue/records.ts';
 import { type PlaybackRequest, requestOf } from '../../playback/request.ts';
+import { ChunkedGroupList } from '../shared/group-list.ts';
 
 export interface GroupListHost {
   play(request: PlaybackRequest): void;
@@ -10,12 +10,6 @@ export interface GroupListHost {
 }
 
 const idPrefix: Record<Segment, string> = { Channels: 'ch', Events: 'ev', Ziyarat: 'zi' };
-// The first rows paint at once; the rest follows in slices of a few milliseconds per frame, so a large catalogue
-// never holds up a key press or a scroll.
-const FIRST_CHUNK_ROWS = 40;
-const SLICE_MS = 12;
-
-type Visible = ReturnType<typeof visibleGroups>[number];
 
 let prototype: HTMLElement | undefined;
 
@@ -39,96 +33,16 @@ function line(text: string, className?: string): HTMLElement {
   return p;
 }
 
-/**
- * The group list of one segment. Rows are rendered in chunks and their taps and Enter releases are handled by
- * one delegated listener, so ten thousand rows cost no more than their markup.
- */
-export class ChannelGroupList extends HTMLElement {
+/** The group list of one segment; chunked rendering and the delegated listener come from `ChunkedGroupList`. */
+export class ChannelGroupList extends ChunkedGroupList {
   host?: GroupListHost;
   segment: Segment = 'Channels';
   feedBase = '';
-  private _groups: readonly ChannelGroup[] = [];
-  private _visible: Visible[] = [];
-  private _next = 0;
-  private _generation = 0;
-  private _frame = 0;
 
-  constructor() {
-    super();
-    this.addEventListener('click', (e) => this._act(e));
-    this.addEventListener('keydown', (e) => {
-      // Enter acts on its release; the click a button would make on keydown must not act a second time.
-      if (e.key === 'Enter' && (e.target as Element).closest('[data-act]')) e.preventDefault();
-    });
-    this.addEventListener('keyup', (e) => {
-      if (e.key === 'Enter' && !e.repeat) this._act(e);
-    });
-  }
-
-  get groups(): readonly ChannelGroup[] {
-    return this._groups;
-  }
-
-  set groups(value: readonly ChannelGroup[]) {
-    if (value === this._groups) return;
-    this._groups = value;
-    this._restart();
-  }
-
-  /** Resolves once every row of the current list is in the page. */
-  readonly ready = (): Promise<void> =>
-    new Promise((resolve) => {
-      const check = () => (this._next >= this._visible.length ? resolve() : requestAnimationFrame(check));
-      check();
-    });
-
-  disconnectedCallback(): void {
-    cancelAnimationFrame(this._frame);
-  }
-
-  private _restart(): void {
-    cancelAnimationFrame(this._frame);
-    this._generation++;
-    this.replaceChildren();
-    this._visible = visibleGroups(this._groups);
-    this._next = 0;
-    this._renderChunk(FIRST_CHUNK_ROWS);
-  }
-
-  private _renderChunk(rows: number): void {
-    const fragment = document.createDocumentFragment();
-    const prefix = idPrefix[this.segment];
-    const deadline = performance.now() + SLICE_MS;
-    let budget = rows;
-    while (this._next < this._visible.length && budget > 0 && performance.now() < deadline) {
-      const { group, channels } = this._visible[this._next];
-      const box = document.createElement('div');
-      box.className = 'leftbox';
-      box.dataset.g = String(this._next);
-      const heading = document.createElement('h2');
-      heading.className = 'group-name';
-      heading.textContent = group.Name;
-      box.append(heading);
-      for (let i = 0; i < channels.length; i++) box.append(this._row(channels[i], i, prefix));
-      fragment.append(box);
-      budget -= Math.max(1, channels.length);
-      this._next++;
-    }
-    this.append(fragment);
-    if (this._next < this._visible.length) {
-      const generation = this._generation;
-      this._frame = requestAnimationFrame(() => {
-        if (generation === this._generation) this._renderChunk(Number.POSITIVE_INFINITY);
-      });
-    }
-  }
-
-  /** Rows never change once shown, so they are cloned from one prototype rather than kept by a template engine. */
-  private _row(c: Channel, index: number, prefix: string): HTMLElement {
+  protected row(c: Channel, index: number): HTMLElement {
     const row = rowPrototype().cloneNode(true) as HTMLElement;
-    row.dataset.c = String(index);
     const thumb = row.firstElementChild as HTMLButtonElement;
-    thumb.id = prefix + index;
+    thumb.id = idPrefix[this.segment] + index;
     thumb.setAttribute('aria-label', c.Name);
     const picture = pictureAddress('row', this.segment, this.feedBase, c.Img);
     const img = thumb.firstElementChild as HTMLImageElement;
@@ -143,17 +57,8 @@ export class ChannelGroupList extends HTMLElement {
     return row;
   }
 
-  private _act(e: Event): void {
-    const target = (e.target as Element).closest<HTMLElement>('[data-act]');
-    if (!target || !this.host) return;
-    if (e.type === 'keyup' && target.classList.contains('row-text')) return;
-    const row = target.closest<HTMLElement>('.channel-row');
-    const box = target.closest<HTMLElement>('.leftbox');
-    if (!row || !box) return;
-    const entry = this._visible[Number(box.dataset.g)];
-    const channel = entry?.channels[Number(row.dataset.c)];
-    if (!channel) return;
-    const act = target.dataset.act;
+  protected actOn(act: string, channel: Channel): void {
+    if (!this.host) return;
     if (act === 'play') this.host.play(requestOf(channel));
     else if (act === 'chooser') this.host.chooser(requestOf(channel));
     else if (act === 'popover') this.host.presentPopover(channel.Name);

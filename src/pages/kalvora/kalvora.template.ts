@@ -1,0 +1,57 @@
+import { html } from 'lit';
+import { pictureAddress } from '../../catalogue/pictures.ts';
+import type { Channel } from '../../catalogue/records.ts';
+import { announcementCards, bannerSlideshows, groupChoices } from '../../catalogue/sections.ts';
+import { activate, menu } from '../../kit/index.ts';
+import { announcementCard, bannerCard, onEnterRelease } from '../shared/cards.ts';
+import { type KalvoraPage, VIEW_ALL } from './kalvora.page.ts';
+import './kalvora-group-list.ts';
+
+function cardTemplate(page: KalvoraPage, c: Channel) {
+  const picture = pictureAddress('card', 'Channels', page.deps.settings.FeedBaseUrl, c.Img);
+  const lines = html`<p>${c.Lang}</p><p class="one-line">${c.Web}</p>`;
+  return announcementCard(c, picture, lines, () => page.play(c));
+}
+
+function groupSelect(page: KalvoraPage) {
+  // Enter anywhere on the card, the select included, opens the chooser instead of the select's own list.
+  const enter = onEnterRelease(() => page.openC(page.posts));
+  return html`<div class="card group-choice focusable" tabindex="-1" @keydown=${enter.keydown}
+    @keyup=${enter.keyup}>
+    <label>
+      <span>Menu</span>
+      <select class="listbtn" tabindex="-1"
+        @change=${(e: Event) => page.onChange((e.target as HTMLSelectElement).value)}>
+        ${[VIEW_ALL, ...groupChoices(page.posts)].map(
+          (name) => html`<option .value=${name} ?selected=${name === page.selectV}>${name}</option>`,
+        )}
+      </select>
+    </label>
+  </div>`;
+}
+
+export function renderKalvora(page: KalvoraPage) {
+  const feedBase = page.deps.settings.FeedBaseUrl;
+  const slidePicture = (c: Channel) => pictureAddress('slide', 'Channels', feedBase, c.Img);
+  return html`<header class="tab">
+      <div class="toolbar">
+        <button class="menu-button focusable" tabindex="-1" aria-label="Menu"
+          ${activate((e) => {
+            // The button toggles the menu by itself; the guard decides only about the analytics event.
+            if (e.type === 'click') page.deps.menu.open();
+            page.openMenu();
+          })}>${menu}</button>
+        <h1>Kalvora Channel</h1>
+      </div>
+    </header>
+    <main class="content">
+      ${announcementCards(page.posts).map((c) => cardTemplate(page, c))}
+      ${bannerSlideshows(page.posts).map((slides) => bannerCard(slides, slidePicture, (c) => page.play(c)))}
+      <div class="search">
+        <input type="search" placeholder="Search" aria-label="Search" tabindex="-1" .value=${page.searchTerm}
+          @input=${(e: Event) => page.search((e.target as HTMLInputElement).value)} />
+      </div>
+      ${groupSelect(page)}
+      <kalvora-group-list .host=${page} .feedBase=${feedBase} .groups=${page.newData}></kalvora-group-list>
+    </main>`;
+}

@@ -1,0 +1,14 @@
+import type { ScreenFactory } from '../../kit/index.ts';
+import { createWebHighlighter, type Highlighter } from '../../services/highlighter.ts';
+import { type VideolistDeps, VideolistPage, type VideolistParams } from './videolist.page.ts';
+
+export type { VideolistDeps, VideolistParams } from './videolist.page.ts';
+
+/** The text highlighter is mark.js over the page unless another is handed in. */
+export function createVideolistScreen(
+  deps: Omit<VideolistDeps, 'highlighter'>,
+  highlighter: Highlighter = createWebHighlighter(),
+): ScreenFactory<VideolistParams> {
+  const full: VideolistDeps = { ...deps, highlighter };
+  return (params, control) => new VideolistPage(params, control, full);
+}
