@@ -1,0 +1,106 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { type AppPage, type AppServer, openApp, startAppServer } from '../support/app-server.ts';
+import { launchBrowser } from '../support/chromium.ts';
+
+export const BASE = 'test/fixtures/catalogue';
+export const EXTRA = 'test/fixtures/home-catalogue';
+
+export type SegmentName = 'Channels' | 'Events' | 'Ziyarat';
+type OpenOptions = Parameters<typeof openApp>[2] & { catalogue?: string; waitForList?: boolean };
+
+/**
+ * One browser per test file and one real server per catalogue it uses, started on first use. `open` gives the
+ * app in a fresh context, closed after the test, by default once "Live Channels" shows its first row and the
+ * loading indicator is gone.
+ */
+export function homeSuite() {
+  let browser: Browser;
+  const servers = new Map<string, Promise<AppServer>>();
+  const pages: Page[] = [];
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  // A finished test's page would go on playing its streams beside the next test.
+  afterEach(async () => {
+    await Promise.all(pages.splice(0).map((page) => page.context().close()));
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await Promise.all([...servers.values()].map(async (s) => (await s).close()));
+  });
+  const server = (catalogue = BASE): Promise<AppServer> => {
+    let started = servers.get(catalogue);
+    if (!started) {
+      started = startAppServer(catalogue);
+      servers.set(catalogue, started);
+    }
+    return started;
+  };
+  return {
+    server,
+    async open(options: OpenOptions = {}): Promise<AppPage> {
+      const app = await openApp(browser, await server(options.catalogue), options);
+      pages.push(app.page);
+      if (options.waitForList ?? true) await homeReady(app.page);
+      return app;
+    },
+  };
+}
+
+export async function homeReady(page: Page): Promise<void> {
+  await page.waitForSelector('section[data-segment="Channels"] .channel-row');
+  await page.waitForSelector('.kv-loading', { state: 'detached' });
+}
+
+export const segment = (page: Page, name: SegmentName): Locator =>
+  page.locator(`section[data-segment="${name}"]`);
+
+/** The channel row headed by `name` in a segment. */
+export const row = (page: Page, name: string, where: SegmentName = 'Channels'): Locator =>
+  segment(page, where)
+    .locator('.channel-row')
+    .filter({ has: page.locator('h3').getByText(name, { exact: true }) });
+
+/** What a segment's group list shows: group headers as "# Name", rows by their channel names. */
+export const listed = (page: Page, where: SegmentName): Promise<string[]> =>
+  segment(page, where)
+    .locator('.group-name, .channel-row h3')
+    .evaluateAll((els) =>
+      els.map((e) => (e.matches('.group-name') ? `# ${e.textContent}` : (e.textContent ?? ''))),
+    );
+
+export const toastText = (page: Page): Promise<string | null> =>
+  page.locator('.kv-toast').first().textContent({ timeout: 10_000 });
+
+export const orientation = (page: Page): Promise<string | undefined> =>
+  page.evaluate(() => document.documentElement.dataset.orientationLock);
+
+export const pwned = (page: Page): Promise<unknown> =>
+  page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned);
+
+export const videoTime = (page: Page): Promise<number> =>
+  page.$eval('.kv-player video', (v) => (v as HTMLVideoElement).currentTime).catch(() => 0);
+
+/** Analytics leave the page in batches, about 2 s after the first record. */
+export const BATCHED = { timeout: 6000 };
+
+/** The events the collector received, without the view records. */
+export async function events(app: AppPage): Promise<string[]> {
+  const records = (await app.analytics()) as {
+    kind: string;
+    category?: string;
+    action?: string;
+    label?: string;
+  }[];
+  return records
+    .filter((r) => r.kind === 'event')
+    .map((r) => [r.category, r.action, r.label].filter((v) => v !== undefined).join(' / '));
+}
+
+/** Stops the page's clock, so the app's timers run only when the test says. */
+export async function pauseClock(page: Page): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+}
+
+export const installClock = (page: Page): Promise<void> => page.clock.install();
