@@ -104,15 +104,15 @@ export class Overlays {
         dialog.remove();
         resolve();
       };
-      for (const spec of opts.buttons) {
+      for (const buttonOptions of opts.buttons) {
         const button = doc.createElement('button');
         button.type = 'button';
         button.className = 'alert-button';
-        button.textContent = spec.text;
+        button.textContent = buttonOptions.text;
         bindActivation(button, () => {
           if (closed) return;
           try {
-            spec.handler?.();
+            buttonOptions.handler?.();
           } finally {
             finish();
           }
