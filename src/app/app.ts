@@ -7,6 +7,7 @@ import {
   type SideMenu,
   TapGuard,
 } from '../kit/index.ts';
+import { trackView } from '../pages/shared/screen.ts';
 import type {
   AnalyticsTracker,
   DevicePlatform,
@@ -49,10 +50,7 @@ export class MyApp extends LitElement {
     super();
     const { platform, analytics, settings } = _deps;
     platform.ready().then(() => this._platformReady());
-    analytics.startTracker(settings.AnalyticsTrackingId).then(
-      () => analytics.sendView('Menu Tab'),
-      (error) => _deps.trace('analytics start failed', error),
-    );
+    trackView(analytics, settings.AnalyticsTrackingId, 'Menu Tab', _deps.trace);
     _deps.back.register(() => this._backAtRoot(), 0);
   }
 

@@ -1,8 +1,9 @@
-import { html, LitElement } from 'lit';
+import { html } from 'lit';
 import { activate, menu, type ScreenControl } from '../../kit/index.ts';
 import type { DevicePlatform } from '../../services/ports.ts';
-import { type BackKeys, backActionWhenReady, type Navigation } from '../shared/deps.ts';
+import type { BackKeys, Navigation } from '../shared/deps.ts';
 import '../../../www/assets/side-screens.css';
+import { BackClosingScreen } from '../shared/screen.ts';
 
 export interface AboutUsDeps {
   readonly nav: Pick<Navigation, 'push'>;
@@ -11,25 +12,14 @@ export interface AboutUsDeps {
   readonly menu: { open(): void };
 }
 
-export class AboutUsPage extends LitElement {
-  private readonly _withdrawBack: () => void;
-
+export class AboutUsPage extends BackClosingScreen {
   constructor(
     _params: Record<string, unknown>,
     control: ScreenControl,
     private readonly _deps: AboutUsDeps,
   ) {
     super();
-    this._withdrawBack = backActionWhenReady(_deps.platform, _deps.back, () => control.close());
-  }
-
-  protected override createRenderRoot() {
-    return this;
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this._withdrawBack();
+    this.closeOnBack(_deps, () => control.close());
   }
 
   Share(): void {

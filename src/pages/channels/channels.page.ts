@@ -1,4 +1,4 @@
-import { html, LitElement, type PropertyValues } from 'lit';
+import { html, type PropertyValues } from 'lit';
 import { parseFeed } from '../../catalogue/feed.ts';
 import { filterByCountry, filterByLanguage, searchByName } from '../../catalogue/filters.ts';
 import { languageList } from '../../catalogue/language.ts';
@@ -10,6 +10,7 @@ import { decideHome } from '../../playback/routes.ts';
 import type { AnalyticsTracker, DevicePlatform, NetworkInformation } from '../../services/ports.ts';
 import type { Dialogs, PlayDeps } from '../shared/deps.ts';
 import { playRoute } from '../shared/play.ts';
+import { LightScreen, trackView } from '../shared/screen.ts';
 import { renderChannels } from './channels.template.ts';
 
 export const ALL_COUNTRIES = 'All Countries';
@@ -32,7 +33,7 @@ const feeds: { key: FeedKey; file: string }[] = [
   { key: 'ziyarat', file: 'ziyarat.php' },
 ];
 
-export class ChannelsPage extends LitElement {
+export class ChannelsPage extends LightScreen {
   static override properties = {
     Groups: { state: true },
     searchTerm: { state: true },
@@ -73,19 +74,12 @@ export class ChannelsPage extends LitElement {
     this.newData = this.newEvent = this.newZiy = [];
     this.langList = [];
     this._load();
-    deps.analytics.startTracker(deps.trackingId).then(
-      () => deps.analytics.sendView('Home'),
-      (error) => deps.trace('analytics start failed', error),
-    );
+    trackView(deps.analytics, deps.trackingId, 'Home', deps.trace);
   }
 
   /** The shared TapGuard's state, as the other screens name it. */
   get disabled(): boolean {
     return this.guard.disabled;
-  }
-
-  protected override createRenderRoot() {
-    return this;
   }
 
   willEnter(): void {

@@ -1,11 +1,8 @@
-import { html, LitElement } from 'lit';
+import { html } from 'lit';
+import { LightScreen } from '../shared/screen.ts';
 
 /** Registered for the tab container, which nothing opens. */
-export class FavoritesPage extends LitElement {
-  protected override createRenderRoot() {
-    return this;
-  }
-
+export class FavoritesPage extends LightScreen {
   protected override render() {
     return html`<header class="tab"><div class="toolbar"><h1>Favorites</h1></div></header>`;
   }

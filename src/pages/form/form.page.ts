@@ -1,9 +1,10 @@
-import { html, LitElement } from 'lit';
+import { html } from 'lit';
 import { activate, arrowBack, type ScreenControl } from '../../kit/index.ts';
 import type { DevicePlatform, HttpClient } from '../../services/ports.ts';
 import type { Trace } from '../../services/trace.ts';
-import { type BackKeys, backActionWhenReady } from '../shared/deps.ts';
+import type { BackKeys } from '../shared/deps.ts';
 import '../../../www/assets/side-screens.css';
+import { BackClosingScreen } from '../shared/screen.ts';
 
 /** The endpoint's answer when a message lacks a field; anything else means it was taken. */
 export const REFUSAL_TEXT = 'Message did not sent, please fill all the fields';
@@ -47,14 +48,13 @@ export function contactBody(data: ContactForm): string {
   return JSON.stringify(body);
 }
 
-export class FormPage extends LitElement {
+export class FormPage extends BackClosingScreen {
   static override properties = {
     data: { attribute: false },
     disabled: { attribute: false },
   };
   declare data: ContactForm;
   declare disabled: boolean;
-  private readonly _withdrawBack: () => void;
 
   constructor(
     params: FormParams,
@@ -65,16 +65,7 @@ export class FormPage extends LitElement {
     const message = initialMessage(params);
     this.data = { username: '', response: '', ...(message !== undefined && { message }) };
     this.disabled = false;
-    this._withdrawBack = backActionWhenReady(_deps.platform, _deps.back, () => _control.close());
-  }
-
-  protected override createRenderRoot() {
-    return this;
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this._withdrawBack();
+    this.closeOnBack(_deps, () => _control.close());
   }
 
   /** Posts the fields as they stand; every call posts again, and each reply replaces the shown one. */

@@ -1,8 +1,9 @@
-import { html, LitElement } from 'lit';
+import { html } from 'lit';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import type { ScreenControl } from '../../kit/index.ts';
 import type { DevicePlatform, LaunchServices } from '../../services/ports.ts';
-import { type BackKeys, backActionWhenReady } from '../shared/deps.ts';
+import type { BackKeys } from '../shared/deps.ts';
+import { BackClosingScreen } from '../shared/screen.ts';
 
 export interface IframeDeps {
   readonly launch: Pick<LaunchServices, 'lockOrientation'>;
@@ -12,10 +13,9 @@ export interface IframeDeps {
   readonly sanitize: (markup: string) => string;
 }
 
-export class IframePage extends LitElement {
+export class IframePage extends BackClosingScreen {
   /** The prepared markup, kept for the view. */
   readonly markup: string;
-  private readonly _withdrawBack: () => void;
 
   constructor(
     params: { deviceNum?: string },
@@ -25,20 +25,11 @@ export class IframePage extends LitElement {
     super();
     this.markup = _deps.sanitize(params.deviceNum ?? '');
     _deps.launch.lockOrientation('landscape');
-    this._withdrawBack = backActionWhenReady(_deps.platform, _deps.back, () => control.close());
-  }
-
-  protected override createRenderRoot() {
-    return this;
+    this.closeOnBack(_deps, () => control.close());
   }
 
   willLeave(): void {
     this._deps.launch.lockOrientation('portrait');
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this._withdrawBack();
   }
 
   protected override render() {

@@ -1,4 +1,3 @@
-import { LitElement } from 'lit';
 import { parseFeed } from '../../catalogue/feed.ts';
 import { filterByCountry, searchByName } from '../../catalogue/filters.ts';
 import type { Channel, ChannelGroup, LanguageVariant } from '../../catalogue/records.ts';
@@ -6,10 +5,11 @@ import { type ScreenControl, TapGuard } from '../../kit/index.ts';
 import { decideKalvora } from '../../playback/routes.ts';
 import type { AnalyticsTracker, DevicePlatform } from '../../services/ports.ts';
 import type { PopupResult } from '../popup/popup.page.ts';
-import { type BackKeys, backActionWhenReady, type Dialogs, type PlayDeps } from '../shared/deps.ts';
+import type { BackKeys, Dialogs, PlayDeps } from '../shared/deps.ts';
 import { playRoute } from '../shared/play.ts';
 import { renderKalvora } from './kalvora.template.ts';
 import './kalvora.css';
+import { BackClosingScreen, trackView } from '../shared/screen.ts';
 
 export const VIEW_ALL = 'View All';
 const FEED = 'kalvora.php';
@@ -24,7 +24,7 @@ export interface KalvoraDeps extends PlayDeps {
 }
 
 /** The own channel's screen: a smaller home screen over its own feed, with playlists and language variants. */
-export class KalvoraPage extends LitElement {
+export class KalvoraPage extends BackClosingScreen {
   static override properties = {
     posts: { state: true },
     filterData: { state: true },
@@ -40,7 +40,6 @@ export class KalvoraPage extends LitElement {
   declare selectV: string;
 
   readonly guard = new TapGuard();
-  private readonly _withdrawBack: () => void;
 
   constructor(
     control: ScreenControl,
@@ -51,25 +50,13 @@ export class KalvoraPage extends LitElement {
     this.searchTerm = '';
     this.selectV = VIEW_ALL;
     this._load();
-    deps.analytics.startTracker(deps.trackingId).then(
-      () => deps.analytics.sendView('Kalvora Channel'),
-      (error) => deps.trace('analytics start failed', error),
-    );
-    this._withdrawBack = backActionWhenReady(deps.platform, deps.back, () => control.close(''));
+    trackView(deps.analytics, deps.trackingId, 'Kalvora Channel', deps.trace);
+    this.closeOnBack(deps, () => control.close(''));
   }
 
   /** The shared TapGuard's state. */
   get disabled(): boolean {
     return this.guard.disabled;
-  }
-
-  protected override createRenderRoot() {
-    return this;
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this._withdrawBack();
   }
 
   private _load(): void {

@@ -1,7 +1,8 @@
-import { html, LitElement } from 'lit';
+import { html } from 'lit';
 import { activate, type ScreenControl, TapGuard } from '../../kit/index.ts';
 import type { DevicePlatform } from '../../services/ports.ts';
-import { type BackKeys, backActionWhenReady, type Navigation } from '../shared/deps.ts';
+import type { BackKeys, Navigation } from '../shared/deps.ts';
+import { BackClosingScreen } from '../shared/screen.ts';
 
 export interface PopoverDeps {
   readonly nav: Pick<Navigation, 'push'>;
@@ -9,10 +10,9 @@ export interface PopoverDeps {
   readonly back: BackKeys;
 }
 
-export class PopoverPage extends LitElement {
+export class PopoverPage extends BackClosingScreen {
   readonly guard = new TapGuard();
   readonly chname: string;
-  private readonly _withdrawBack: () => void;
 
   constructor(
     params: { chname?: string },
@@ -21,20 +21,11 @@ export class PopoverPage extends LitElement {
   ) {
     super();
     this.chname = params.chname ?? '';
-    this._withdrawBack = backActionWhenReady(_deps.platform, _deps.back, () => _control.close());
+    this.closeOnBack(_deps, () => _control.close());
   }
 
   get disabled(): boolean {
     return this.guard.disabled;
-  }
-
-  protected override createRenderRoot() {
-    return this;
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this._withdrawBack();
   }
 
   Contact(chname: string): void {

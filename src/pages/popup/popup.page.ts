@@ -1,10 +1,10 @@
-import { LitElement } from 'lit';
 import type { ChannelGroup, LanguageVariant } from '../../catalogue/records.ts';
 import { type ScreenControl, TapGuard } from '../../kit/index.ts';
 import { decidePopupYoutube } from '../../playback/routes.ts';
 import type { DevicePlatform } from '../../services/ports.ts';
-import { type BackKeys, backActionWhenReady, type Dialogs, type PlayDeps } from '../shared/deps.ts';
+import type { BackKeys, Dialogs, PlayDeps } from '../shared/deps.ts';
 import { playRoute } from '../shared/play.ts';
+import { BackClosingScreen } from '../shared/screen.ts';
 import { myConst, type PlayerKey } from './players.ts';
 import { renderPopup } from './popup.template.ts';
 
@@ -30,7 +30,7 @@ export interface PopupDeps extends PlayDeps {
   readonly dialogs: Pick<Dialogs, 'modal' | 'alert' | 'toast'>;
 }
 
-export class PopupPage extends LitElement {
+export class PopupPage extends BackClosingScreen {
   readonly guard = new TapGuard();
   readonly type: string;
   readonly url: string;
@@ -41,7 +41,6 @@ export class PopupPage extends LitElement {
   readonly countrydata: readonly ChannelGroup[];
   readonly languagedata: readonly string[];
   private _closed = false;
-  private readonly _withdrawBack: () => void;
 
   constructor(
     params: PopupParams,
@@ -57,27 +56,23 @@ export class PopupPage extends LitElement {
     this.Langdata = params.Langdata ?? [];
     this.countrydata = params.countrydata ?? [];
     this.languagedata = params.languagedata ?? [];
-    this._withdrawBack = backActionWhenReady(deps.platform, deps.back, () => this._close(''));
+    this.closeOnBack(deps, () => this._close(''));
   }
 
   get disabled(): boolean {
     return this.guard.disabled;
   }
 
-  protected override createRenderRoot() {
-    return this;
-  }
-
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this._closed = true;
-    this._withdrawBack();
+    this.withdrawBack();
   }
 
   private _close(result: PopupResult | undefined): void {
     if (this._closed) return;
     this._closed = true;
-    this._withdrawBack();
+    this.withdrawBack();
     this._control.close(result);
   }
 

@@ -1,8 +1,9 @@
-import { html, LitElement } from 'lit';
+import { html } from 'lit';
 import { activate, arrowBack, type ScreenControl } from '../../kit/index.ts';
 import type { LaunchServices } from '../../services/ports.ts';
 import { renderPolicy } from './privacy.template.ts';
 import '../../../www/assets/side-screens.css';
+import { LightScreen } from '../shared/screen.ts';
 
 export interface PrivacyDeps {
   readonly launch: Pick<LaunchServices, 'openExternal'>;
@@ -10,7 +11,7 @@ export interface PrivacyDeps {
 }
 
 /** Registers no back action of its own: the device's back key keeps doing what it did under this screen. */
-export class PrivacyPage extends LitElement {
+export class PrivacyPage extends LightScreen {
   constructor(
     _params: Record<string, unknown>,
     private readonly _control: ScreenControl,
@@ -21,10 +22,6 @@ export class PrivacyPage extends LitElement {
 
   get providerPolicyUrl(): string {
     return this._deps.settings.ProviderPolicyUrl;
-  }
-
-  protected override createRenderRoot() {
-    return this;
   }
 
   /** The outside provider's policy opens outside the app's screens. */

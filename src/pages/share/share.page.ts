@@ -1,4 +1,4 @@
-import { html, LitElement } from 'lit';
+import { html } from 'lit';
 import {
   activate,
   facebookLogo,
@@ -10,8 +10,9 @@ import {
 } from '../../kit/index.ts';
 import type { DevicePlatform, SharingService } from '../../services/ports.ts';
 import type { Trace } from '../../services/trace.ts';
-import { type BackKeys, backActionWhenReady } from '../shared/deps.ts';
+import type { BackKeys } from '../shared/deps.ts';
 import '../../../www/assets/side-screens.css';
+import { BackClosingScreen } from '../shared/screen.ts';
 
 export const SHARE_MESSAGE =
   'Watch all your favourite live Shia channels broadcasting from around the globe by installing one single App.';
@@ -29,25 +30,14 @@ export interface ShareDeps {
   readonly trace: Trace;
 }
 
-export class SharePage extends LitElement {
-  private readonly _withdrawBack: () => void;
-
+export class SharePage extends BackClosingScreen {
   constructor(
     _params: Record<string, unknown>,
     control: ScreenControl,
     private readonly _deps: ShareDeps,
   ) {
     super();
-    this._withdrawBack = backActionWhenReady(_deps.platform, _deps.back, () => control.close());
-  }
-
-  protected override createRenderRoot() {
-    return this;
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this._withdrawBack();
+    this.closeOnBack(_deps, () => control.close());
   }
 
   regularShare(): void {

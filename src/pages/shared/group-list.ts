@@ -1,10 +1,18 @@
 import type { Channel, ChannelGroup } from '../../catalogue/records.ts';
 import { type VisibleGroup, visibleGroups } from '../../catalogue/sections.ts';
 
-// The first rows paint at once; the rest follows in slices of a few milliseconds per frame, so a large catalogue
-// never holds up a key press or a scroll.
+// The first rows paint at once; the rest follows one slice per frame, cut short as soon as input waits, so a
+// large catalogue never holds up a key press or a scroll.
 const FIRST_CHUNK_ROWS = 40;
-const SLICE_MS = 12;
+const SLICE_MS = 48;
+
+interface Scheduling {
+  isInputPending?(): boolean;
+}
+
+/** A key press or a touch waiting for the page ends the slice at once, where the browser can tell. */
+const inputPending = (): boolean =>
+  (navigator as Navigator & { scheduling?: Scheduling }).scheduling?.isInputPending?.() ?? false;
 
 /**
  * A list of groups and their channel rows. Rows are rendered in chunks and their taps and Enter releases are
@@ -73,7 +81,12 @@ export abstract class ChunkedGroupList extends HTMLElement {
     const fragment = document.createDocumentFragment();
     const deadline = performance.now() + SLICE_MS;
     let budget = rows;
-    while (this._next < this._visible.length && budget > 0 && performance.now() < deadline) {
+    while (
+      this._next < this._visible.length &&
+      budget > 0 &&
+      performance.now() < deadline &&
+      !inputPending()
+    ) {
       const { group, channels } = this._visible[this._next];
       const box = document.createElement('div');
       box.className = 'leftbox';

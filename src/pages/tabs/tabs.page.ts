@@ -1,16 +1,13 @@
-import { html, LitElement } from 'lit';
+import { html } from 'lit';
+import { LightScreen } from '../shared/screen.ts';
 
 /** A tab container that the app registers but never opens. */
-export class TabsPage extends LitElement {
+export class TabsPage extends LightScreen {
   static readonly tabs = [
     { title: 'Home', icon: 'home', root: 'ChannelsPage' },
     { title: 'About', icon: 'information-circle', root: 'FavoritesPage' },
     { title: 'Contact', icon: 'contacts', root: 'AboutUsPage' },
   ] as const;
-
-  protected override createRenderRoot() {
-    return this;
-  }
 
   protected override render() {
     return html`<nav class="tab-bar">${TabsPage.tabs.map((t) => html`<button tabindex="-1">${t.title}</button>`)}</nav>`;

@@ -1,13 +1,13 @@
-import { LitElement } from 'lit';
 import { type ScreenControl, TapGuard } from '../../kit/index.ts';
 import { decideVideoList } from '../../playback/routes.ts';
 import type { Highlighter, TextMarks } from '../../services/highlighter.ts';
 import type { AnalyticsTracker, DevicePlatform } from '../../services/ports.ts';
-import { type BackKeys, backActionWhenReady, type Dialogs, type PlayDeps } from '../shared/deps.ts';
+import type { BackKeys, Dialogs, PlayDeps } from '../shared/deps.ts';
 import { playRoute } from '../shared/play.ts';
 import { type PlaylistItem, parsePlaylist, playlistItemsUrl } from './playlist.ts';
 import { renderVideolist } from './videolist.template.ts';
 import './videolist.css';
+import { BackClosingScreen, trackView } from '../shared/screen.ts';
 
 export const NO_RESULT = 'No result found.';
 export const PLAYLIST_FAILED = 'Playlist loading Failed, please try again later or report this channel';
@@ -33,7 +33,7 @@ export interface VideolistDeps extends PlayDeps {
 }
 
 /** One playlist of the video service, searchable through the screen's own text. */
-export class VideolistPage extends LitElement {
+export class VideolistPage extends BackClosingScreen {
   static override properties = {
     videolist: { state: true },
     thumbnail: { state: true },
@@ -55,7 +55,6 @@ export class VideolistPage extends LitElement {
   markResults: HTMLElement[] = [];
   currMarkIndx = -1;
   readonly guard = new TapGuard();
-  private readonly _withdrawBack: () => void;
 
   constructor(
     params: VideolistParams,
@@ -73,24 +72,12 @@ export class VideolistPage extends LitElement {
     this.thumbnail = '';
     this.searchField = '';
     this._load();
-    deps.analytics.startTracker(deps.trackingId).then(
-      () => deps.analytics.sendView('Kalvora VideoList'),
-      (error) => deps.trace('analytics start failed', error),
-    );
-    this._withdrawBack = backActionWhenReady(deps.platform, deps.back, () => control.close(''));
+    trackView(deps.analytics, deps.trackingId, 'Kalvora VideoList', deps.trace);
+    this.closeOnBack(deps, () => control.close(''));
   }
 
   get disabled(): boolean {
     return this.guard.disabled;
-  }
-
-  protected override createRenderRoot() {
-    return this;
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this._withdrawBack();
   }
 
   private _load(): void {
