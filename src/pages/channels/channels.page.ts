@@ -182,7 +182,8 @@ export class ChannelsPage extends LightScreen {
     url: string,
     iframe: string,
     youtube: string,
-    openlink: string,
+    // The chooser offers no link route, so the link is not handed on.
+    _openlink: string,
     itube: string,
     chname: string,
   ): void {
@@ -196,7 +197,6 @@ export class ChannelsPage extends LightScreen {
         type: 'player',
       });
     });
-    void openlink;
   }
 
   presentPopover(chname: string): void {
