@@ -55,7 +55,7 @@ async function attachHls(
   src: string,
   fail: Callback<unknown>,
 ): Promise<Engine | null> {
-  const { default: Hls } = await import('hls.js');
+  const { default: Hls } = await import('hls.js/light');
   if (!Hls.isSupported()) {
     if (!video.canPlayType('application/vnd.apple.mpegurl')) throw new Error('HLS cannot be played here');
     video.src = src;
