@@ -28,6 +28,7 @@ function bannerTemplate(page: ChannelsPage, segment: Segment, slides: Channel[])
   return bannerCard(slides, pictureOf, (c) => page.play(requestOf(c)));
 }
 
+// The property, not the attribute: an option the user once picked no longer follows its attribute.
 function filtersTemplate(page: ChannelsPage) {
   const country = onEnterRelease(() => page.openC(page.posts));
   const language = onEnterRelease(() => page.openL(page.langList));
@@ -36,14 +37,14 @@ function filtersTemplate(page: ChannelsPage) {
       @change=${(e: Event) => page.onChange((e.target as HTMLSelectElement).value)}
       @keydown=${country.keydown} @keyup=${country.keyup}>
       ${[ALL_COUNTRIES, ...countryChoices(page.posts)].map(
-        (name) => html`<option .value=${name} ?selected=${name === page.selectV}>${name}</option>`,
+        (name) => html`<option .value=${name} .selected=${name === page.selectV}>${name}</option>`,
       )}
     </select>
     <select class="listbtn" tabindex="-1" aria-label="Language"
       @change=${(e: Event) => page.LangChange((e.target as HTMLSelectElement).value)}
       @keydown=${language.keydown} @keyup=${language.keyup}>
       ${[ALL_LANGUAGES, ...page.langList].map(
-        (name) => html`<option .value=${name} ?selected=${name === page.selectL}>${name}</option>`,
+        (name) => html`<option .value=${name} .selected=${name === page.selectL}>${name}</option>`,
       )}
     </select>
   </div>`;

@@ -20,8 +20,9 @@ function rowPrototype(): HTMLElement {
     '<div class="channel-row"><button class="thumb focusable" tabindex="-1" data-act="play">' +
     '<img alt="" loading="lazy" decoding="async"></button>' +
     '<div class="row-text" data-act="play"><h3></h3><p></p></div>' +
-    '<div class="width10"><button class="row-action icon-open" data-act="chooser" aria-label="Choose a player">' +
-    '</button><button class="row-action icon-list" data-act="popover" aria-label="Channel actions"></button></div></div>';
+    '<div class="width10"><button class="row-action icon-open" tabindex="-1" data-act="chooser"' +
+    ' aria-label="Choose a player"></button><button class="row-action icon-list" tabindex="-1" data-act="popover"' +
+    ' aria-label="Channel actions"></button></div></div>';
   prototype = t.content.firstElementChild as HTMLElement;
   return prototype;
 }

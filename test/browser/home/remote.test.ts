@@ -66,3 +66,22 @@ describe('the home screen by remote control', () => {
     expect(await row()).toBe('Mx Player');
   });
 });
+
+describe('the filter fields by remote control', () => {
+  const field = (page: Page, label: string) => page.locator(`select[aria-label="${label}"]`);
+
+  it('show the chooser’s choice even for an entry tapped in the field before', async () => {
+    const { page } = await open();
+    await field(page, 'Country').selectOption('Oberland');
+    await field(page, 'Language').selectOption('Quenlo');
+    expect(await field(page, 'Country').inputValue()).toBe('All Countries');
+    await field(page, 'Country').focus();
+    await page.keyboard.press('Enter');
+    const choice = page.locator('page-popup .popup-row', { hasText: /^\s*Oberland\s*$/ });
+    await choice.focus();
+    await page.keyboard.press('Enter');
+    await page.locator('page-popup').waitFor({ state: 'detached' });
+    expect(await field(page, 'Country').inputValue()).toBe('Oberland');
+    expect(await field(page, 'Language').inputValue()).toBe('All Languages');
+  });
+});

@@ -134,6 +134,7 @@ describe('the side menu', () => {
     await expect.poll(() => stack(page).then((s) => s.length)).toBe(2);
     await page.clock.runFor(1000);
     expect(await closedState(page).count()).toBe(0);
-    expect(await menuOpen(page)).toBe(true);
+    // The blocked tap does nothing, but a tap on an entry always closes the menu.
+    expect(await menuOpen(page)).toBe(false);
   });
 });

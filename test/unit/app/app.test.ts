@@ -277,6 +277,21 @@ describe('the side menu', () => {
     expect(s.stack()).toEqual([...rest, 'SharePage', 'PrivacyPage']);
   });
 
+  it('closes the menu on a tap that the guard blocks, without acting; a blocked Enter leaves it open', async () => {
+    const s = await shown();
+    s.app.goToShare();
+    await settle();
+    s.menu.open();
+    const icon = entry(s, 'Privacy Policy').querySelector('.menufocus')!;
+    icon.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
+    expect(s.menu.isOpen).toBe(true);
+    entry(s, 'Privacy Policy').click();
+    await settle();
+    expect(s.menu.isOpen).toBe(false);
+    expect(s.stack()).toEqual([...rest, 'SharePage']);
+    expect(events(s)).toHaveLength(1);
+  });
+
   it('guards closeApp with the same guard', async () => {
     const s = await shown();
     s.app.goToAboutUs();

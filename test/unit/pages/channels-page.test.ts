@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { focusSections, restSection } from '../../../src/app/focus-sections.ts';
 import type { ChannelGroup } from '../../../src/catalogue/records.ts';
+import { FocusEngine } from '../../../src/kit/focus/engine.ts';
 import type { ConnectionType } from '../../../src/services/ports.ts';
 import { channelsPage, effects, events, feedUrl, goodFeeds, names, posts, ziyarat } from './channels.ts';
 import { settle } from './support.ts';
@@ -222,5 +224,23 @@ describe('ChannelsPage.doRefresh', () => {
     await settle();
     expect(home.page.events).toBe(before);
     expect(indicator.complete).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ChannelsPage remote-control markers', () => {
+  it('gives every focus target of a row the focus order -1 and its section', async () => {
+    const home = channelsPage();
+    document.body.append(home.page);
+    await settle();
+    await home.page.updateComplete;
+    const engine = new FocusEngine(document);
+    for (const config of [...focusSections, restSection]) engine.add(config);
+    const row = home.page.querySelector('section[data-segment="Channels"] .channel-row')!;
+    const targets = [...row.querySelectorAll('button')];
+    expect(targets.map((el) => [el.id, el.getAttribute('tabindex'), engine.sectionOf(el)])).toEqual([
+      ['ch0', '-1', 'thumb'],
+      ['', '-1', 'rest'],
+      ['', '-1', 'rest'],
+    ]);
   });
 });
