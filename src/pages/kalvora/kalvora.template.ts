@@ -23,7 +23,8 @@ function groupSelect(page: KalvoraPage) {
       <select class="listbtn" tabindex="-1"
         @change=${(e: Event) => page.onChange((e.target as HTMLSelectElement).value)}>
         ${[VIEW_ALL, ...groupChoices(page.posts)].map(
-          (name) => html`<option .value=${name} ?selected=${name === page.selectV}>${name}</option>`,
+          // The property, not the attribute: an option the user has picked once ignores its attribute.
+          (name) => html`<option .value=${name} .selected=${name === page.selectV}>${name}</option>`,
         )}
       </select>
     </label>

@@ -116,6 +116,20 @@ describe('KalvoraPage in the browser', () => {
     expect(await log(page)).toContainEqual(['sendEvent', 'KV:Country list', 'KV:Open Modal']);
   });
 
+  it('keeps the select showing the current choice after picks in the select, a search and the chooser', async () => {
+    const { page } = await open();
+    const select = page.locator('.listbtn');
+    await select.selectOption('Live');
+    await page.locator('page-kalvora .search input').fill('one');
+    await expect.poll(() => select.inputValue()).toBe('View All');
+    await page.locator('.group-choice').focus();
+    await page.keyboard.press('Enter');
+    await page.locator('.pop .popup-row').nth(1).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => groupNames(page)).toEqual(['Live', 'Live Extra']);
+    expect(await select.inputValue()).toBe('Live');
+  });
+
   it('opens a multi-language entry’s video list in the chosen language', async () => {
     const { page, lists } = await open();
     await page.locator('.row-text', { hasText: 'Lessons' }).click();
