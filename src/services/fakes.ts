@@ -239,6 +239,10 @@ export function fakeSharing(outcome: Exclude<Outcome, 'pending'> = 'resolve') {
       calls.push(['share', message, subject, picture, link]);
       return outcome === 'resolve' ? Promise.resolve() : Promise.reject(new Error('share failed'));
     },
+    shareVia(target, message, picture, link) {
+      calls.push(['shareVia', target, message, picture, link]);
+      return outcome === 'resolve' ? Promise.resolve() : Promise.reject(new Error('share failed'));
+    },
   };
   return { ...sharing, calls };
 }

@@ -98,6 +98,11 @@ export interface HttpClient {
   postText(url: string, body: string): Promise<string>;
 }
 
+export type ShareTarget = 'twitter' | 'whatsapp' | 'facebook' | 'instagram';
+
 export interface SharingService {
+  /** The device's share sheet. */
   share(message: string, subject: string | null, picture: string | null, link: string | null): Promise<void>;
+  /** Straight to one service. */
+  shareVia(target: ShareTarget, message: string, picture: string | null, link: string | null): Promise<void>;
 }

@@ -1,18 +1,69 @@
-import type { SharingService } from './ports.ts';
+import type { ShareTarget, SharingService } from './ports.ts';
 
 export interface SharingNavigator {
   share?(data: ShareData): Promise<void>;
+  canShare?(data: ShareData): boolean;
 }
 
-export function createWebSharing({ nav }: { nav: SharingNavigator }): SharingService {
+export interface SharingDeps {
+  nav: SharingNavigator;
+  /** Opens a service's share page; the app passes its system URL opener. */
+  open: (url: string) => void;
+  fetch?: (url: string) => Promise<Response>;
+}
+
+const q = encodeURIComponent;
+
+/** The services' own share pages, which a browser can open; Instagram has none and takes the share sheet. */
+export function sharePageOf(target: ShareTarget, message: string, link: string | null): string | null {
+  const text = link ? `${message} ${link}` : message;
+  switch (target) {
+    case 'twitter':
+      return `https://twitter.com/intent/tweet?text=${q(message)}${link ? `&url=${q(link)}` : ''}`;
+    case 'whatsapp':
+      return `https://wa.me/?text=${q(text)}`;
+    case 'facebook':
+      return link ? `https://www.facebook.com/sharer/sharer.php?u=${q(link)}` : null;
+    case 'instagram':
+      return null;
+  }
+}
+
+export function createWebSharing({
+  nav,
+  open,
+  fetch = (u) => globalThis.fetch(u),
+}: SharingDeps): SharingService {
+  // The share sheet takes a picture only as a file: fetch it, and share without it where that fails.
+  const pictureFile = async (picture: string | null): Promise<File[]> => {
+    if (!picture || typeof nav.canShare !== 'function') return [];
+    try {
+      const answer = await fetch(picture);
+      if (!answer.ok) return [];
+      const blob = await answer.blob();
+      const files = [new File([blob], picture.split('/').pop() || 'picture', { type: blob.type })];
+      return nav.canShare({ files }) ? files : [];
+    } catch {
+      return [];
+    }
+  };
+
+  const sheet: SharingService['share'] = async (message, subject, picture, link) => {
+    if (typeof nav.share !== 'function') throw new Error('sharing is not available here');
+    const data: ShareData = { text: message };
+    if (subject) data.title = subject;
+    if (link) data.url = link;
+    const files = await pictureFile(picture);
+    if (files.length) data.files = files;
+    await nav.share(data);
+  };
+
   return {
-    async share(message, subject, _picture, link) {
-      if (typeof nav.share !== 'function') throw new Error('sharing is not available here');
-      // The web share sheet takes files only, not a picture's address; the message and link carry the share.
-      const data: ShareData = { text: message };
-      if (subject) data.title = subject;
-      if (link) data.url = link;
-      await nav.share(data);
+    share: sheet,
+    async shareVia(target, message, picture, link) {
+      const page = sharePageOf(target, message, link);
+      if (page) open(page);
+      else await sheet(message, null, picture, link);
     },
   };
 }

@@ -8,7 +8,7 @@ import {
   twitterLogo,
   whatsappLogo,
 } from '../../kit/index.ts';
-import type { DevicePlatform, SharingService } from '../../services/ports.ts';
+import type { DevicePlatform, ShareTarget, SharingService } from '../../services/ports.ts';
 import type { Trace } from '../../services/trace.ts';
 import type { BackKeys } from '../shared/deps.ts';
 import '../../../www/assets/side-screens.css';
@@ -41,30 +41,36 @@ export class SharePage extends BackClosingScreen {
   }
 
   regularShare(): void {
-    this._share('share sheet', this._deps.settings.StorePageUrl);
+    this._settle('share sheet', this._deps.sharing.share(SHARE_MESSAGE, null, SHARE_PICTURE, this._link()));
   }
 
   twitterShare(): void {
-    this._share('Twitter', this._deps.settings.StorePageUrl);
+    this._shareVia('twitter', this._link());
   }
 
   whatsappShare(): void {
-    this._share('WhatsApp', this._deps.settings.StorePageUrl);
+    this._shareVia('whatsapp', this._link());
   }
 
   facebookShare(): void {
-    this._share('Facebook', this._deps.settings.StorePageUrl);
+    this._shareVia('facebook', this._link());
   }
 
   instagramShare(): void {
-    this._share('Instagram', null);
+    this._shareVia('instagram', null);
+  }
+
+  private _link(): string {
+    return this._deps.settings.StorePageUrl;
+  }
+
+  private _shareVia(target: ShareTarget, link: string | null): void {
+    this._settle(target, this._deps.sharing.shareVia(target, SHARE_MESSAGE, SHARE_PICTURE, link));
   }
 
   // Nobody waits for the outcome: a cancelled share or a missing app leaves the screen as it was.
-  private _share(to: string, link: string | null): void {
-    this._deps.sharing
-      .share(SHARE_MESSAGE, null, SHARE_PICTURE, link)
-      .catch((error) => this._deps.trace(`share to ${to} did not go through`, error));
+  private _settle(to: string, share: Promise<void>): void {
+    share.catch((error) => this._deps.trace(`share to ${to} did not go through`, error));
   }
 
   protected override render() {

@@ -27,15 +27,15 @@ async function mountShare(sharing = fakeSharing()) {
 
 describe('SharePage', () => {
   it.each([
-    ['Share Now', STORE],
-    ['Twitter', STORE],
-    ['WhatsApp', STORE],
-    ['Facebook', STORE],
-    ['Instagram', null],
-  ])('%s shares the message and the picture, with link %s', async (label, link) => {
+    ['Share Now', ['share', SHARE_MESSAGE, null, SHARE_PICTURE, STORE]],
+    ['Twitter', ['shareVia', 'twitter', SHARE_MESSAGE, SHARE_PICTURE, STORE]],
+    ['WhatsApp', ['shareVia', 'whatsapp', SHARE_MESSAGE, SHARE_PICTURE, STORE]],
+    ['Facebook', ['shareVia', 'facebook', SHARE_MESSAGE, SHARE_PICTURE, STORE]],
+    ['Instagram', ['shareVia', 'instagram', SHARE_MESSAGE, SHARE_PICTURE, null]],
+  ])('%s hands over the message, the picture and the link where it goes', async (label, call) => {
     const share = await mountShare();
     share.button(label).click();
-    expect(share.sharing.calls).toEqual([['share', SHARE_MESSAGE, null, SHARE_PICTURE, link]]);
+    expect(share.sharing.calls).toEqual([call]);
   });
 
   it('starts a new share on every tap, without waiting for the last one', async () => {
