@@ -1,7 +1,7 @@
 import { pictureAddress, type Segment } from '../../catalogue/pictures.ts';
 import type { Channel } from '../../catalogue/records.ts';
 import { type PlaybackRequest, requestOf } from '../../playback/request.ts';
-import { ChunkedGroupList } from '../shared/group-list.ts';
+import { ChunkedGroupList, rowPrototype } from '../shared/group-list.ts';
 
 export interface GroupListHost {
   play(request: PlaybackRequest): void;
@@ -11,21 +11,14 @@ export interface GroupListHost {
 
 const idPrefix: Record<Segment, string> = { Channels: 'ch', Events: 'ev', Ziyarat: 'zi' };
 
-let prototype: HTMLElement | undefined;
-
-function rowPrototype(): HTMLElement {
-  if (prototype) return prototype;
-  const t = document.createElement('template');
-  t.innerHTML =
-    '<div class="channel-row"><button class="thumb focusable" tabindex="-1" data-act="play">' +
+const channelRow = rowPrototype(
+  '<div class="channel-row"><button class="thumb focusable" tabindex="-1" data-act="play">' +
     '<img alt="" loading="lazy" decoding="async"></button>' +
     '<div class="row-text" data-act="play"><h3></h3><p></p></div>' +
     '<div class="width10"><button class="row-action icon-open" tabindex="-1" data-act="chooser"' +
     ' aria-label="Choose a player"></button><button class="row-action icon-list" tabindex="-1" data-act="popover"' +
-    ' aria-label="Channel actions"></button></div></div>';
-  prototype = t.content.firstElementChild as HTMLElement;
-  return prototype;
-}
+    ' aria-label="Channel actions"></button></div></div>',
+);
 
 function line(text: string, className?: string): HTMLElement {
   const p = document.createElement('p');
@@ -41,7 +34,7 @@ export class ChannelGroupList extends ChunkedGroupList {
   feedBase = '';
 
   protected row(c: Channel, index: number): HTMLElement {
-    const row = rowPrototype().cloneNode(true) as HTMLElement;
+    const row = channelRow().cloneNode(true) as HTMLElement;
     const thumb = row.firstElementChild as HTMLButtonElement;
     thumb.id = idPrefix[this.segment] + index;
     thumb.setAttribute('aria-label', c.Name);

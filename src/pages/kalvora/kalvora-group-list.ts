@@ -1,23 +1,16 @@
 import { pictureAddress } from '../../catalogue/pictures.ts';
 import type { Channel } from '../../catalogue/records.ts';
-import { ChunkedGroupList } from '../shared/group-list.ts';
+import { ChunkedGroupList, rowPrototype } from '../shared/group-list.ts';
 
 export interface KalvoraListHost {
   play(channel: Channel): void;
 }
 
-let prototype: HTMLElement | undefined;
-
-function rowPrototype(): HTMLElement {
-  if (prototype) return prototype;
-  const t = document.createElement('template');
-  t.innerHTML =
-    '<div class="channel-row"><button class="thumb focusable" tabindex="-1" data-act="play">' +
+const kalvoraRow = rowPrototype(
+  '<div class="channel-row"><button class="thumb focusable" tabindex="-1" data-act="play">' +
     '<img alt="" loading="lazy" decoding="async"></button>' +
-    '<div class="row-text" data-act="play"><h3></h3><p></p><p class="one-line"></p></div></div>';
-  prototype = t.content.firstElementChild as HTMLElement;
-  return prototype;
-}
+    '<div class="row-text" data-act="play"><h3></h3><p></p><p class="one-line"></p></div></div>',
+);
 
 /** The own channel's group list: rows with a picture button and a text block, both playing the entry. */
 export class KalvoraGroupList extends ChunkedGroupList {
@@ -25,7 +18,7 @@ export class KalvoraGroupList extends ChunkedGroupList {
   feedBase = '';
 
   protected row(c: Channel, index: number): HTMLElement {
-    const row = rowPrototype().cloneNode(true) as HTMLElement;
+    const row = kalvoraRow().cloneNode(true) as HTMLElement;
     const thumb = row.firstElementChild as HTMLButtonElement;
     thumb.id = `ch${index}`;
     thumb.setAttribute('aria-label', c.Name);

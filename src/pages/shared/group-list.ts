@@ -14,6 +14,19 @@ interface Scheduling {
 const inputPending = (): boolean =>
   (navigator as Navigator & { scheduling?: Scheduling }).scheduling?.isInputPending?.() ?? false;
 
+/** One row element parsed once from its markup; rows are clones of it, since rows never change once shown. */
+export function rowPrototype(markup: string): () => HTMLElement {
+  let prototype: HTMLElement | undefined;
+  return () => {
+    if (!prototype) {
+      const t = document.createElement('template');
+      t.innerHTML = markup;
+      prototype = t.content.firstElementChild as HTMLElement;
+    }
+    return prototype;
+  };
+}
+
 /**
  * A list of groups and their channel rows. Rows are rendered in chunks and their taps and Enter releases are
  * handled by one delegated listener, so ten thousand rows cost no more than their markup. A row is a
