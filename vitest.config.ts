@@ -26,6 +26,8 @@ export default defineConfig({
           hookTimeout: 60_000,
           fileParallelism: true,
           maxWorkers: 4,
+          // A real browser on a loaded CI machine: one retry, which the report still shows as a flaky test.
+          retry: 1,
         },
       },
     ],
