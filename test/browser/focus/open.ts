@@ -1,23 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
-import { launchBrowser, newContext } from '../support/chromium.ts';
-import { type FixtureServer, startFixtureServer } from '../support/fixture-server.ts';
+import type { Page } from 'playwright-core';
+import { fixturePages } from '../support/fixture-pages.ts';
 
 /** One browser and fixture server per test file; `open` gives a fresh page on a focus fixture. */
 export function focusFixtures() {
-  let browser: Browser;
-  let fixtures: FixtureServer;
-  beforeAll(async () => {
-    [browser, fixtures] = await Promise.all([launchBrowser(), startFixtureServer()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await fixtures?.close();
-  });
+  const fixtures = fixturePages();
   return {
     async open(name: string): Promise<Page> {
-      const page = await (await newContext(browser)).newPage();
-      await page.goto(fixtures.url(`focus/${name}`));
+      const page = await fixtures.open(`focus/${name}`);
       await page.waitForFunction(() => 'engine' in window);
       return page;
     },

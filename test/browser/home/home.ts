@@ -1,6 +1,12 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import { type AppPage, type AppServer, openApp, startAppServer } from '../support/app-server.ts';
+import {
+  type AppPage,
+  type AppServer,
+  collectedEvents,
+  openApp,
+  startAppServer,
+} from '../support/app-server.ts';
 import { launchBrowser } from '../support/chromium.ts';
 
 export const BASE = 'test/fixtures/catalogue';
@@ -85,17 +91,9 @@ export const videoTime = (page: Page): Promise<number> =>
 /** Analytics leave the page in batches, about 2 s after the first record. */
 export const BATCHED = { timeout: 6000 };
 
-/** The events the collector received, without the view records. */
+/** The events the collector received, without the view records, as "category / action / label". */
 export async function events(app: AppPage): Promise<string[]> {
-  const records = (await app.analytics()) as {
-    kind: string;
-    category?: string;
-    action?: string;
-    label?: string;
-  }[];
-  return records
-    .filter((r) => r.kind === 'event')
-    .map((r) => [r.category, r.action, r.label].filter((v) => v !== undefined).join(' / '));
+  return (await collectedEvents(app)).map((event) => event.join(' / '));
 }
 
 /** Stops the page's clock, so the app's timers run only when the test says. */

@@ -1,17 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newContext } from '../support/chromium.ts';
-import { type FixtureServer, startFixtureServer } from '../support/fixture-server.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { fixturePages } from '../support/fixture-pages.ts';
 
-let browser: Browser;
-let fixtures: FixtureServer;
-beforeAll(async () => {
-  [browser, fixtures] = await Promise.all([launchBrowser(), startFixtureServer()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await fixtures?.close();
-});
+const fixtures = fixturePages();
 
 interface KitProbe {
   presses: number;
@@ -23,8 +14,7 @@ const presses = async (page: Page) => (await probe(page)).presses;
 const results = async (page: Page) => (await probe(page)).results;
 
 async function open(): Promise<Page> {
-  const page = await (await newContext(browser)).newPage();
-  await page.goto(fixtures.url('kit/back-keys.html'));
+  const page = await fixtures.open('kit/back-keys.html');
   await page.waitForFunction(() => 'kit' in window);
   return page;
 }

@@ -1,21 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newContext } from '../support/chromium.ts';
-import { type FixtureServer, startFixtureServer } from '../support/fixture-server.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { fixturePages } from '../support/fixture-pages.ts';
 
-let browser: Browser;
-let fixtures: FixtureServer;
-beforeAll(async () => {
-  [browser, fixtures] = await Promise.all([launchBrowser(), startFixtureServer()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await fixtures?.close();
-});
+const fixtures = fixturePages();
 
 async function open(touch = false): Promise<Page> {
-  const page = await (await newContext(browser, { touch })).newPage();
-  await page.goto(fixtures.url('kit/controls.html'));
+  const page = await fixtures.open('kit/controls.html', { touch });
   await page.waitForFunction(() => 'ready' in window);
   return page;
 }

@@ -57,18 +57,7 @@ export async function openMenu(page: Page): Promise<void> {
   await page.waitForSelector('kv-side-menu.kv-open');
 }
 
-/** The events the collector received as [category, action, label?]. */
-export async function collectedEvents(app: AppPage): Promise<unknown[][]> {
-  const records = (await app.analytics()) as {
-    kind: string;
-    category?: string;
-    action?: string;
-    label?: string;
-  }[];
-  return records
-    .filter((r) => r.kind === 'event')
-    .map((r) => (r.label === undefined ? [r.category, r.action] : [r.category, r.action, r.label]));
-}
+export { collectedEvents } from '../support/app-server.ts';
 
 /** The app with its clock stopped: its timers move only when the test runs the clock on. */
 export async function paused(open: (options?: OpenOptions) => Promise<AppPage>): Promise<AppPage> {

@@ -95,3 +95,16 @@ export async function openApp(
   await page.goto(new URL(options.path ?? '/', server.url).href);
   return { page, analytics: async () => collected, traces };
 }
+
+/** The events the collector received, as [category, action] or [category, action, label]; views left out. */
+export async function collectedEvents(app: AppPage): Promise<string[][]> {
+  const records = (await app.analytics()) as {
+    kind: string;
+    category: string;
+    action: string;
+    label?: string;
+  }[];
+  return records
+    .filter((r) => r.kind === 'event')
+    .map((r) => (r.label === undefined ? [r.category, r.action] : [r.category, r.action, r.label]));
+}

@@ -16,7 +16,11 @@ export interface FixtureServer {
  * Serves test/browser/fixtures through Vite, so a fixture page can import TypeScript from src/ directly.
  * Files of the project (the demo media, say) are reachable under /@fs/<absolute path>, or as /media/... .
  */
-export async function startFixtureServer(options: { commonjsDeps?: string[] } = {}): Promise<FixtureServer> {
+export interface FixtureServerOptions {
+  commonjsDeps?: string[];
+}
+
+export async function startFixtureServer(options: FixtureServerOptions = {}): Promise<FixtureServer> {
   // CommonJS/UMD packages (mpegts.js) need pre-bundling; each such server keeps its own cache, as files run
   // in parallel.
   const prebundle = options.commonjsDeps ?? [];
