@@ -7,6 +7,7 @@ import {
   leavesTextField,
 } from './elements.ts';
 import { type Direction, directionOf, isEnter } from './keys.ts';
+import { focusModelOf } from './model.ts';
 import { nearest } from './nearest.ts';
 import { type Section, type SectionConfig, SectionTable } from './sections.ts';
 
@@ -119,6 +120,9 @@ export class FocusEngine {
     }
     const hint = current.getAttribute(`data-sn-${direction}`);
     if (hint !== null) return this._goToSelector(hint, direction);
+    // A long list knows its next row without asking the page, which may not even hold it yet.
+    const stepped = focusModelOf(current)?.step(current, direction);
+    if (stepped && this._table.isNavigable(stepped)) return this._go(stepped, direction);
     const section = this._table.sectionFor(current);
     const from = this._geometry.rect(current);
     if (section) {
@@ -171,6 +175,8 @@ export class FocusEngine {
 
   private _remember(el: Element, section: Section, detail: FocusDetail): void {
     section.lastFocused = el;
+    const model = focusModelOf(el);
+    section.lastKey = model ? { model, key: model.keyOf(el) } : null;
     this._lastSectionId = section.config.id;
     el.dispatchEvent(new CustomEvent('sn:focused', { bubbles: true, detail }));
   }

@@ -1,5 +1,6 @@
 import { type Geometry, isShown } from './elements.ts';
 import type { Direction } from './keys.ts';
+import type { FocusModel } from './model.ts';
 import type { Candidate } from './nearest.ts';
 
 export interface SectionConfig {
@@ -17,6 +18,8 @@ export interface SectionConfig {
 export interface Section {
   config: SectionConfig;
   lastFocused: Element | null;
+  /** The last focused element as its list knows it, for when the list has dropped that element. */
+  lastKey: { model: FocusModel; key: unknown } | null;
   disabled: boolean;
 }
 
@@ -34,10 +37,33 @@ export class SectionTable {
   private readonly _doc: Document;
   private readonly _geometry: Geometry;
   private readonly _sections = new Map<string, Section>();
+  // Membership follows from classes and places in the page: it is cached until the page changes.
+  private _generation = 0;
+  private _cachedAt = -1;
+  private _sectionOf = new WeakMap<Element, Section | null>();
+  private _members = new Map<Section, Element[]>();
+  private readonly _changes: MutationObserver | null;
 
   constructor(doc: Document, geometry: Geometry) {
     this._doc = doc;
     this._geometry = geometry;
+    const MO = doc.defaultView?.MutationObserver;
+    this._changes = MO ? new MO(() => this._generation++) : null;
+    this._changes?.observe(doc, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['class', 'id', 'hidden', 'inert', 'disabled'],
+    });
+  }
+
+  /** Drops cached membership when the page has changed since it was computed. */
+  private _fresh(): void {
+    if (!this._changes || this._changes.takeRecords().length > 0) this._generation++;
+    if (this._cachedAt === this._generation) return;
+    this._cachedAt = this._generation;
+    this._sectionOf = new WeakMap();
+    this._members = new Map();
   }
 
   /** A known id keeps its place and takes the new settings. */
@@ -47,11 +73,13 @@ export class SectionTable {
     for (const target of Object.values(config.leaveFor ?? {})) checkSelector(this._doc, target, config.id);
     const known = this._sections.get(config.id);
     if (known) known.config = config;
-    else this._sections.set(config.id, { config, lastFocused: null, disabled: false });
+    else this._sections.set(config.id, { config, lastFocused: null, lastKey: null, disabled: false });
+    this._generation++;
   }
 
   remove(id: string): void {
     this._sections.delete(id);
+    this._generation++;
   }
 
   get(id: string): Section | undefined {
@@ -63,8 +91,18 @@ export class SectionTable {
   }
 
   sectionFor(el: Element): Section | null {
-    for (const section of this._sections.values()) if (el.matches(section.config.selector)) return section;
-    return null;
+    this._fresh();
+    const known = this._sectionOf.get(el);
+    if (known !== undefined) return known;
+    let found: Section | null = null;
+    for (const section of this._sections.values()) {
+      if (el.matches(section.config.selector)) {
+        found = section;
+        break;
+      }
+    }
+    this._sectionOf.set(el, found);
+    return found;
   }
 
   isNavigable(el: Element | null): el is Element {
@@ -73,7 +111,6 @@ export class SectionTable {
     return section !== null && !section.disabled && isShown(el, this._geometry);
   }
 
-  /** All matches, or none for a selector the document rejects. */
   /** Matches in the document, or in one subtree (the root included). */
   query(selector: string, within?: Element): Element[] {
     try {
@@ -87,9 +124,13 @@ export class SectionTable {
 
   members(section: Section): Element[] {
     if (section.disabled) return [];
-    return this.query(section.config.selector).filter(
-      (el) => this.sectionFor(el) === section && isShown(el, this._geometry),
-    );
+    this._fresh();
+    let own = this._members.get(section);
+    if (!own) {
+      own = this.query(section.config.selector).filter((el) => this.sectionFor(el) === section);
+      this._members.set(section, own);
+    }
+    return own.filter((el) => isShown(el, this._geometry));
   }
 
   candidates(sections: Section[], exclude: Element): Candidate<Element>[] {
@@ -123,6 +164,8 @@ export class SectionTable {
 
   private _lastOf(section: Section): Element | null {
     const last = section.lastFocused;
-    return this.isNavigable(last) && this.sectionFor(last) === section ? last : null;
+    if (this.isNavigable(last) && this.sectionFor(last) === section) return last;
+    const again = section.lastKey?.model.reveal(section.lastKey.key) ?? null;
+    return this.isNavigable(again) && this.sectionFor(again) === section ? again : null;
   }
 }

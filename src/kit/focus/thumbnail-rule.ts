@@ -1,17 +1,21 @@
-import type { FocusEngine } from './engine.ts';
-import { directionOf } from './keys.ts';
+import type { FocusDetail, FocusEngine } from './engine.ts';
 
 const thumbnail = '.leftbox .focusable';
 // Frames without movement after which a smooth scroll counts as finished (or as never started).
 const stillFrames = 5;
 const longestScrollMs = 1500;
+// Key presses closer together than this are a held key, or a user in a hurry: they jump instead of gliding.
+const burstGapMs = 250;
 
-/** Scrolls the element to the middle of its scroll area and resolves once the scrolling has stopped. */
-export function scrollToView(el: Element): Promise<void> {
+/**
+ * Scrolls the element to the middle of its scroll area and resolves once the scrolling has stopped; an instant
+ * scroll has stopped when the call returns.
+ */
+export function scrollToView(el: Element, behavior: ScrollBehavior = 'smooth'): Promise<void> {
   const doc = el.ownerDocument;
   const win = doc.defaultView;
-  el.scrollIntoView({ block: 'center', behavior: 'smooth' });
-  if (!win) return Promise.resolve();
+  el.scrollIntoView({ block: 'center', behavior });
+  if (!win || behavior !== 'smooth') return Promise.resolve();
   return new Promise((resolve) => {
     let done = false;
     const finish = () => {
@@ -43,31 +47,45 @@ export function scrollToView(el: Element): Promise<void> {
 
 /**
  * Thumbnails take the focus only after they have been scrolled into view: the engine's move to one is
- * cancelled, and made again, unannounced, when the scrolling has finished. Returns the uninstaller.
+ * cancelled, and made again, unannounced, when the scrolling has finished. A lone key press glides there; a
+ * press that comes while a glide runs first ends it where it was going, so no press is ever lost, and presses
+ * in quick succession (a held key) jump. Returns the uninstaller.
  */
 export function installThumbnailRule(
   engine: FocusEngine,
   doc: Document,
-  scrollIntoView: (el: Element) => Promise<void> = scrollToView,
+  scrollIntoView: (el: Element, behavior: ScrollBehavior) => Promise<void> = scrollToView,
 ): () => void {
-  let scrolling = false;
-  const onWillFocus = (event: Event) => {
+  let pending: Element | null = null;
+  let lastKeyAt = Number.NEGATIVE_INFINITY;
+  let burst = false;
+  const land = (el: Element) => {
+    pending = null;
+    engine.focus(el);
+    engine.resume();
+  };
+  const onWillFocus = (event: CustomEvent<FocusDetail>) => {
     const el = event.target;
     if (!(el instanceof Element) || !el.matches(thumbnail)) return;
     event.preventDefault();
     engine.pause();
-    scrolling = true;
-    scrollIntoView(el)
+    pending = el;
+    const behavior = event.detail.direction && !burst ? 'smooth' : 'instant';
+    scrollIntoView(el, behavior)
       .catch(() => undefined)
-      .then(() => engine.focus(el))
-      .finally(() => {
-        scrolling = false;
-        engine.resume();
+      .then(() => {
+        if (pending === el) land(el);
       });
   };
-  // Keys pressed meanwhile would scroll the list under the running animation.
   const onKeyDown = (event: KeyboardEvent) => {
-    if (scrolling && directionOf(event)) event.preventDefault();
+    const now = event.timeStamp;
+    burst = event.repeat || now - lastKeyAt < burstGapMs;
+    lastKeyAt = now;
+    if (!pending) return;
+    const el = pending;
+    // The glide is cut short: the focus lands where it was going, and this key moves on from there.
+    el.scrollIntoView({ block: 'center', behavior: 'instant' });
+    land(el);
   };
   doc.addEventListener('sn:willfocus', onWillFocus);
   doc.addEventListener('keydown', onKeyDown, true);

@@ -12,14 +12,16 @@ afterEach(() => {
 /** A scroller that finishes only when the test says so. */
 function manualScroll() {
   const calls: Element[] = [];
+  const behaviors: ScrollBehavior[] = [];
   let finish: (ok: boolean) => void = () => {};
-  const scroll = (el: Element) => {
+  const scroll = (el: Element, behavior: ScrollBehavior) => {
     calls.push(el);
+    behaviors.push(behavior);
     return new Promise<void>((resolve, reject) => {
       finish = (ok) => (ok ? resolve() : reject(new Error('scroll failed')));
     });
   };
-  return { calls, scroll, finish: (ok = true) => finish(ok) };
+  return { calls, behaviors, scroll, finish: (ok = true) => finish(ok) };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -48,10 +50,23 @@ describe('thumbnail rule', () => {
     const { engine, scroller } = page();
     press('ArrowDown');
     expect([focused(), engine.paused, scroller.calls]).toEqual(['menu', true, [byId('ch0')]]);
-    expect(press('ArrowDown').defaultPrevented).toBe(true);
     scroller.finish(ok);
     await settle();
-    expect([focused(), engine.paused]).toEqual(['ch0', false]);
+    expect([focused(), engine.paused, scroller.behaviors]).toEqual(['ch0', false, ['smooth']]);
+  });
+
+  it('lands a running glide at once when the next key comes, and moves on from there without gliding', async () => {
+    const { engine, scroller } = page();
+    press('ArrowDown');
+    press('ArrowDown');
+    expect([scroller.calls, scroller.behaviors]).toEqual([
+      [byId('ch0'), byId('ch1')],
+      ['smooth', 'instant'],
+    ]);
+    // The first glide ending late must not take the focus back.
+    scroller.finish();
+    await settle();
+    expect([focused(), engine.paused]).toEqual(['ch1', false]);
   });
 
   it('lets moves to other elements through', () => {

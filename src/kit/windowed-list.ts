@@ -1,0 +1,404 @@
+import type { Direction } from './focus/keys.ts';
+import { type FocusModel, provideFocusModel } from './focus/model.ts';
+
+export interface WindowGroup<G, R> {
+  readonly group: G;
+  readonly rows: readonly R[];
+}
+
+/** Makes the elements of a group list; each is made when it comes near the viewport and dropped when it leaves. */
+export interface WindowRenderer<G, R> {
+  header(group: G, groupIndex: number): HTMLElement;
+  row(row: R, index: number, group: G, groupIndex: number): HTMLElement;
+}
+
+/** Sizes in CSS pixels: every header and every row of a list has the same height, and groups the same gap. */
+export interface Heights {
+  header: number;
+  row: number;
+  gap: number;
+}
+
+/** The part of the list in view, in the list's own coordinates. */
+export interface Viewport {
+  top: number;
+  height: number;
+}
+
+const fallback: Heights = { header: 40, row: 81, gap: 10 };
+const controls = 'button, a[href], input, select, textarea, [tabindex]';
+
+/** Where each group and row of a model lies; O(groups) to build, O(log groups) to look a row up. */
+class Layout {
+  readonly groupTop: Float64Array;
+  readonly rowStart: Uint32Array;
+  readonly rows: number;
+  readonly height: number;
+
+  constructor(
+    readonly sizes: readonly number[],
+    readonly h: Heights,
+  ) {
+    const n = sizes.length;
+    this.groupTop = new Float64Array(n);
+    this.rowStart = new Uint32Array(n + 1);
+    let y = h.gap;
+    for (let g = 0; g < n; g++) {
+      this.groupTop[g] = y;
+      this.rowStart[g + 1] = this.rowStart[g] + sizes[g];
+      y += h.header + sizes[g] * h.row + h.gap;
+    }
+    this.rows = this.rowStart[n];
+    this.height = n === 0 ? 0 : y;
+  }
+
+  groupHeight(g: number): number {
+    return this.h.header + this.sizes[g] * this.h.row;
+  }
+
+  /** The group of flat row `k`. */
+  groupOf(k: number): number {
+    let lo = 0;
+    let hi = this.sizes.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (this.rowStart[mid] <= k) lo = mid;
+      else hi = mid - 1;
+    }
+    return lo;
+  }
+
+  /** The first group whose box ends below `y`. */
+  groupAt(y: number): number {
+    let lo = 0;
+    let hi = this.sizes.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (this.groupTop[mid] + this.groupHeight(mid) <= y) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+}
+
+function place(el: HTMLElement, top: number, height?: number): void {
+  el.style.position = 'absolute';
+  el.style.left = '0';
+  el.style.right = '0';
+  el.style.top = `${top}px`;
+  if (height !== undefined) el.style.height = `${height}px`;
+}
+
+function scrollerOf(el: Element): HTMLElement | null {
+  const view = el.ownerDocument.defaultView;
+  for (let node = el.parentElement; node && view; node = node.parentElement) {
+    const overflow = view.getComputedStyle(node).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return node;
+  }
+  return null;
+}
+
+/**
+ * A list of groups (a header, then rows) of which only the part near the viewport exists in the page: its
+ * height is the whole list's, so the scroll bar and the scroll position stay true. Each group that is near
+ * the viewport is a box of `boxClass` holding the header and rows there. The first row of the list and the row
+ * holding the focus are always kept, so a hint to the first row and the focus itself survive any scrolling.
+ * Moves of the focus engine inside the list follow the model, rendering the next row when it is not there yet.
+ */
+export class WindowedList<G = unknown, R = unknown> extends HTMLElement implements FocusModel {
+  renderer?: WindowRenderer<G, R>;
+  boxClass = 'leftbox';
+  /** Rendered beyond the viewport on each side; one screen by default. */
+  margin?: number;
+  /** Where the list is in view; by default read from the nearest scrolling ancestor. */
+  viewport?: () => Viewport;
+  /** Fixed sizes; by default measured from the first header and row. */
+  heights?: Heights;
+
+  private _model: readonly WindowGroup<G, R>[] = [];
+  private _layout = new Layout([], fallback);
+  private _measured: Heights | null = null;
+  private readonly _boxes = new Map<number, HTMLElement>();
+  private readonly _rows = new Map<number, HTMLElement>();
+  private _held = -1;
+  private _frame = 0;
+  private _scroller: HTMLElement | null = null;
+  private _resize?: ResizeObserver;
+  private _width = -1;
+
+  constructor() {
+    super();
+    provideFocusModel(this, this);
+    // A row brought in for a move is kept until the focus arrives; from then on the focus itself keeps it.
+    this.addEventListener('focusin', () => {
+      this._held = -1;
+    });
+  }
+
+  get model(): readonly WindowGroup<G, R>[] {
+    return this._model;
+  }
+
+  /** Swaps the whole list: the rows shown before are dropped, the scroll position stays. */
+  set model(value: readonly WindowGroup<G, R>[]) {
+    if (value === this._model) return;
+    this._model = value;
+    this._held = -1;
+    this._clear();
+    this._relayout();
+    this.update();
+  }
+
+  /** Rows in the model, over all groups. */
+  get rowCount(): number {
+    return this._layout.rows;
+  }
+
+  connectedCallback(): void {
+    this.style.display = 'block';
+    this.style.position = 'relative';
+    this._scroller = scrollerOf(this);
+    this._scroller?.addEventListener('scroll', this._onScroll, { passive: true });
+    const RO = this.ownerDocument.defaultView?.ResizeObserver;
+    if (RO) {
+      this._resize = new RO(() => {
+        // A width change (orientation, a segment shown again) can change every size; a height change is ours.
+        if (this.clientWidth === this._width) return;
+        this._width = this.clientWidth;
+        this._measured = null;
+        this._relayout();
+        this.update();
+      });
+      this._resize.observe(this);
+    }
+    this.update();
+  }
+
+  disconnectedCallback(): void {
+    this._scroller?.removeEventListener('scroll', this._onScroll);
+    this._resize?.disconnect();
+    cancelAnimationFrame(this._frame);
+  }
+
+  /** The group and row a rendered element belongs to. */
+  entryOf(el: Element): { group: G; row: R; groupIndex: number; index: number } | null {
+    const k = this._flatOf(el);
+    if (k === null) return null;
+    const g = this._layout.groupOf(k);
+    const index = k - this._layout.rowStart[g];
+    const entry = this._model[g];
+    return { group: entry.group, row: entry.rows[index], groupIndex: g, index };
+  }
+
+  /** Renders what is near the viewport now, keeping the first row, the focused one and the one last brought in. */
+  update(): void {
+    cancelAnimationFrame(this._frame);
+    if (!this.renderer || !this.isConnected) return;
+    if (!this.heights && !this._measured) this._relayout();
+    const { rows, boxes } = this._wanted();
+    for (const [k, el] of this._rows) {
+      if (!rows.has(k)) {
+        el.remove();
+        this._rows.delete(k);
+      }
+    }
+    for (const [g, box] of this._boxes) {
+      if (!boxes.has(g)) {
+        box.remove();
+        this._boxes.delete(g);
+      }
+    }
+    for (const g of boxes) this._box(g);
+    for (const k of [...rows].sort((a, b) => a - b)) this._row(k);
+  }
+
+  /** Renders flat row `k` if it is not in the page, and keeps it until another row is brought in. */
+  materialize(k: number): HTMLElement | null {
+    if (k < 0 || k >= this._layout.rows || !this.renderer) return null;
+    this._held = k;
+    return this._row(k);
+  }
+
+  /** Scroll offset, within the list, of flat row `k`. */
+  rowTop(k: number): number {
+    const g = this._layout.groupOf(k);
+    const { groupTop, rowStart, h } = this._layout;
+    return groupTop[g] + h.header + (k - rowStart[g]) * h.row;
+  }
+
+  step(from: Element, direction: Direction): Element | null | undefined {
+    if (direction !== 'up' && direction !== 'down') return undefined;
+    const k = this._flatOf(from);
+    if (k === null) return undefined;
+    const row = this._rows.get(k)!;
+    const slot = [...row.querySelectorAll(controls)].indexOf(from);
+    const next = this.materialize(k + (direction === 'down' ? 1 : -1));
+    if (!next) return null;
+    const targets = next.querySelectorAll(controls);
+    return targets[slot] ?? targets[0] ?? null;
+  }
+
+  keyOf(el: Element): unknown {
+    const k = this._flatOf(el);
+    if (k === null) return null;
+    const row = this._rows.get(k)!;
+    const g = this._layout.groupOf(k);
+    return {
+      record: this._model[g].rows[k - this._layout.rowStart[g]],
+      slot: [...row.querySelectorAll(controls)].indexOf(el),
+    };
+  }
+
+  reveal(key: unknown): Element | null {
+    const { record, slot } = (key ?? {}) as { record?: R; slot?: number };
+    if (record === undefined) return null;
+    let k = -1;
+    for (let g = 0, base = 0; g < this._model.length && k < 0; base += this._model[g].rows.length, g++) {
+      const i = this._model[g].rows.indexOf(record);
+      if (i >= 0) k = base + i;
+    }
+    const row = k < 0 ? null : this.materialize(k);
+    return row?.querySelectorAll(controls)[slot ?? 0] ?? null;
+  }
+
+  private readonly _onScroll = (): void => {
+    cancelAnimationFrame(this._frame);
+    this._frame = requestAnimationFrame(() => this.update());
+  };
+
+  private _flatOf(el: Element): number | null {
+    const row = el.closest<HTMLElement>('[data-k]');
+    if (!row || row.parentElement?.parentElement !== this) return null;
+    const k = Number(row.dataset.k);
+    return this._rows.get(k) === row ? k : null;
+  }
+
+  private _view(): Viewport {
+    if (this.viewport) return this.viewport();
+    if (!this._scroller && this.isConnected) {
+      this._scroller = scrollerOf(this);
+      this._scroller?.addEventListener('scroll', this._onScroll, { passive: true });
+    }
+    const scroller = this._scroller;
+    const screen = this.ownerDocument.defaultView?.innerHeight ?? 800;
+    if (!scroller || this.clientWidth === 0) return { top: 0, height: screen };
+    const top = scroller.getBoundingClientRect().top - this.getBoundingClientRect().top;
+    return { top, height: scroller.clientHeight || screen };
+  }
+
+  private _wanted(): { rows: Set<number>; boxes: Set<number> } {
+    const layout = this._layout;
+    const rows = new Set<number>();
+    const boxes = new Set<number>();
+    const view = this._view();
+    const margin = this.margin ?? view.height;
+    const from = view.top - margin;
+    const to = view.top + view.height + margin;
+    const { groupTop, rowStart, h } = layout;
+    for (let g = layout.groupAt(from); g < layout.sizes.length && groupTop[g] < to; g++) {
+      boxes.add(g);
+      const first = Math.max(0, Math.floor((from - groupTop[g] - h.header) / h.row));
+      const last = Math.min(layout.sizes[g] - 1, Math.ceil((to - groupTop[g] - h.header) / h.row) - 1);
+      for (let i = first; i <= last; i++) rows.add(rowStart[g] + i);
+    }
+    const active = this.ownerDocument.activeElement;
+    const focusedRow = active ? this._flatOf(active) : null;
+    for (const k of [0, this._held, focusedRow ?? -1]) {
+      if (k >= 0 && k < layout.rows) {
+        rows.add(k);
+        boxes.add(layout.groupOf(k));
+      }
+    }
+    return { rows, boxes };
+  }
+
+  private _box(g: number): HTMLElement {
+    let box = this._boxes.get(g);
+    if (box) return box;
+    const renderer = this.renderer!;
+    const { group } = this._model[g];
+    box = document.createElement('div');
+    box.className = this.boxClass;
+    box.dataset.g = String(g);
+    place(box, this._layout.groupTop[g], this._layout.groupHeight(g));
+    const header = renderer.header(group, g);
+    place(header, 0, this._layout.h.header);
+    box.append(header);
+    this.insertBefore(box, this._after(this, g, 'g'));
+    this._boxes.set(g, box);
+    return box;
+  }
+
+  private _row(k: number): HTMLElement {
+    const known = this._rows.get(k);
+    if (known) return known;
+    const layout = this._layout;
+    const g = layout.groupOf(k);
+    const i = k - layout.rowStart[g];
+    const box = this._box(g);
+    const entry = this._model[g];
+    const row = this.renderer!.row(entry.rows[i], i, entry.group, g);
+    row.dataset.k = String(k);
+    place(row, layout.h.header + i * layout.h.row, layout.h.row);
+    box.insertBefore(row, this._after(box, k, 'k'));
+    this._rows.set(k, row);
+    return row;
+  }
+
+  /** The first child whose index is above `n`: rendered parts stay in model order in the page. */
+  private _after(parent: Element, n: number, key: 'g' | 'k'): Element | null {
+    for (let c = parent.lastElementChild; c; c = c.previousElementSibling) {
+      const at = (c as HTMLElement).dataset[key];
+      if (at === undefined || Number(at) < n) return c.nextElementSibling;
+    }
+    return parent.firstElementChild;
+  }
+
+  private _relayout(): void {
+    const h = this.heights ?? this._measured ?? this._measure();
+    const old = this._layout.h;
+    if (h.header !== old.header || h.row !== old.row || h.gap !== old.gap) this._clear();
+    this._layout = new Layout(
+      this._model.map((entry) => entry.rows.length),
+      h,
+    );
+    this.style.height = `${this._layout.height}px`;
+  }
+
+  /** Sizes of a header and a row as the style sheet lays them out; none while the list is not laid out. */
+  private _measure(): Heights {
+    const g = this._model.findIndex((entry) => entry.rows.length > 0);
+    if (!this.renderer || g < 0 || !this.isConnected || this.clientWidth === 0) return fallback;
+    const entry = this._model[g];
+    const probe = document.createElement('div');
+    probe.className = this.boxClass;
+    probe.style.cssText = 'position:absolute;left:0;right:0;visibility:hidden';
+    const header = this.renderer.header(entry.group, g);
+    const row = this.renderer.row(entry.rows[0], 0, entry.group, g);
+    probe.append(header, row);
+    this.append(probe);
+    const gap = Number.parseFloat(window.getComputedStyle(this).getPropertyValue('--kv-window-gap'));
+    const measured = {
+      header: header.offsetHeight || fallback.header,
+      row: row.offsetHeight || fallback.row,
+      gap: Number.isFinite(gap) ? gap : fallback.gap,
+    };
+    probe.remove();
+    this._measured = measured;
+    return measured;
+  }
+
+  private _clear(): void {
+    for (const box of this._boxes.values()) box.remove();
+    this._boxes.clear();
+    this._rows.clear();
+  }
+}
+
+customElements.define('kv-windowed-list', WindowedList);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'kv-windowed-list': WindowedList;
+  }
+}
