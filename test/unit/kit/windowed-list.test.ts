@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FocusEngine } from '../../../src/kit/focus/engine.ts';
+import '../../../src/kit/windowed-list.ts';
 import type { Viewport, WindowedList, WindowGroup } from '../../../src/kit/windowed-list.ts';
 
 // Headers 20 px, rows 10 px, no gap: group g of n rows spans 20 + 10 n.
