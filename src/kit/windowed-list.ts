@@ -22,6 +22,7 @@ export interface Viewport {
 }
 
 const fallback = fallbackHeights;
+const minMargin = 1600;
 const controls = 'button, a[href], input, select, textarea, [tabindex]';
 
 function place(el: HTMLElement, top: number, height?: number): void {
@@ -51,7 +52,7 @@ function scrollerOf(el: Element): HTMLElement | null {
 export class WindowedList<G = unknown, R = unknown> extends HTMLElement implements FocusModel {
   renderer?: WindowRenderer<G, R>;
   boxClass = 'leftbox';
-  /** Rendered beyond the viewport on each side; one screen by default. */
+  /** Rendered beyond the viewport on each side; by default one screen, at least `minMargin`. */
   margin?: number;
   /** Where the list is in view; by default read from the nearest scrolling ancestor. */
   viewport?: () => Viewport;
@@ -68,6 +69,8 @@ export class WindowedList<G = unknown, R = unknown> extends HTMLElement implemen
   private _scroller: HTMLElement | null = null;
   private _resize?: ResizeObserver;
   private _width = -1;
+  // A new list paints what is in view first; the margin follows a frame later.
+  private _warm = false;
 
   constructor() {
     super();
@@ -87,6 +90,7 @@ export class WindowedList<G = unknown, R = unknown> extends HTMLElement implemen
     if (value === this._model) return;
     this._model = value;
     this._held = -1;
+    this._warm = false;
     this._clear();
     this._relayout();
     this.update();
@@ -98,6 +102,7 @@ export class WindowedList<G = unknown, R = unknown> extends HTMLElement implemen
   }
 
   connectedCallback(): void {
+    this.classList.add('kv-window');
     this.style.display = 'block';
     this.style.position = 'relative';
     this._scroller = scrollerOf(this);
@@ -135,7 +140,6 @@ export class WindowedList<G = unknown, R = unknown> extends HTMLElement implemen
 
   /** Renders what is near the viewport now, keeping the first row, the focused one and the one last brought in. */
   update(): void {
-    cancelAnimationFrame(this._frame);
     if (!this.renderer || !this.isConnected) return;
     if (!this.heights && !this._measured) this._relayout();
     const { rows, boxes } = this._wanted();
@@ -204,10 +208,8 @@ export class WindowedList<G = unknown, R = unknown> extends HTMLElement implemen
     return row?.querySelectorAll(controls)[slot ?? 0] ?? null;
   }
 
-  private readonly _onScroll = (): void => {
-    cancelAnimationFrame(this._frame);
-    this._frame = requestAnimationFrame(() => this.update());
-  };
+  // Scroll events come once a frame, before its paint: rows are made in time for it.
+  private readonly _onScroll = (): void => this.update();
 
   private _flatOf(el: Element): number | null {
     const row = el.closest<HTMLElement>('[data-k]');
@@ -234,7 +236,14 @@ export class WindowedList<G = unknown, R = unknown> extends HTMLElement implemen
     const rows = new Set<number>();
     const boxes = new Set<number>();
     const view = this._view();
-    const margin = this.margin ?? view.height;
+    const margin = this.margin ?? (this._warm ? Math.max(view.height, minMargin) : 0);
+    if (!this._warm) {
+      cancelAnimationFrame(this._frame);
+      this._frame = requestAnimationFrame(() => {
+        this._warm = true;
+        this.update();
+      });
+    }
     const from = view.top - margin;
     const to = view.top + view.height + margin;
     const { groupTop, rowStart, h } = layout;
@@ -309,6 +318,11 @@ export class WindowedList<G = unknown, R = unknown> extends HTMLElement implemen
   }
 
   /** Sizes of a header and a row as the style sheet lays them out; none while the list is not laid out. */
+  /** The row measured for the height of all rows: the tallest a row can be, made from a real one. */
+  protected probe(row: R): R {
+    return row;
+  }
+
   private _measure(): Heights {
     const g = this._model.findIndex((entry) => entry.rows.length > 0);
     if (!this.renderer || g < 0 || !this.isConnected || this.clientWidth === 0) return fallback;
@@ -317,7 +331,7 @@ export class WindowedList<G = unknown, R = unknown> extends HTMLElement implemen
     probe.className = this.boxClass;
     probe.style.cssText = 'position:absolute;left:0;right:0;visibility:hidden';
     const header = this.renderer.header(entry.group, g);
-    const row = this.renderer.row(entry.rows[0], 0, entry.group, g);
+    const row = this.renderer.row(this.probe(entry.rows[0]), 0, entry.group, g);
     probe.append(header, row);
     this.append(probe);
     const gap = Number.parseFloat(window.getComputedStyle(this).getPropertyValue('--kv-window-gap'));

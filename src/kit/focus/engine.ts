@@ -88,11 +88,11 @@ export class FocusEngine {
   /** Gives members that cannot take the focus a tabindex of -1, so that the engine can focus them. */
   makeFocusable(id?: string, within?: Element): void {
     const sections = id === undefined ? this._table.all() : [this._table.get(id)];
-    for (const section of sections) {
-      if (!section) continue;
-      for (const el of this._table.query(section.config.selector, within)) {
-        if (!el.hasAttribute('tabindex') && !isNativelyFocusable(el)) el.setAttribute('tabindex', '-1');
-      }
+    // One query for all sections: this runs for every batch of rows a list adds.
+    const selector = sections.flatMap((section) => (section ? [section.config.selector] : [])).join(', ');
+    if (!selector) return;
+    for (const el of this._table.query(selector, within)) {
+      if (!el.hasAttribute('tabindex') && !isNativelyFocusable(el)) el.setAttribute('tabindex', '-1');
     }
   }
 

@@ -1,18 +1,6 @@
 import type { Channel, ChannelGroup } from '../../catalogue/records.ts';
-import { type VisibleGroup, visibleGroups } from '../../catalogue/sections.ts';
-
-// The first rows paint at once; the rest follows one slice per frame, cut short as soon as input waits, so a
-// large catalogue never holds up a key press or a scroll.
-const FIRST_CHUNK_ROWS = 40;
-const SLICE_MS = 48;
-
-interface Scheduling {
-  isInputPending?(): boolean;
-}
-
-/** A key press or a touch waiting for the page ends the slice at once, where the browser can tell. */
-const inputPending = (): boolean =>
-  (navigator as Navigator & { scheduling?: Scheduling }).scheduling?.isInputPending?.() ?? false;
+import { visibleGroups } from '../../catalogue/sections.ts';
+import { WindowedList } from '../../kit/windowed-list.ts';
 
 /** One row element parsed once from its markup; rows are clones of it, since rows never change once shown. */
 export function rowPrototype(markup: string): () => HTMLElement {
@@ -27,20 +15,31 @@ export function rowPrototype(markup: string): () => HTMLElement {
   };
 }
 
+function groupHeader(group: ChannelGroup): HTMLElement {
+  const heading = document.createElement('h2');
+  heading.className = 'group-name';
+  heading.textContent = group.Name;
+  return heading;
+}
+
 /**
- * A list of groups and their channel rows. Rows are rendered in chunks and their taps and Enter releases are
- * handled by one delegated listener, so ten thousand rows cost no more than their markup. A row is a
- * `.channel-row`; its controls carry `data-act`, and a `.row-text` control answers taps only.
+ * A list of groups and their channel rows, of which only the part near the viewport is in the page; taps and
+ * Enter releases are handled by one delegated listener. A row is a `.channel-row`; its controls carry
+ * `data-act`, and a `.row-text` control answers taps only.
  */
-export abstract class ChunkedGroupList extends HTMLElement {
+export abstract class ChunkedGroupList extends WindowedList<ChannelGroup, Channel> {
   private _groups: readonly ChannelGroup[] = [];
-  private _visible: VisibleGroup[] = [];
-  private _next = 0;
-  private _generation = 0;
-  private _frame = 0;
 
   constructor() {
     super();
+    this.renderer = {
+      header: groupHeader,
+      row: (channel, index) => {
+        const row = this.row(channel, index);
+        row.dataset.c = String(index);
+        return row;
+      },
+    };
     this.addEventListener('click', (e) => this._act(e));
     this.addEventListener('keydown', (e) => {
       // Enter acts on its release; the click a button would make on keydown must not act a second time.
@@ -60,6 +59,11 @@ export abstract class ChunkedGroupList extends HTMLElement {
   /** A row's control named `act` was tapped, or Enter was released on it. */
   protected abstract actOn(act: string, channel: Channel): void;
 
+  // Every row gets the height of one with all its lines.
+  protected override probe(channel: Channel): Channel {
+    return { ...channel, Web: channel.Web || '-', status: channel.status || '-' };
+  }
+
   get groups(): readonly ChannelGroup[] {
     return this._groups;
   }
@@ -67,74 +71,14 @@ export abstract class ChunkedGroupList extends HTMLElement {
   set groups(value: readonly ChannelGroup[]) {
     if (value === this._groups) return;
     this._groups = value;
-    this._restart();
-  }
-
-  /** Resolves once every row of the current list is in the page. */
-  readonly ready = (): Promise<void> =>
-    new Promise((resolve) => {
-      const check = () => (this._next >= this._visible.length ? resolve() : requestAnimationFrame(check));
-      check();
-    });
-
-  disconnectedCallback(): void {
-    cancelAnimationFrame(this._frame);
-  }
-
-  private _restart(): void {
-    cancelAnimationFrame(this._frame);
-    this._generation++;
-    this.replaceChildren();
-    this._visible = visibleGroups(this._groups);
-    this._next = 0;
-    this._renderChunk(FIRST_CHUNK_ROWS);
-  }
-
-  private _renderChunk(rows: number): void {
-    const fragment = document.createDocumentFragment();
-    const deadline = performance.now() + SLICE_MS;
-    let budget = rows;
-    while (
-      this._next < this._visible.length &&
-      budget > 0 &&
-      performance.now() < deadline &&
-      !inputPending()
-    ) {
-      const { group, channels } = this._visible[this._next];
-      const box = document.createElement('div');
-      box.className = 'leftbox';
-      box.dataset.g = String(this._next);
-      const heading = document.createElement('h2');
-      heading.className = 'group-name';
-      heading.textContent = group.Name;
-      box.append(heading);
-      for (let i = 0; i < channels.length; i++) {
-        const row = this.row(channels[i], i);
-        row.dataset.c = String(i);
-        box.append(row);
-      }
-      fragment.append(box);
-      budget -= Math.max(1, channels.length);
-      this._next++;
-    }
-    this.append(fragment);
-    if (this._next < this._visible.length) {
-      const generation = this._generation;
-      this._frame = requestAnimationFrame(() => {
-        if (generation === this._generation) this._renderChunk(Number.POSITIVE_INFINITY);
-      });
-    }
+    this.model = visibleGroups(value).map(({ group, channels }) => ({ group, rows: channels }));
   }
 
   private _act(e: Event): void {
     const target = (e.target as Element).closest<HTMLElement>('[data-act]');
     if (!target) return;
     if (e.type === 'keyup' && target.classList.contains('row-text')) return;
-    const row = target.closest<HTMLElement>('.channel-row');
-    const box = target.closest<HTMLElement>('.leftbox');
-    if (!row || !box) return;
-    const entry = this._visible[Number(box.dataset.g)];
-    const channel = entry?.channels[Number(row.dataset.c)];
+    const channel = this.entryOf(target)?.row;
     if (channel && target.dataset.act) this.actOn(target.dataset.act, channel);
   }
 }

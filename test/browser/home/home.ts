@@ -68,13 +68,37 @@ export const row = (page: Page, name: string, where: SegmentName = 'Channels'): 
     .locator('.channel-row')
     .filter({ has: page.locator('h3').getByText(name, { exact: true }) });
 
-/** What a segment's group list shows: group headers as "# Name", rows by their channel names. */
+/**
+ * What a segment's group list shows, from top to bottom: group headers as "# Name", rows by their channel names.
+ * The list holds only the part near the viewport, so it is scrolled through, and put back where it was.
+ */
 export const listed = (page: Page, where: SegmentName): Promise<string[]> =>
   segment(page, where)
-    .locator('.group-name, .channel-row h3')
-    .evaluateAll((els) =>
-      els.map((e) => (e.matches('.group-name') ? `# ${e.textContent}` : (e.textContent ?? ''))),
-    );
+    .locator('.kv-window')
+    .evaluate((list) => {
+      const scroller = list.closest('.content') as HTMLElement;
+      const start = scroller.scrollTop;
+      const seen = new Map<string, { at: number[]; text: string }>();
+      const collect = () => {
+        for (const el of list.querySelectorAll('.group-name, .channel-row h3')) {
+          const g = Number((el.closest('[data-g]') as HTMLElement).dataset.g);
+          const k = el.matches('.group-name')
+            ? -1
+            : Number((el.closest('[data-k]') as HTMLElement).dataset.k);
+          const text = el.matches('.group-name') ? `# ${el.textContent}` : (el.textContent ?? '');
+          seen.set(`${g}/${k}`, { at: [g, k], text });
+        }
+      };
+      collect();
+      for (let top = 0; top < scroller.scrollHeight; top += scroller.clientHeight || 500) {
+        scroller.scrollTop = top;
+        scroller.dispatchEvent(new Event('scroll'));
+        collect();
+      }
+      scroller.scrollTop = start;
+      scroller.dispatchEvent(new Event('scroll'));
+      return [...seen.values()].sort((a, b) => a.at[0] - b.at[0] || a.at[1] - b.at[1]).map((e) => e.text);
+    });
 
 export const toastText = (page: Page): Promise<string | null> =>
   page.locator('.kv-toast').first().textContent({ timeout: 10_000 });
