@@ -5,7 +5,12 @@ export interface GeneratedFeed {
   channelCount: number;
 }
 
-export function generateCatalogue(groupCount: number, channelsPerGroup: number): GeneratedFeed {
+/** With `above`, an announcement card and a banner of two slides come before the generated groups. */
+export function generateCatalogue(
+  groupCount: number,
+  channelsPerGroup: number,
+  options: { above?: boolean } = {},
+): GeneratedFeed {
   const languages = ['Tarvish', 'Quenlo', 'Mirrish', 'Olvan', 'Zerish', 'Pell'];
   const groups: unknown[] = [];
   for (let g = 0; g < groupCount; g++) {
@@ -26,6 +31,13 @@ export function generateCatalogue(groupCount: number, channelsPerGroup: number):
       });
     }
     groups.push({ Name: `Region ${g}`, Status: '', Channels: channels });
+  }
+  if (options.above) {
+    const entry = (Name: string, Img: string) => ({ Name, Url: '/media/demo.mp4', Lang: 'Tarvish', Img });
+    groups.unshift(
+      { Name: 'News, Announcement', Status: '', Channels: [entry('Generated Notice', '')] },
+      { Name: 'Banner', Status: '', Channels: [entry('Slide One', 'x.png'), entry('Slide Two', 'y.png')] },
+    );
   }
   return { groups, channelCount: groupCount * channelsPerGroup };
 }

@@ -100,6 +100,23 @@ export const listed = (page: Page, where: SegmentName): Promise<string[]> =>
       return [...seen.values()].sort((a, b) => a.at[0] - b.at[0] || a.at[1] - b.at[1]).map((e) => e.text);
     });
 
+/** A finger dragged down the content from its top, as the touch screen reports it. */
+export async function pullDown(page: Page, whilePulling?: () => Promise<void>): Promise<void> {
+  // A pull starts from the top of the content, where typing in a search field may have scrolled away from.
+  await page.locator('main.content').evaluate((content) => content.scrollTo(0, 0));
+  const box = await page.locator('main.content').boundingBox();
+  if (!box) throw new Error('no content');
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const at = (y: number) => [{ x, y: box.y + y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(20) });
+  for (let y = 40; y <= 300; y += 20) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+  }
+  await whilePulling?.();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
 export const toastText = (page: Page): Promise<string | null> =>
   page.locator('.kv-toast').first().textContent({ timeout: 10_000 });
 

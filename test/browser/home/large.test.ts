@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { generateCatalogue } from '../../../bench/large-catalogue.ts';
-import { EXTRA, homeSuite, listed, pwned, row, segment } from './home.ts';
+import { EXTRA, homeSuite, listed, pullDown, pwned, row, segment } from './home.ts';
 
 const { open, server } = homeSuite();
 
@@ -15,7 +15,7 @@ beforeAll(async () => {
   const { catalogueDir } = await server(EXTRA);
   writeFileSync(
     join(catalogueDir, 'channels.json'),
-    JSON.stringify(generateCatalogue(GROUPS, PER_GROUP).groups),
+    JSON.stringify(generateCatalogue(GROUPS, PER_GROUP, { above: true }).groups),
   );
 });
 
@@ -25,37 +25,178 @@ function watchErrors(page: Page): string[] {
   return errors;
 }
 
+const name = (n: number) => `Generated Channel ${n}`;
+const LAST = GROUPS * PER_GROUP - 1;
+
+const focusedLabel = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+
+/** Whether the focused element lies wholly inside the scrolling content. */
+const focusedInView = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement!.getBoundingClientRect();
+    const view = document.querySelector('main.content')!.getBoundingClientRect();
+    return el.top >= view.top && el.bottom <= view.bottom;
+  });
+
+/** Scrolls the content as a finger or a scroll wheel would. */
+const scrollContent = (page: Page, top: number) =>
+  page.locator('main.content').evaluate((content, y) => {
+    content.scrollTop = y;
+    content.dispatchEvent(new Event('scroll'));
+  }, top);
+
+/** The first group header of "Live Channels" and the row that `#ch0` hints reach. */
+const firstShown = async (page: Page) => [
+  await channelsList(page).locator('.group-name').first().textContent(),
+  await page.locator('#ch0').first().getAttribute('aria-label'),
+];
+
+const channelsList = (page: Page) => segment(page, 'Channels').locator('.kv-window');
+const renderedRows = (page: Page) => channelsList(page).locator('.channel-row').count();
+
+async function openLarge() {
+  const app = await open({ catalogue: EXTRA });
+  await expect.poll(() => focusable(app.page, name(0))).toBe(true);
+  return app;
+}
+
+const focusable = (page: Page, channel: string) =>
+  page
+    .locator(`.thumb[aria-label="${channel}"]`)
+    .count()
+    .then((n) => n === 1);
+
 describe('a large catalogue', () => {
-  it('renders every row, and the last ones answer a tap and the remote control', async () => {
-    const { page } = await open({ catalogue: EXTRA });
+  it('keeps only the rows near the view in the page, over the whole height, and the last ones answer a tap and the remote control', async () => {
+    const { page } = await openLarge();
     const errors = watchErrors(page);
-    const rows = segment(page, 'Channels').locator('.channel-row');
-    await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(GROUPS * PER_GROUP);
-    const last = page.locator('section[data-segment="Channels"] .leftbox').last();
-    expect(await last.locator('.group-name').textContent()).toBe(`Region ${GROUPS - 1}`);
+    expect(await renderedRows(page)).toBeLessThan(100);
+    await scrollContent(page, 10_000_000);
+    const last = channelsList(page).locator('.leftbox').last();
+    await expect.poll(() => last.locator('.group-name').textContent()).toBe(`Region ${GROUPS - 1}`);
     const lastRow = last.locator('.channel-row').last();
-    expect(await lastRow.locator('h3').textContent()).toBe(`Generated Channel ${GROUPS * PER_GROUP - 1}`);
+    expect(await lastRow.locator('h3').textContent()).toBe(name(LAST));
+    expect(await renderedRows(page)).toBeLessThan(100);
 
     // One row up from the very last one, by the direction keys, then Enter.
     await lastRow.locator('.thumb').focus();
     await page.keyboard.press('ArrowUp');
-    await expect
-      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
-      .toBe(`Generated Channel ${GROUPS * PER_GROUP - 2}`);
+    await expect.poll(() => focusedLabel(page)).toBe(name(LAST - 1));
     await page.keyboard.press('Enter');
     const video = page.locator('.kv-video iframe');
     await video.waitFor();
-    expect(await video.getAttribute('src')).toBe(
-      `https://www.youtube.com/embed/vid${GROUPS * PER_GROUP - 2}?autoplay=1`,
-    );
+    expect(await video.getAttribute('src')).toBe(`https://www.youtube.com/embed/vid${LAST - 1}?autoplay=1`);
     await page.keyboard.press('Escape');
     await video.waitFor({ state: 'detached' });
     await page.waitForTimeout(1100);
 
-    await last.locator('.channel-row').nth(-3).locator('.row-text').click();
+    await row(page, name(LAST - 2))
+      .locator('.row-text')
+      .click();
     await expect.poll(() => page.locator('.kv-player video').count()).toBe(1);
     expect(errors).toEqual([]);
   });
+
+  it('shows the announcement card and the banner above the list, and the list below them', async () => {
+    const { page } = await openLarge();
+    const content = segment(page, 'Channels');
+    const above = await content
+      .locator('.card')
+      .evaluateAll((cards) =>
+        cards.map((c) => [c.textContent?.includes('Generated Notice'), c.getBoundingClientRect().bottom]),
+      );
+    expect(above.length).toBeGreaterThanOrEqual(2);
+    expect(await content.locator('.card.banner img[alt="Product Image"]').count()).toBe(2);
+    const listTop = (await row(page, name(0)).boundingBox())!.y;
+    for (const [, bottom] of above) expect(bottom).toBeLessThanOrEqual(listTop);
+    expect(await firstShown(page)).toEqual(['Region 0', name(0)]);
+  }, 90_000);
+
+  it('reaches the first row of the first group by the hints of "Live Channels", from far down the list', async () => {
+    const { page } = await openLarge();
+    await scrollContent(page, 400_000);
+    await expect.poll(() => focusable(page, name(5000))).toBe(false);
+    await page.focus('.menu-button');
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('target');
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => focusedLabel(page)).toBe(name(0));
+    expect(await focusedInView(page)).toBe(true);
+  });
+
+  it('comes back into the thumbnails on the row that had the focus, after that row was scrolled out', async () => {
+    const { page } = await openLarge();
+    await scrollContent(page, 200_000);
+    const far = channelsList(page).locator('.thumb').nth(8);
+    const label = await far.getAttribute('aria-label');
+    await far.focus();
+    await segment(page, 'Channels').locator('.search input').focus();
+    await scrollContent(page, 0);
+    expect(await focusable(page, label!)).toBe(false);
+    // From the search field down over the filter selects, and into the thumbnails.
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => focusedLabel(page)).toBe(label);
+    await expect.poll(() => focusedInView(page)).toBe(true);
+  });
+
+  it('moves one row per press of a held key over 500 rows, and loses no press sent back to back', async () => {
+    const { page } = await openLarge();
+    await page.focus('#ch0');
+    for (let i = 0; i < 500; i++) {
+      await page.keyboard.down('ArrowDown');
+      await page.waitForTimeout(30);
+    }
+    await page.keyboard.up('ArrowDown');
+    await expect.poll(() => focusedLabel(page)).toBe(name(500));
+    expect(await focusedInView(page)).toBe(true);
+    for (let i = 0; i < 40; i++) await page.keyboard.press('ArrowUp');
+    await expect.poll(() => focusedLabel(page)).toBe(name(460));
+    expect(await focusedInView(page)).toBe(true);
+    expect(await renderedRows(page)).toBeLessThan(100);
+  }, 90_000);
+
+  it('narrows the long list by a search and by a country, and shows all of it again', async () => {
+    const { page } = await openLarge();
+    const search = segment(page, 'Channels').locator('.search input');
+    await search.fill('channel 1019');
+    await expect
+      .poll(() => listed(page, 'Channels'))
+      .toEqual([
+        '# Region 29',
+        name(1019),
+        '# Region 299',
+        ...Array.from({ length: 10 }, (_, i) => name(10190 + i)),
+      ]);
+    await search.fill('');
+    await expect.poll(() => focusable(page, name(0))).toBe(true);
+    expect(await channelsList(page).evaluate((l) => (l as HTMLElement).offsetHeight)).toBeGreaterThan(
+      LAST * 40,
+    );
+
+    await segment(page, 'Channels').locator('select.listbtn').first().selectOption('Region 77');
+    await expect
+      .poll(() => listed(page, 'Channels'))
+      .toEqual(['# Region 77', ...Array.from({ length: PER_GROUP }, (_, i) => name(77 * PER_GROUP + i))]);
+  }, 90_000);
+
+  it('switches segments over the long list, and the pull to refresh still works', async () => {
+    const { page } = await open({ catalogue: EXTRA, touch: true });
+    await expect.poll(() => focusable(page, name(0))).toBe(true);
+    await scrollContent(page, 300_000);
+    await page.getByRole('button', { name: 'Live Events', exact: true }).click();
+    expect(await listed(page, 'Events')).toEqual(['# Gatherings', 'Event Hostile Picture']);
+    await page.getByRole('button', { name: 'Live Channels', exact: true }).click();
+    await expect.poll(() => renderedRows(page)).toBeGreaterThan(0);
+    expect(await renderedRows(page)).toBeLessThan(100);
+
+    const eventsAsked = page.waitForRequest('**/kalvora/event.php');
+    await pullDown(page);
+    await eventsAsked;
+    await expect.poll(() => page.locator('kv-refresher').getAttribute('state')).toBe('idle');
+    await expect.poll(() => focusable(page, name(0))).toBe(true);
+    expect(await firstShown(page)).toEqual(['Region 0', name(0)]);
+  }, 90_000);
 });
 
 const HUGE = '<script>window.__pwned=1</script><img src=x onerror="window.__pwned=2">'.repeat(4000);

@@ -2,7 +2,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { homeSuite, installClock, listed, pauseClock, type SegmentName, segment } from './home.ts';
+import { homeSuite, installClock, listed, pauseClock, pullDown, type SegmentName, segment } from './home.ts';
 
 const { open, server } = homeSuite();
 
@@ -14,23 +14,6 @@ const LABELS: Record<SegmentName, string> = {
 
 const pick = (page: Page, where: SegmentName) =>
   page.getByRole('button', { name: LABELS[where], exact: true }).click();
-
-/** A finger dragged down the content from its top, as the touch screen reports it. */
-async function pullDown(page: Page, whilePulling?: () => Promise<void>): Promise<void> {
-  // A pull starts from the top of the content, where typing in a search field may have scrolled away from.
-  await page.locator('main.content').evaluate((content) => content.scrollTo(0, 0));
-  const box = await page.locator('main.content').boundingBox();
-  if (!box) throw new Error('no content');
-  const cdp = await page.context().newCDPSession(page);
-  const x = box.x + box.width / 2;
-  const at = (y: number) => [{ x, y: box.y + y }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(20) });
-  for (let y = 40; y <= 300; y += 20) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
-  }
-  await whilePulling?.();
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
 
 /** Changes the events feed on the server for the length of `run`. */
 async function withEventsFeed(
