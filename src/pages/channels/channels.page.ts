@@ -164,38 +164,19 @@ export class ChannelsPage extends LightScreen {
     this.deps.dialogs.toast({ message, duration: 5000, position: 'middle' });
   }
 
-  startVideo(
-    url: string,
-    youtube: string,
-    iframe: string,
-    openlink: string,
-    itube: string,
-    chname: string,
-  ): void {
+  startVideo(request: PlaybackRequest): void {
     this.guard.run(() => {
-      this.deps.analytics.sendEvent('Channels', 'Open', chname);
-      playRoute(decideHome({ url, youtube, iframe, openlink, itube, chname }), this._playDeps());
+      this.deps.analytics.sendEvent('Channels', 'Open', request.chname);
+      playRoute(decideHome(request), this._playDeps());
     });
   }
 
-  openModal(
-    url: string,
-    iframe: string,
-    youtube: string,
-    // The chooser offers no link route, so the link is not handed on.
-    _openlink: string,
-    itube: string,
-    chname: string,
-  ): void {
+  /** The chooser offers no link route, so the link is not handed on. */
+  openModal(request: PlaybackRequest): void {
+    const { url, iframe, youtube, itube } = request;
     this.guard.run(() => {
-      this.deps.analytics.sendEvent('Channels', 'Open Modal', chname);
-      void this.deps.dialogs.modal('PopupPage', {
-        url,
-        iframe,
-        youtube: youtube ?? '',
-        itube,
-        type: 'player',
-      });
+      this.deps.analytics.sendEvent('Channels', 'Open Modal', request.chname);
+      void this.deps.dialogs.modal('PopupPage', { url, iframe, youtube, itube, type: 'player' });
     });
   }
 
@@ -203,16 +184,6 @@ export class ChannelsPage extends LightScreen {
     this.guard.run(() => {
       void this.deps.dialogs.popover('PopoverPage', { chname });
     });
-  }
-
-  play(request: PlaybackRequest): void {
-    const r = request;
-    this.startVideo(r.url, r.youtube, r.iframe, r.openlink, r.itube, r.chname);
-  }
-
-  chooser(request: PlaybackRequest): void {
-    const r = request;
-    this.openModal(r.url, r.iframe, r.youtube, r.openlink, r.itube, r.chname);
   }
 
   private _playDeps(): PlayDeps {

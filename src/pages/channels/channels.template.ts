@@ -20,12 +20,12 @@ function cardTemplate(page: ChannelsPage, segment: Segment, c: Channel) {
   const lines = html`<p>${c.Lang}</p>
     ${c.Web ? html`<p>${c.Web}</p>` : nothing}
     ${c.status ? html`<p class="note">${c.status}</p>` : nothing}`;
-  return announcementCard(c, picture, lines, () => page.play(requestOf(c)));
+  return announcementCard(c, picture, lines, () => page.startVideo(requestOf(c)));
 }
 
 function bannerTemplate(page: ChannelsPage, segment: Segment, slides: Channel[]) {
   const pictureOf = (c: Channel) => pictureAddress('slide', segment, page.deps.settings.FeedBaseUrl, c.Img);
-  return bannerCard(slides, pictureOf, (c) => page.play(requestOf(c)));
+  return bannerCard(slides, pictureOf, (c) => page.startVideo(requestOf(c)));
 }
 
 // The property, not the attribute: an option the user once picked no longer follows its attribute.

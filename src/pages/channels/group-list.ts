@@ -4,8 +4,8 @@ import { type PlaybackRequest, requestOf } from '../../playback/request.ts';
 import { ChunkedGroupList, rowPrototype } from '../shared/group-list.ts';
 
 export interface GroupListHost {
-  play(request: PlaybackRequest): void;
-  chooser(request: PlaybackRequest): void;
+  startVideo(request: PlaybackRequest): void;
+  openModal(request: PlaybackRequest): void;
   presentPopover(chname: string): void;
 }
 
@@ -53,8 +53,8 @@ export class ChannelGroupList extends ChunkedGroupList {
 
   protected actOn(act: string, channel: Channel): void {
     if (!this.host) return;
-    if (act === 'play') this.host.play(requestOf(channel));
-    else if (act === 'chooser') this.host.chooser(requestOf(channel));
+    if (act === 'play') this.host.startVideo(requestOf(channel));
+    else if (act === 'chooser') this.host.openModal(requestOf(channel));
     else if (act === 'popover') this.host.presentPopover(channel.Name);
   }
 }

@@ -1,8 +1,9 @@
 import { parseFeed } from '../../catalogue/feed.ts';
 import { filterByCountry, searchByName } from '../../catalogue/filters.ts';
-import type { Channel, ChannelGroup, LanguageVariant } from '../../catalogue/records.ts';
+import type { Channel, ChannelGroup } from '../../catalogue/records.ts';
 import { type ScreenControl, TapGuard } from '../../kit/index.ts';
-import { decideKalvora } from '../../playback/routes.ts';
+import { type KalvoraRequest, kalvoraRequestOf } from '../../playback/request.ts';
+import { decideKalvora, type LanguageChooserRoute } from '../../playback/routes.ts';
 import type { AnalyticsTracker, DevicePlatform } from '../../services/ports.ts';
 import type { PopupResult } from '../popup/popup.page.ts';
 import type { BackKeys, Dialogs, PlayDeps } from '../shared/deps.ts';
@@ -15,7 +16,7 @@ export const VIEW_ALL = 'View All';
 const FEED = 'kalvora.php';
 
 export interface KalvoraDeps extends PlayDeps {
-  readonly dialogs: Pick<Dialogs, 'modal' | 'toast'>;
+  readonly dialogs: Pick<Dialogs, 'modal' | 'alert' | 'toast'>;
   readonly analytics: AnalyticsTracker;
   readonly platform: Pick<DevicePlatform, 'ready'>;
   readonly back: BackKeys;
@@ -85,73 +86,30 @@ export class KalvoraPage extends BackClosingScreen {
     this.deps.dialogs.toast({ message: msg, duration: 5000, position: 'middle' });
   }
 
-  /** A multi-language entry's `openlink` arrives as its list of variants. */
-  startVideo(
-    url: string,
-    youtube: string,
-    iframe: string,
-    openlink: string | readonly LanguageVariant[],
-    itube: string,
-    status: string,
-    chname: string,
-    web: string,
-    lang: string,
-  ): void {
+  startVideo(request: KalvoraRequest): void {
     // The guard closes only after the action, so the nested openModal passes it.
     this.guard.run(() => {
-      this.deps.analytics.sendEvent('KV Channel', 'Open', chname);
-      const link =
-        typeof openlink === 'string' ? { openlink, variants: [] } : { openlink: '', variants: openlink };
-      const route = decideKalvora({ url, youtube, iframe, itube, chname, status, web, lang, ...link });
-      if (route.route === 'languageChooser') {
-        this.openModal(route.variants, route.status, route.chname, route.web, route.url);
-      } else {
-        playRoute(route, { ...this.deps, toast: (message) => this.presentToast(message) });
-      }
+      this.deps.analytics.sendEvent('KV Channel', 'Open', request.chname);
+      const route = decideKalvora(request);
+      if (route.route === 'languageChooser') this.openModal(route);
+      else playRoute(route, this._playDeps());
     });
   }
 
   play(c: Channel): void {
-    const openlink = c.variants.length > 0 ? c.variants : c.openlink;
-    this.startVideo(c.Url, c.Youtube, c.iframe, openlink, c.itube, c.status, c.Name, c.Web, c.Lang);
+    this.startVideo(kalvoraRequestOf(c));
   }
 
-  openModal(
-    openlink: readonly LanguageVariant[],
-    status: string,
-    chname: string,
-    web: string,
-    url: string,
-  ): void {
+  /** The language chooser of a multi-language entry. */
+  openModal(route: LanguageChooserRoute): void {
     this.guard.run(() => {
-      this.deps.analytics.sendEvent('KV Channel', 'Open Modal', chname);
-      this.deps.dialogs.modal<PopupResult>('PopupPage', { Langdata: openlink, type: 'lang' }).then(
-        (result) => {
-          // "" (closed without a choice) and anything but a variant start nothing.
-          if (typeof result !== 'object' || result === null) return;
-          this._openVariant(result, status, chname, web, url);
-        },
-        (error) => this.deps.trace('language chooser failed', error),
-      );
+      this.deps.analytics.sendEvent('KV Channel', 'Open Modal', route.chname);
+      playRoute(route, this._playDeps());
     });
   }
 
-  private _openVariant(
-    choice: { id: string; lang: string; type: string },
-    status: string,
-    chname: string,
-    web: string,
-    url: string,
-  ): void {
-    const { launch } = this.deps;
-    if (status === 'app') {
-      launch.launchIntent({ action: 'ACTION_VIEW', uri: choice.id, application: 'com.android.chrome' });
-    } else if (status === 'videolist') {
-      const { id, lang, type } = choice;
-      void this.deps.nav.push('VideolistPage', { id, lang, type, name: chname, details: web, titleimg: url });
-    } else {
-      launch.openInAppBrowser(choice.id);
-    }
+  private _playDeps(): PlayDeps {
+    return { ...this.deps, toast: (message) => this.presentToast(message) };
   }
 
   /** The group chooser, for a remote control, which cannot work the select. */

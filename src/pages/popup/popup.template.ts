@@ -2,7 +2,8 @@ import { html, nothing } from 'lit';
 import { groupChoices } from '../../catalogue/sections.ts';
 import { activate } from '../../kit/index.ts';
 import { playerRows } from '../../playback/chooser.ts';
-import { myConst, playerPictures } from './players.ts';
+import { myConst } from '../../playback/players.ts';
+import { playerPictures } from './players.ts';
 import type { PopupPage } from './popup.page.ts';
 
 const titles: Record<string, string> = { player: 'Select a Player', lang: 'Select the Language' };

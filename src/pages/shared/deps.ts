@@ -1,4 +1,4 @@
-import type { BackButton, NavStack, Overlays } from '../../kit/index.ts';
+import type { BackButton, NavStack, Overlays, Timers } from '../../kit/index.ts';
 import type { DevicePlatform, HttpClient, LaunchServices } from '../../services/ports.ts';
 import type { Trace } from '../../services/trace.ts';
 
@@ -16,15 +16,11 @@ export interface PlaybackSettings {
   readonly YouTubeWebBase: string;
 }
 
-export interface Timers {
-  setTimeout(handler: () => void, ms: number): unknown;
-}
-
 export interface PlayDeps {
   readonly launch: LaunchServices;
   readonly http: Pick<HttpClient, 'getJson'>;
   readonly nav: Pick<Navigation, 'push'>;
-  readonly dialogs: Pick<Dialogs, 'modal'>;
+  readonly dialogs: Pick<Dialogs, 'modal' | 'alert'>;
   readonly settings: PlaybackSettings;
   readonly toast: (message: string) => void;
   readonly trace: Trace;
