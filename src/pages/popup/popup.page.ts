@@ -3,7 +3,7 @@ import { type ScreenControl, TapGuard } from '../../kit/index.ts';
 import { decidePlayerApp, type PlayerKey } from '../../playback/players.ts';
 import { decidePopupYoutube, type Route } from '../../playback/routes.ts';
 import type { DevicePlatform } from '../../services/ports.ts';
-import type { BackKeys, Dialogs, PlayDeps } from '../shared/deps.ts';
+import type { BackKeys, Dialogs, PlayServices } from '../shared/deps.ts';
 import { playRoute } from '../shared/play.ts';
 import { BackClosingScreen } from '../shared/screen.ts';
 import { renderPopup } from './popup.template.ts';
@@ -24,7 +24,7 @@ export interface PopupParams {
 /** What the chooser hands back: a chosen text, a language variant, or "" when closed without a choice. */
 export type PopupResult = string | { id: string; lang: string; type: string };
 
-export interface PopupDeps extends PlayDeps {
+export interface PopupDeps extends PlayServices {
   readonly platform: Pick<DevicePlatform, 'ready' | 'name'>;
   readonly back: BackKeys;
   readonly dialogs: Pick<Dialogs, 'modal' | 'alert' | 'toast'>;

@@ -5,11 +5,11 @@ import type { Segment } from '../../catalogue/pictures.ts';
 import type { ChannelGroup, FeedKey } from '../../catalogue/records.ts';
 import { TapGuard } from '../../kit/index.ts';
 import type { AnalyticsTracker, DevicePlatform } from '../../services/ports.ts';
-import type { Dialogs, PlayDeps } from './deps.ts';
+import type { Dialogs, PlayDeps, PlayServices } from './deps.ts';
 import { BackClosingScreen } from './screen.ts';
 import './row-events.ts';
 
-export interface CatalogueDeps extends Omit<PlayDeps, 'toast'> {
+export interface CatalogueDeps extends PlayServices {
   readonly dialogs: Pick<Dialogs, 'modal' | 'alert' | 'toast'>;
   readonly analytics: AnalyticsTracker;
   readonly platform: Pick<DevicePlatform, 'ready'>;

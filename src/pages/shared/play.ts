@@ -3,8 +3,8 @@ import { decideVariant } from '../../playback/routes.ts';
 import { liveLookupUrl, liveVideoOf, type TvForm, tvPageUrl } from '../../playback/youtube.ts';
 import type { PlayDeps } from './deps.ts';
 
-export const YOUTUBE_OFFLINE = 'Youtube stream is offline currently, opening channel instead.';
-export const STREAM_OFFLINE = 'Stream is offline currently, please try again later';
+const YOUTUBE_OFFLINE = 'Youtube stream is offline currently, opening channel instead.';
+const STREAM_OFFLINE = 'Stream is offline currently, please try again later';
 const CHANNEL_FALLBACK_MS = 5000;
 
 /** What the screen that asked for a route learns of its course. */
@@ -14,7 +14,7 @@ export interface PlayHooks {
 }
 
 /** The video service's TV page, in landscape while it is shown and portrait after it is left. */
-export function showTvPage(form: TvForm, id: string, deps: PlayDeps): void {
+function showTvPage(form: TvForm, id: string, deps: PlayDeps): void {
   const { launch } = deps;
   const browser = launch.openInAppBrowser(tvPageUrl(deps.settings.YouTubeWebBase, form, id));
   launch.lockOrientation('landscape');

@@ -3,7 +3,7 @@ import { type PlaylistItem, parsePlaylist, playlistItemsUrl } from '../../playba
 import { decideVideoList } from '../../playback/routes.ts';
 import type { Highlighter, TextMarks } from '../../services/highlighter.ts';
 import type { AnalyticsTracker, DevicePlatform } from '../../services/ports.ts';
-import type { BackKeys, Dialogs, PlayDeps } from '../shared/deps.ts';
+import type { BackKeys, Dialogs, PlayServices } from '../shared/deps.ts';
 import { playRoute } from '../shared/play.ts';
 import { renderVideolist } from './videolist.template.ts';
 import './videolist.css';
@@ -23,7 +23,7 @@ export interface VideolistParams {
   titleimg?: string;
 }
 
-export interface VideolistDeps extends PlayDeps {
+export interface VideolistDeps extends PlayServices {
   readonly dialogs: Pick<Dialogs, 'modal' | 'alert' | 'toast'>;
   readonly analytics: AnalyticsTracker;
   readonly platform: Pick<DevicePlatform, 'ready'>;
