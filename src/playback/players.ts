@@ -13,16 +13,6 @@ export interface PlayerApp {
 
 export type PlayerKey = 'vlc' | 'mx' | 'local';
 
-/** A view intent that starts an app, as the launch services take it. */
-export interface AppIntent {
-  readonly action: 'ACTION_VIEW';
-  readonly uri: string;
-  readonly package?: string;
-  readonly type?: string;
-  readonly component?: { readonly package: string; readonly activity: string };
-  readonly intentstart?: 'startActivity';
-}
-
 export const myConst: Readonly<Record<PlayerKey, PlayerApp>> = {
   vlc: {
     name: 'Vlc Player',

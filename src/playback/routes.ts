@@ -1,5 +1,4 @@
 import type { LanguageVariant } from '../catalogue/records.ts';
-import type { AppIntent } from './players.ts';
 import type { KalvoraRequest, PlaybackRequest } from './request.ts';
 import type { TvForm } from './youtube.ts';
 
@@ -10,6 +9,16 @@ export interface VideoListParams {
   readonly name: string;
   readonly details: string;
   readonly titleimg: string;
+}
+
+/** A view intent that starts an app, as the launch services take it. */
+export interface AppIntent {
+  readonly action: 'ACTION_VIEW';
+  readonly uri: string;
+  readonly package?: string;
+  readonly type?: string;
+  readonly component?: { readonly package: string; readonly activity: string };
+  readonly intentstart?: 'startActivity';
 }
 
 export type Route =
