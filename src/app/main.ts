@@ -10,6 +10,7 @@ import {
   ScreenRegistry,
   type SideMenu,
 } from '../kit/index.ts';
+import { videoServiceAddresses } from '../playback/youtube.ts';
 import { createWebAnalytics } from '../services/analytics.ts';
 import { createWebHttp } from '../services/http.ts';
 import { createWebLaunchServices } from '../services/launch.ts';
@@ -39,8 +40,7 @@ const launch = createWebLaunchServices({
   doc: document,
   backKeys: back,
   platform,
-  embedBase: settings.YouTubeEmbedBase,
-  youtubeWebBase: settings.YouTubeWebBase,
+  videoAddresses: videoServiceAddresses(settings.YouTubeWebBase, settings.YouTubeEmbedBase),
   trace,
 });
 const services = {
