@@ -1,7 +1,7 @@
 import { pictureAddress, type Segment } from '../../catalogue/pictures.ts';
 import type { Channel } from '../../catalogue/records.ts';
 import { fire } from '../../kit/index.ts';
-import { ChunkedGroupList, rowPrototype } from '../shared/group-list.ts';
+import { WindowedGroupList, rowPrototype } from '../shared/group-list.ts';
 import '../shared/row-events.ts';
 
 const idPrefix: Record<Segment, string> = { Channels: 'ch', Events: 'ev', Ziyarat: 'zi' };
@@ -22,8 +22,8 @@ function line(text: string, className?: string): HTMLElement {
   return p;
 }
 
-/** The group list of one segment; chunked rendering and the delegated listener come from `ChunkedGroupList`. */
-export class ChannelGroupList extends ChunkedGroupList {
+/** The group list of one segment; windowing and the delegated listener come from `WindowedGroupList`. */
+export class ChannelGroupList extends WindowedGroupList {
   segment: Segment = 'Channels';
   feedBase = '';
 

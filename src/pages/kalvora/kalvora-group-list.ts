@@ -1,7 +1,7 @@
 import { pictureAddress } from '../../catalogue/pictures.ts';
 import type { Channel } from '../../catalogue/records.ts';
 import { fire } from '../../kit/index.ts';
-import { ChunkedGroupList, rowPrototype } from '../shared/group-list.ts';
+import { WindowedGroupList, rowPrototype } from '../shared/group-list.ts';
 import '../shared/row-events.ts';
 
 const kalvoraRow = rowPrototype(
@@ -11,7 +11,7 @@ const kalvoraRow = rowPrototype(
 );
 
 /** The own channel's group list: rows with a picture button and a text block, both playing the entry. */
-export class KalvoraGroupList extends ChunkedGroupList {
+export class KalvoraGroupList extends WindowedGroupList {
   feedBase = '';
 
   protected row(c: Channel, index: number): HTMLElement {

@@ -27,7 +27,7 @@ function groupHeader(group: ChannelGroup): HTMLElement {
  * Enter releases are handled by one delegated listener. A row is a `.channel-row`; its controls carry
  * `data-act`, and a `.row-text` control answers taps only.
  */
-export abstract class ChunkedGroupList extends WindowedList<ChannelGroup, Channel> {
+export abstract class WindowedGroupList extends WindowedList<ChannelGroup, Channel> {
   private _groups: readonly ChannelGroup[] = [];
 
   constructor() {
