@@ -1,7 +1,7 @@
 import { pictureAddress, type Segment } from '../../catalogue/pictures.ts';
 import type { Channel } from '../../catalogue/records.ts';
 import { fire } from '../../kit/index.ts';
-import { WindowedGroupList, rowPrototype } from '../shared/group-list.ts';
+import { rowPrototype, WindowedGroupList } from '../shared/group-list.ts';
 import '../shared/row-events.ts';
 
 const idPrefix: Record<Segment, string> = { Channels: 'ch', Events: 'ev', Ziyarat: 'zi' };

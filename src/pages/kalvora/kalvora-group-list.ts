@@ -1,7 +1,7 @@
 import { pictureAddress } from '../../catalogue/pictures.ts';
 import type { Channel } from '../../catalogue/records.ts';
 import { fire } from '../../kit/index.ts';
-import { WindowedGroupList, rowPrototype } from '../shared/group-list.ts';
+import { rowPrototype, WindowedGroupList } from '../shared/group-list.ts';
 import '../shared/row-events.ts';
 
 const kalvoraRow = rowPrototype(
