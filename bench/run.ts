@@ -1,107 +1,285 @@
-// Large-catalogue figures in headless Chromium: feed arrival to first rows painted, to the whole list ready, heap.
-// Run with `npm run bench` (builds the app first). Prints figures; asserts nothing.
-import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// Large-catalogue figures in headless Chromium, for three catalogue sizes, unthrottled and with the CPU throttled
+// 4x (a cheap TV box), as medians of several runs, beside a floor page measured in the same run.
+// Run with `npm run bench` (builds the app first). Prints one table; asserts nothing.
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../scripts/chromium.ts';
 import { startServer } from '../server/src/server.ts';
 import { generateCatalogue } from './large-catalogue.ts';
+import { appProbe, arrowPresses, floorPage, searchKeystrokes, streamStart } from './pages.ts';
 
 const root = fileURLToPath(new URL('../', import.meta.url));
-const GROUPS = 300;
-const PER_GROUP = 34; // 10,200 channels
-const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const PER_GROUP = 34;
+const SIZES = [30, 300, 1500].map((groups) => ({ groups, channels: groups * PER_GROUP }));
+const THROTTLES = [1, 4];
+const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 3));
 
-// A plain string: a compiled function would carry the compiler's helpers into the page.
-const probe = `
-  window.__bench = {};
-  const watch = () => {
-    if (window.__bench.firstRowsSeen === undefined && document.querySelector('.channel-row')) {
-      window.__bench.firstRowsSeen = performance.now();
-      requestAnimationFrame(() => setTimeout(() => (window.__bench.firstRows = performance.now()), 0));
+type Figures = Record<string, number>;
+
+const median = (xs: number[]) => {
+  const s = xs.filter(Number.isFinite).sort((a, b) => a - b);
+  if (s.length === 0) return Number.NaN;
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const quantile = (xs: number[], q: number) => {
+  const s = xs.filter(Number.isFinite).sort((a, b) => a - b);
+  return s.length === 0 ? Number.NaN : s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)];
+};
+
+async function openPage(browser: Browser, throttle: number, url: string, init?: string) {
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 720 },
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  await cdp.send('Performance.enable');
+  if (init) await page.addInitScript({ content: init });
+  await page.route('**/kalvora/collect', (r) => r.fulfill({ status: 204 }));
+  await page.route('**/floor.html', (r) => r.fulfill({ contentType: 'text/html', body: floorPage }));
+  await page.goto(url);
+  return { page, cdp, close: () => context.close() };
+}
+
+async function heapAndNodes(cdp: Awaited<ReturnType<typeof openPage>>['cdp']) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const metrics = (await cdp.send('Performance.getMetrics')).metrics;
+  const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+  return { heap: get('JSHeapUsedSize'), nodes: get('Nodes') };
+}
+
+const feedArrived = (page: Page) =>
+  page.evaluate(
+    () =>
+      (
+        performance
+          .getEntriesByType('resource')
+          .find((e) => e.name.endsWith('json2-0.php')) as PerformanceResourceTiming
+      ).responseEnd,
+  );
+
+/** Scripts fetched before a moment, and every byte on the wire until another. */
+function loadFigures(page: Page, firstRows: number, usable: number) {
+  return page.evaluate(
+    ([rows, ready]) => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      const scripts = entries.filter((e) => e.initiatorType === 'script' || /\.js(\?|$)/.test(e.name));
+      const early = scripts.filter((e) => e.responseEnd <= rows);
+      const wire = entries.filter((e) => e.responseEnd <= ready).reduce((n, e) => n + e.transferSize, 0);
+      return {
+        scripts: early.map((e) => new URL(e.name).pathname),
+        compressed: early.every((e) => e.encodedBodySize < e.decodedBodySize),
+        wire: wire + nav.transferSize,
+      };
+    },
+    [firstRows, usable],
+  );
+}
+
+const gzipKiB = (paths: string[]) =>
+  paths.reduce((n, p) => {
+    try {
+      return n + gzipSync(readFileSync(join(root, 'dist', p))).length;
+    } catch {
+      return n;
     }
-    if (window.__bench.firstRowsSeen === undefined) requestAnimationFrame(watch);
+  }, 0) / 1024;
+
+async function floorRun(browser: Browser, throttle: number, base: string): Promise<Figures> {
+  const { page, cdp, close } = await openPage(browser, throttle, `${base}floor.html`);
+  await page.waitForFunction(() => (window as unknown as { __bench: Figures }).__bench.firstRows, null, {
+    timeout: 120_000,
+  });
+  const marks: Figures = await page.evaluate('window.__bench');
+  const firstRows = marks.firstRows - (await feedArrived(page));
+  const { heap } = await heapAndNodes(cdp);
+  await close();
+  return { firstRows, heap };
+}
+
+async function appRun(
+  browser: Browser,
+  throttle: number,
+  base: string,
+  channels: number,
+  full: boolean,
+): Promise<Figures> {
+  const { page, cdp, close } = await openPage(browser, throttle, base, appProbe(channels));
+  await page.waitForFunction(() => (window as unknown as { __bench: Figures }).__bench.usable, null, {
+    timeout: 120_000,
+    polling: 50,
+  });
+  const marks: Figures = await page.evaluate('window.__bench');
+  const arrived = await feedArrived(page);
+  const load = await loadFigures(page, marks.firstRows, marks.usable);
+  const { heap, nodes } = await heapAndNodes(cdp);
+  const out: Figures = {
+    firstRows: marks.firstRows - arrived,
+    usable: marks.usable - arrived,
+    heap,
+    nodes,
+    jsGzip: gzipKiB(load.scripts),
+    jsCompressed: load.compressed ? 1 : 0,
+    wire: load.wire / 1024,
   };
-  requestAnimationFrame(watch);
-`;
+  const search: number[] = await page.evaluate(searchKeystrokes);
+  out.searchP50 = quantile(search, 0.5);
+  out.searchP95 = quantile(search, 0.95);
+  const held: number[] = await page.evaluate(arrowPresses(40, 30));
+  out.arrowP95 = quantile(held, 0.95);
+  out.arrowLost = held.filter((t) => !Number.isFinite(t)).length;
+  if (full) {
+    out.glide = median(await page.evaluate<number[]>(arrowPresses(5, 500)));
+    out.video = await page.evaluate<number>(streamStart);
+  }
+  await close();
+  return out;
+}
+
+const fmt = {
+  ms: (v: number) => (Number.isFinite(v) ? `${v.toFixed(v < 10 ? 1 : 0)} ms` : 'n/a'),
+  ratio: (v: number) => (Number.isFinite(v) ? `${v.toFixed(2)}x` : 'n/a'),
+  kib: (v: number) => `${v.toFixed(1)} KiB`,
+  mb: (v: number) => `${v >= 0 ? '+' : ''}${(v / 1048576).toFixed(1)} MB`,
+  n: (v: number) => v.toFixed(0),
+};
 
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'kv-bench-'));
-  const catalogueDir = join(dir, 'catalogue');
-  mkdirSync(catalogueDir);
-  const feed = generateCatalogue(GROUPS, PER_GROUP);
-  writeFileSync(join(catalogueDir, 'channels.json'), JSON.stringify(feed.groups));
-  for (const f of ['events', 'ziyarat', 'kalvora']) writeFileSync(join(catalogueDir, `${f}.json`), '[]');
-  cpSync(join(root, 'server/demo/catalogue/img'), join(catalogueDir, 'img'), { recursive: true });
-  const server = await startServer({
-    host: '127.0.0.1',
-    port: 0,
-    catalogueDir,
-    dbPath: join(dir, 'bench.db'),
-    staticDir: join(root, 'dist'),
-    mediaDir: join(root, 'server/demo/media'),
-    quiet: true,
-  });
   const browser = await launchBrowser();
-  console.log(`catalogue: ${feed.channelCount} channels in ${GROUPS} groups`);
-  for (const throttle of [1, 4]) {
-    const rows: string[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({
-        viewport: { width: 1280, height: 720 },
-        serviceWorkers: 'block',
-      });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-      await cdp.send('Performance.enable');
-      await page.addInitScript({ content: probe });
-      await page.route('**/kalvora/collect', (r) => r.fulfill({ status: 204 }));
-      await page.goto(server.url);
-      await page.waitForFunction(
-        (n) => document.querySelectorAll('.channel-row').length >= n,
-        feed.channelCount,
-        {
-          timeout: 120_000,
-          polling: 50,
-        },
-      );
-      const readyAt = await page.evaluate(
-        () => new Promise<number>((r) => requestAnimationFrame(() => r(performance.now()))),
-      );
-      const marks: Record<string, number> = await page.evaluate(`({
-        ...window.__bench,
-        feedArrived: performance.getEntriesByType('resource').find((e) => e.name.endsWith('json2-0.php')).responseEnd,
-      })`);
-      await cdp.send('HeapProfiler.collectGarbage');
-      const metrics = (await cdp.send('Performance.getMetrics')).metrics;
-      const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
-      const nodes = metrics.find((m) => m.name === 'Nodes')?.value ?? 0;
-      // One arrow-key move inside the long list: until the engine has chosen the next row, and until that row,
-      // scrolled into view, has the focus.
-      await page.focus('#ch0');
-      const key: { decided: number; focused: number } = await page.evaluate(`new Promise((resolve) => {
-        const t0 = performance.now();
-        let decided = NaN;
-        document.addEventListener('sn:willfocus', () => (decided = performance.now() - t0), { once: true });
-        document.addEventListener('focusin', () => resolve({ decided, focused: performance.now() - t0 }), { once: true });
-        document.activeElement.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', keyCode: 40, bubbles: true }));
-        setTimeout(() => resolve({ decided, focused: NaN }), 3000);
-      })`);
-      rows.push(
-        `  run ${run + 1}: first rows painted ${(marks.firstRows - marks.feedArrived).toFixed(0)} ms after the feed arrived, ` +
-          `whole list ready ${(readyAt - marks.feedArrived).toFixed(0)} ms, JS heap ${(heap / 1048576).toFixed(1)} MiB, ` +
-          `${nodes} DOM nodes, arrow key: next row chosen in ${key.decided.toFixed(1)} ms, focused after scrolling ${key.focused.toFixed(0)} ms`,
-      );
-      await context.close();
-    }
-    console.log(`CPU ${throttle === 1 ? 'unthrottled' : `throttled ${throttle}x (a cheap TV box)`}:`);
-    for (const r of rows) console.log(r);
+  const servers = [];
+  for (const size of SIZES) {
+    const catalogueDir = join(dir, `catalogue-${size.channels}`);
+    mkdirSync(catalogueDir);
+    writeFileSync(
+      join(catalogueDir, 'channels.json'),
+      JSON.stringify(generateCatalogue(size.groups, PER_GROUP).groups),
+    );
+    for (const f of ['events', 'ziyarat', 'kalvora']) writeFileSync(join(catalogueDir, `${f}.json`), '[]');
+    cpSync(join(root, 'server/demo/catalogue/img'), join(catalogueDir, 'img'), { recursive: true });
+    servers.push(
+      await startServer({
+        host: '127.0.0.1',
+        port: 0,
+        catalogueDir,
+        dbPath: join(dir, `bench-${size.channels}.db`),
+        staticDir: join(root, 'dist'),
+        mediaDir: join(root, 'server/demo/media'),
+        quiet: true,
+      }),
+    );
   }
+
+  // results[throttle][size] = medians over the runs
+  const results = new Map<string, Figures>();
+  for (const throttle of THROTTLES) {
+    for (const [i, size] of SIZES.entries()) {
+      const runs: Figures[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        const floor = await floorRun(browser, throttle, servers[i].url);
+        const app = await appRun(browser, throttle, servers[i].url, size.channels, size.groups === 300);
+        runs.push({
+          ...app,
+          floorRows: floor.firstRows,
+          rowsRatio: app.firstRows / floor.firstRows,
+          usableRatio: app.usable / app.firstRows,
+          heapOver: app.heap - floor.heap,
+        });
+        process.stderr.write('.');
+      }
+      const keys = Object.keys(runs[0]);
+      results.set(
+        `${throttle}/${size.channels}`,
+        Object.fromEntries(keys.map((k) => [k, median(runs.map((r) => r[k]))])),
+      );
+    }
+  }
+  process.stderr.write('\n');
   await browser.close();
-  await server.close();
+  for (const s of servers) await s.close();
   rmSync(dir, { recursive: true, force: true });
+  printTable(results);
+}
+
+function printTable(results: Map<string, Figures>) {
+  const at = (throttle: number, channels: number) => results.get(`${throttle}/${channels}`)!;
+  const [small, mid, big] = SIZES.map((s) => s.channels);
+  const cols = THROTTLES.flatMap((t) => SIZES.map((s) => ({ t, c: s.channels })));
+  const row = (label: string, goal: string, cell: (f: Figures, t: number, c: number) => string) => [
+    label,
+    goal,
+    ...cols.map(({ t, c }) => cell(at(t, c), t, c)),
+  ];
+  const flat = (key: string) => (_: Figures, t: number, c: number) =>
+    c === big ? fmt.ratio(at(t, big)[key] / at(t, mid)[key]) : '';
+  const table = [
+    ['figure', 'goal', ...cols.map(({ t, c }) => `${t === 1 ? '1x' : `${t}x`} ${c.toLocaleString('en')}`)],
+    row(
+      'feed -> first rows painted, over the floor',
+      '<= 1.5x',
+      (f) => `${fmt.ratio(f.rowsRatio)} (${fmt.ms(f.firstRows)} vs ${fmt.ms(f.floorRows)})`,
+    ),
+    row(
+      'feed -> whole list usable, over the first rows',
+      '<= 1.2x',
+      (f) => `${fmt.ratio(f.usableRatio)} (${fmt.ms(f.usable)})`,
+    ),
+    row(
+      'search keystroke -> painted, p95 (p50)',
+      '<= 16 ms 1x, <= 50 ms 4x',
+      (f) => `${fmt.ms(f.searchP95)} (${fmt.ms(f.searchP50)})`,
+    ),
+    row(
+      'arrow key, held (30 ms apart) -> focus painted, p95',
+      '<= 16 ms 1x, <= 50 ms 4x',
+      (f) => `${fmt.ms(f.arrowP95)}${f.arrowLost ? `, ${f.arrowLost} lost` : ''}`,
+    ),
+    row('arrow key, single press, gliding -> focus, median', '(may glide)', (f) =>
+      f.glide === undefined ? '' : fmt.ms(f.glide),
+    ),
+    row('Enter on a stream row -> first video frame (local HLS)', '<= 500 ms 4x', (f) =>
+      f.video === undefined ? '' : fmt.ms(f.video),
+    ),
+    row(
+      'JavaScript before the first rows, gzip',
+      '<= 30 KiB, compressed',
+      (f) => `${fmt.kib(f.jsGzip)}${f.jsCompressed ? '' : ', sent uncompressed'}`,
+    ),
+    row('DOM nodes with the list shown', '<= 5,000', (f) => fmt.n(f.nodes)),
+    row('JS heap over the floor page', '<= +10 MB', (f) => fmt.mb(f.heapOver)),
+    row('bytes on the wire until usable', '<= 400 KiB', (f) => fmt.kib(f.wire)),
+    row(
+      `${big.toLocaleString('en')} over ${mid.toLocaleString('en')}: first rows`,
+      '<= 1.2x',
+      flat('firstRows'),
+    ),
+    row(
+      `${big.toLocaleString('en')} over ${mid.toLocaleString('en')}: arrow p95`,
+      '<= 1.2x',
+      flat('arrowP95'),
+    ),
+    row(
+      `${big.toLocaleString('en')} over ${mid.toLocaleString('en')}: search p95`,
+      '<= 1.2x',
+      flat('searchP95'),
+    ),
+  ];
+  void small;
+  const widths = table[0].map((_, i) => Math.max(...table.map((r) => r[i].length)));
+  const line = (r: string[]) => `| ${r.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
+  console.log(
+    `Medians of ${RUNS} runs; headless Chromium, 1280x720; ${SIZES.map((s) => `${s.channels} channels in ${s.groups} groups`).join(', ')}.`,
+  );
+  console.log(line(table[0]));
+  console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
+  for (const r of table.slice(1)) console.log(line(r));
 }
 
 main().catch((error) => {

@@ -1,0 +1,103 @@
+// What runs inside the measured pages. Plain strings: a compiled function would carry the compiler's helpers
+// into the page. Every mark is taken after the next frame, as the first moment its paint can have happened.
+
+/** Marks of the app's start: first rows seen, and the whole list usable (every row in the model, filters filled). */
+export const appProbe = (channels: number) => `
+  window.__bench = {};
+  const painted = (name) => requestAnimationFrame(() => setTimeout(() => (window.__bench[name] = performance.now()), 0));
+  const watch = () => {
+    const b = window.__bench;
+    if (b.rowsSeen === undefined && document.querySelector('.channel-row')) {
+      b.rowsSeen = performance.now();
+      painted('firstRows');
+    }
+    const list = document.querySelector('section[data-segment="Channels"] channel-group-list');
+    const select = document.querySelector('select.listbtn');
+    if (b.usableSeen === undefined && list && list.model.reduce((n, g) => n + g.rows.length, 0) === ${channels}
+        && select && select.options.length > 1) {
+      b.usableSeen = performance.now();
+      painted('usable');
+    }
+    if (b.usableSeen === undefined) requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
+`;
+
+/** The floor: a plain page that fetches the same feed, parses it and paints the first 12 rows as plain elements. */
+export const floorPage = `<!doctype html><html><head><meta charset="utf-8"><title>floor</title></head><body>
+<div id="list"></div><script>
+window.__bench = {};
+fetch('/kalvora/json2-0.php').then((r) => r.json()).then((feed) => {
+  const list = document.getElementById('list');
+  let n = 0;
+  outer: for (const group of feed.records) {
+    for (const channel of group.Channels) {
+      const row = document.createElement('div');
+      row.textContent = channel.Name;
+      list.append(row);
+      if (++n === 12) break outer;
+    }
+  }
+  requestAnimationFrame(() => setTimeout(() => (window.__bench.firstRows = performance.now()), 0));
+});
+</script></body></html>`;
+
+/** Durations of search keystrokes in "Live Channels", each until the list after it is painted. */
+export const searchKeystrokes = `(async () => {
+  const input = document.querySelector('section[data-segment="Channels"] .search input');
+  const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  const typed = 'channel 12';
+  const terms = [...typed].map((_, i) => typed.slice(0, i + 1));
+  terms.push(...terms.slice(0, -1).reverse(), '');
+  const times = [];
+  for (const term of terms) {
+    await new Promise((r) => setTimeout(r, 50));
+    const t0 = performance.now();
+    input.value = term;
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    await frame();
+    times.push(performance.now() - t0);
+  }
+  return times;
+})()`;
+
+/**
+ * Durations of Down presses in the long list, each until the focus has moved and been painted. Presses come
+ * \`gap\` ms apart: 30 ms is a held key's auto-repeat, a long gap is a single press, which may glide.
+ */
+export const arrowPresses = (count: number, gap: number) => `(async () => {
+  document.getElementById('ch0').focus();
+  const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  const times = [];
+  for (let i = 0; i < ${count}; i++) {
+    await new Promise((r) => setTimeout(r, ${gap}));
+    const from = document.activeElement;
+    const t0 = performance.now();
+    from.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', keyCode: 40, bubbles: true, cancelable: true }));
+    from.dispatchEvent(new KeyboardEvent('keyup', { key: 'ArrowDown', keyCode: 40, bubbles: true, cancelable: true }));
+    const deadline = t0 + 3000;
+    while (document.activeElement === from && performance.now() < deadline) await new Promise((r) => setTimeout(r, 1));
+    await frame();
+    times.push(document.activeElement === from ? NaN : performance.now() - t0);
+  }
+  return times;
+})()`;
+
+/** Enter on the first stream row, until the player shows its first video frame. */
+export const streamStart = `(async () => {
+  const thumb = document.getElementById('ch0');
+  thumb.focus();
+  await new Promise((r) => setTimeout(r, 300));
+  const t0 = performance.now();
+  thumb.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, bubbles: true, cancelable: true }));
+  thumb.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', keyCode: 13, bubbles: true, cancelable: true }));
+  const deadline = t0 + 15000;
+  let video;
+  while (!(video = document.querySelector('.kv-player video')) && performance.now() < deadline)
+    await new Promise((r) => setTimeout(r, 2));
+  if (!video) return NaN;
+  return new Promise((resolve) => {
+    video.requestVideoFrameCallback(() => resolve(performance.now() - t0));
+    setTimeout(() => resolve(NaN), 15000);
+  });
+})()`;
