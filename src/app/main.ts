@@ -21,6 +21,7 @@ import { createWebRating } from '../services/rating.ts';
 import { createWebSharing } from '../services/sharing.ts';
 import { createWebSplash } from '../services/splash.ts';
 import { createWebStatusBar } from '../services/status-bar.ts';
+import { warmStreamPlayers } from '../services/stream-player.ts';
 import { consoleTrace } from '../services/trace.ts';
 import { createAppModule } from './app.module.ts';
 import { MyApp } from './app.ts';
@@ -28,6 +29,13 @@ import { AppContext } from './context.ts';
 import { startFocus } from './focus-sections.ts';
 import { registerServiceWorker } from './service-worker-registration.ts';
 import { loadSettings } from './settings.ts';
+
+const LATEST_START_MS = 5000;
+
+function whenIdle(win: Window, run: () => void): void {
+  if ('requestIdleCallback' in win) win.requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 0);
+}
 
 // The one place where adapters meet their ports.
 const settings = loadSettings(window.KALVORA_SETTINGS, location.origin);
@@ -73,4 +81,22 @@ createAppModule(new AppContext(settings, services, { nav, overlays, back, menu }
 
 startFocus(document);
 document.body.append(new MyApp({ settings, nav, menu, overlays, back, trace, ...services }));
-registerServiceWorker(window, trace);
+
+// The offline cache's downloads and the stream library wait until the first rows have painted and the page is
+// idle (or a while after load, when no rows come); a focused row fetches the library at once.
+const afterStart = () => {
+  whenIdle(window, () => {
+    warmStreamPlayers(document);
+    registerServiceWorker(window, trace);
+  });
+};
+let started = false;
+const startOnce = () => {
+  if (!started) afterStart();
+  started = true;
+};
+document.addEventListener('kv-first-rows', startOnce, { once: true });
+window.addEventListener('load', () => setTimeout(startOnce, LATEST_START_MS), { once: true });
+document.addEventListener('focusin', (e) => {
+  if (e.target instanceof Element && e.target.closest('.channel-row')) warmStreamPlayers(document);
+});

@@ -6,6 +6,19 @@ function containing(value: string): (text: string) => boolean {
   return (text) => text.toLowerCase().includes(wanted);
 }
 
+// Records never change, so each one's lower-cased texts are made once: a search runs at every keystroke.
+const loweredNames = new WeakMap<Channel, string>();
+const loweredLangs = new WeakMap<Channel, string>();
+
+function lowered(cache: WeakMap<Channel, string>, channel: Channel, text: string): string {
+  let low = cache.get(channel);
+  if (low === undefined) {
+    low = text.toLowerCase();
+    cache.set(channel, low);
+  }
+  return low;
+}
+
 function narrowChannels(
   full: readonly ChannelGroup[],
   matches: (channel: Channel) => boolean,
@@ -28,12 +41,12 @@ export function filterByCountry(full: readonly ChannelGroup[], value: string): C
 
 /** New groups holding the channels whose languages contain the value; groups without one are left out. */
 export function filterByLanguage(full: readonly ChannelGroup[], value: string): ChannelGroup[] {
-  const has = containing(value);
-  return narrowChannels(full, (c) => has(c.Lang));
+  const wanted = value.toLowerCase();
+  return narrowChannels(full, (c) => lowered(loweredLangs, c, c.Lang).includes(wanted));
 }
 
 /** New groups holding the channels whose name contains the term; disabled channels match too. */
 export function searchByName(full: readonly ChannelGroup[], term: string): ChannelGroup[] {
-  const has = containing(term);
-  return narrowChannels(full, (c) => has(c.Name));
+  const wanted = term.toLowerCase();
+  return narrowChannels(full, (c) => lowered(loweredNames, c, c.Name).includes(wanted));
 }

@@ -46,6 +46,29 @@ async function sniff(fetch: Fetch | undefined, address: URL): Promise<StreamKind
   }
 }
 
+const HLS_TYPE = 'application/vnd.apple.mpegurl';
+
+function playsHlsNatively(video: HTMLVideoElement): boolean {
+  return video.canPlayType(HLS_TYPE) !== '';
+}
+
+let hlsModule: Promise<typeof import('hls.js/light')> | undefined;
+const loadHls = () => {
+  hlsModule ??= import('hls.js/light');
+  return hlsModule;
+};
+
+/**
+ * Fetches and compiles the HLS library ahead of the first stream, where the browser needs it: called when the
+ * page is idle after its first rows, or when a row gets the focus.
+ */
+export function warmStreamPlayers(doc: Document): void {
+  if (hlsModule || playsHlsNatively(doc.createElement('video'))) return;
+  loadHls().catch(() => {
+    hlsModule = undefined;
+  });
+}
+
 interface Engine {
   destroy(): void;
 }
@@ -55,12 +78,13 @@ async function attachHls(
   src: string,
   fail: Callback<unknown>,
 ): Promise<Engine | null> {
-  const { default: Hls } = await import('hls.js/light');
-  if (!Hls.isSupported()) {
-    if (!video.canPlayType('application/vnd.apple.mpegurl')) throw new Error('HLS cannot be played here');
+  // Where the browser plays HLS itself, the library is neither fetched nor compiled.
+  if (playsHlsNatively(video)) {
     video.src = src;
     return null;
   }
+  const { default: Hls } = await loadHls();
+  if (!Hls.isSupported()) throw new Error('HLS cannot be played here');
   const hls = new Hls();
   hls.on(Hls.Events.ERROR, (_event, data) => {
     if (data.fatal) fail(data);

@@ -3,6 +3,7 @@ import { languageList } from '../../catalogue/language.ts';
 import { narrowingOf, selectedIn } from '../../catalogue/narrowing.ts';
 import type { Segment } from '../../catalogue/pictures.ts';
 import type { ChannelGroup, FeedKey } from '../../catalogue/records.ts';
+import { fire } from '../../kit/index.ts';
 import { type PlaybackRequest, requestOf } from '../../playback/request.ts';
 import { decideHome } from '../../playback/routes.ts';
 import type { NetworkInformation } from '../../services/ports.ts';
@@ -29,12 +30,13 @@ const feeds: { segment: Segment; key: FeedKey; file: string }[] = [
 export class ChannelsPage extends CatalogueScreen<ChannelsDeps> {
   static override properties = {
     Groups: { state: true },
-    langList: { state: true },
+    choicesShown: { state: true },
   };
 
   declare Groups: Segment;
-  /** The language list; `lang` itself is the element's own language attribute. */
-  declare langList: readonly string[];
+  /** Whether the filter fields hold all their entries: they are filled after the first rows have painted. */
+  declare choicesShown: boolean;
+  private _langList: { of: readonly ChannelGroup[]; list: readonly string[] } | null = null;
 
   protected readonly menuEvent = 'Menu Button';
   private _connectivityChecked = false;
@@ -42,9 +44,16 @@ export class ChannelsPage extends CatalogueScreen<ChannelsDeps> {
   constructor(deps: ChannelsDeps) {
     super(deps);
     this.Groups = 'Channels';
-    this.langList = [];
+    this.choicesShown = false;
     this._load();
     trackView(deps.analytics, deps.trackingId, 'Home', deps.trace);
+  }
+
+  /** The language list, made when first asked for; `lang` itself is the element's own language attribute. */
+  get langList(): readonly string[] {
+    if (this._langList?.of !== this.posts)
+      this._langList = { of: this.posts, list: languageList(this.posts) };
+    return this._langList.list;
   }
 
   get posts(): readonly ChannelGroup[] {
@@ -82,9 +91,20 @@ export class ChannelsPage extends CatalogueScreen<ChannelsDeps> {
     (this.deps.timers ?? globalThis).setTimeout(() => loading.dismiss(), 0);
     for (const feed of feeds) {
       void this.loadFeed(feed.segment, feed.file, feed.key).then((groups) => {
-        if (groups && feed.segment === 'Channels') this.langList = languageList(groups);
+        if (!groups || feed.segment !== 'Channels') return;
+        this._afterPaint(() => {
+          this.choicesShown = true;
+          fire(this, 'kv-first-rows', {});
+        });
       });
     }
+  }
+
+  // The rows paint first; what they do not need waits for the frame after.
+  private _afterPaint(run: () => void): void {
+    const timers = this.deps.timers ?? globalThis;
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => timers.setTimeout(run, 0));
+    else timers.setTimeout(run, 0);
   }
 
   protected override firstUpdated(changed: PropertyValues): void {
@@ -202,5 +222,9 @@ customElements.define('page-channels', ChannelsPage);
 declare global {
   interface HTMLElementTagNameMap {
     'page-channels': ChannelsPage;
+  }
+  interface KitEventMap {
+    /** The home screen's first rows have painted: what waited for them may start. */
+    'kv-first-rows': Record<string, never>;
   }
 }

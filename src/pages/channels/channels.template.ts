@@ -1,4 +1,5 @@
 import { html, nothing } from 'lit';
+import { guard } from 'lit/directives/guard.js';
 import { ALL_COUNTRIES, ALL_LANGUAGES } from '../../catalogue/narrowing.ts';
 import { pictureAddress, type Segment } from '../../catalogue/pictures.ts';
 import type { Channel, ChannelGroup } from '../../catalogue/records.ts';
@@ -30,7 +31,20 @@ function bannerTemplate(page: ChannelsPage, segment: Segment, slides: Channel[])
   return bannerCard(slides, pictureOf, (c) => page.startVideo(requestOf(c)));
 }
 
-// The property, not the attribute: an option the user once picked no longer follows its attribute.
+/** A field's entries, made again only when the list or the choice changes; until the first rows have painted, only the one it shows. */
+function choices(page: ChannelsPage, field: 'country' | 'language') {
+  const selected = field === 'country' ? page.selectV : page.selectL;
+  return guard([page.choicesShown, page.posts, selected], () => {
+    const all = !page.choicesShown
+      ? [selected]
+      : field === 'country'
+        ? [ALL_COUNTRIES, ...groupChoices(page.posts)]
+        : [ALL_LANGUAGES, ...page.langList];
+    // The property, not the attribute: an option the user once picked no longer follows its attribute.
+    return all.map((name) => html`<option .value=${name} .selected=${name === selected}>${name}</option>`);
+  });
+}
+
 function filtersTemplate(page: ChannelsPage) {
   const country = onEnterRelease(() => page.openC(page.posts));
   const language = onEnterRelease(() => page.openL(page.langList));
@@ -38,16 +52,12 @@ function filtersTemplate(page: ChannelsPage) {
     <select class="listbtn" tabindex="-1" aria-label="Country"
       @change=${(e: Event) => page.onChange((e.target as HTMLSelectElement).value)}
       @keydown=${country.keydown} @keyup=${country.keyup}>
-      ${[ALL_COUNTRIES, ...groupChoices(page.posts)].map(
-        (name) => html`<option .value=${name} .selected=${name === page.selectV}>${name}</option>`,
-      )}
+      ${choices(page, 'country')}
     </select>
     <select class="listbtn" tabindex="-1" aria-label="Language"
       @change=${(e: Event) => page.LangChange((e.target as HTMLSelectElement).value)}
       @keydown=${language.keydown} @keyup=${language.keyup}>
-      ${[ALL_LANGUAGES, ...page.langList].map(
-        (name) => html`<option .value=${name} .selected=${name === page.selectL}>${name}</option>`,
-      )}
+      ${choices(page, 'language')}
     </select>
   </div>`;
 }
