@@ -3,6 +3,7 @@ import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import type { ScreenControl } from '../../kit/index.ts';
 import type { DevicePlatform, LaunchServices } from '../../services/ports.ts';
 import type { BackKeys } from '../shared/deps.ts';
+import { EMBED } from '../shared/focus-markers.ts';
 import { BackClosingScreen } from '../shared/screen.ts';
 
 export interface IframeDeps {
@@ -34,7 +35,7 @@ export class IframePage extends BackClosingScreen {
 
   protected override render() {
     return html`<div class="iframe-content">
-      <div class="Container">${unsafeHTML(this.markup)}</div>
+      <div class=${EMBED}>${unsafeHTML(this.markup)}</div>
     </div>`;
   }
 }
