@@ -2,14 +2,7 @@ import '../../www/assets/kit.css';
 import '../../www/assets/focus.css';
 import '../../www/assets/services.css';
 import '../../www/assets/app.css';
-import {
-  BackButton,
-  bindBrowserBackKeys,
-  type NavStack,
-  Overlays,
-  ScreenRegistry,
-  type SideMenu,
-} from '../kit/index.ts';
+import { BackButton, bindBrowserBackKeys, Overlays, ScreenRegistry } from '../kit/index.ts';
 import { createWebAnalytics } from '../services/analytics.ts';
 import { createWebHttp } from '../services/http.ts';
 import { createWebLaunchServices } from '../services/launch.ts';
@@ -64,8 +57,8 @@ const services = {
 const host = document.createElement('div');
 host.className = 'overlay-host';
 document.body.append(host);
-const menu = document.createElement('kv-side-menu') as SideMenu;
-const nav = document.createElement('kv-nav') as NavStack;
+const menu = document.createElement('kv-side-menu');
+const nav = document.createElement('kv-nav');
 const registry = new ScreenRegistry();
 nav.registry = registry;
 const overlays = new Overlays(host, registry);

@@ -31,25 +31,19 @@ const textInputTypes = new Set(['', 'text', 'search', 'email', 'url', 'tel', 'pa
 
 /** An input or textarea that takes typed text, and so has a caret. */
 export function isTextInput(el: EventTarget | null): el is HTMLInputElement | HTMLTextAreaElement {
-  if (!el || typeof (el as Partial<Element>).tagName !== 'string') return false;
-  const { tagName } = el as Element;
-  if (tagName === 'TEXTAREA') return true;
-  return (
-    tagName === 'INPUT' && textInputTypes.has(((el as Element).getAttribute('type') ?? '').toLowerCase())
-  );
+  if (!(el instanceof Element)) return false;
+  if (el.tagName === 'TEXTAREA') return true;
+  return el.tagName === 'INPUT' && textInputTypes.has((el.getAttribute('type') ?? '').toLowerCase());
 }
 
 /** Where typing goes: a text input, a textarea or an editable element. */
 export function isTextField(el: EventTarget | null): boolean {
-  return isTextInput(el) || (el as Partial<HTMLElement> | null)?.isContentEditable === true;
+  return isTextInput(el) || (el instanceof HTMLElement && el.isContentEditable);
 }
 
 /** Where Enter starts a new line rather than acting. */
 export function wantsEnter(el: EventTarget | null): boolean {
-  return (
-    (el as Partial<Element> | null)?.tagName === 'TEXTAREA' ||
-    (el as Partial<HTMLElement> | null)?.isContentEditable === true
-  );
+  return el instanceof HTMLElement && (el.tagName === 'TEXTAREA' || el.isContentEditable);
 }
 
 const named = (e: KeyboardEvent) => !!e.key && e.key !== 'Unidentified';

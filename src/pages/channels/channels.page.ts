@@ -4,7 +4,7 @@ import { filterByCountry, filterByLanguage, searchByName } from '../../catalogue
 import { languageList } from '../../catalogue/language.ts';
 import type { Segment } from '../../catalogue/pictures.ts';
 import type { ChannelGroup, FeedKey } from '../../catalogue/records.ts';
-import { TapGuard } from '../../kit/index.ts';
+import { type NoParams, TapGuard } from '../../kit/index.ts';
 import type { PlaybackRequest } from '../../playback/request.ts';
 import { decideHome } from '../../playback/routes.ts';
 import type { AnalyticsTracker, DevicePlatform, NetworkInformation } from '../../services/ports.ts';
@@ -264,8 +264,8 @@ export class ChannelsPage extends LightScreen {
   openC(posts: readonly ChannelGroup[]): void {
     this.guard.run(() => {
       this.deps.analytics.sendEvent('Country list', 'Open Modal');
-      this.deps.dialogs.modal<string>('PopupPage', { countrydata: posts, type: 'country' }).then((result) => {
-        if (!result) return;
+      this.deps.dialogs.modal('PopupPage', { countrydata: posts, type: 'country' }).then((result) => {
+        if (typeof result !== 'string' || result === '') return;
         this.selectV = result;
         this.onChange(result);
       });
@@ -275,13 +275,11 @@ export class ChannelsPage extends LightScreen {
   openL(lang: readonly string[]): void {
     this.guard.run(() => {
       this.deps.analytics.sendEvent('Language list', 'Open Modal');
-      this.deps.dialogs
-        .modal<string>('PopupPage', { languagedata: lang, type: 'language' })
-        .then((result) => {
-          if (!result) return;
-          this.selectL = result;
-          this.LangChange(result);
-        });
+      this.deps.dialogs.modal('PopupPage', { languagedata: lang, type: 'language' }).then((result) => {
+        if (typeof result !== 'string' || result === '') return;
+        this.selectL = result;
+        this.LangChange(result);
+      });
     });
   }
 
@@ -295,5 +293,11 @@ customElements.define('page-channels', ChannelsPage);
 declare global {
   interface HTMLElementTagNameMap {
     'page-channels': ChannelsPage;
+  }
+}
+
+declare module '../../kit/screen.ts' {
+  interface ScreenMap {
+    ChannelsPage: { params: NoParams; result: never };
   }
 }

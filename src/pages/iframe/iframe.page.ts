@@ -14,12 +14,17 @@ export interface IframeDeps {
   readonly sanitize: (markup: string) => string;
 }
 
+/** The embed markup of the player to show. */
+export interface IframeParams {
+  deviceNum?: string;
+}
+
 export class IframePage extends BackClosingScreen {
   /** The prepared markup, kept for the view. */
   readonly markup: string;
 
   constructor(
-    params: { deviceNum?: string },
+    params: IframeParams,
     control: ScreenControl,
     private readonly _deps: IframeDeps,
   ) {
@@ -45,5 +50,11 @@ customElements.define('page-iframe', IframePage);
 declare global {
   interface HTMLElementTagNameMap {
     'page-iframe': IframePage;
+  }
+}
+
+declare module '../../kit/screen.ts' {
+  interface ScreenMap {
+    IframePage: { params: IframeParams; result: never };
   }
 }

@@ -1,10 +1,9 @@
 import { parseFeed } from '../../catalogue/feed.ts';
 import { filterByCountry, searchByName } from '../../catalogue/filters.ts';
 import type { Channel, ChannelGroup, LanguageVariant } from '../../catalogue/records.ts';
-import { type ScreenControl, TapGuard } from '../../kit/index.ts';
+import { type NoParams, type ScreenControl, TapGuard } from '../../kit/index.ts';
 import { decideKalvora } from '../../playback/routes.ts';
 import type { AnalyticsTracker, DevicePlatform } from '../../services/ports.ts';
-import type { PopupResult } from '../popup/popup.page.ts';
 import type { BackKeys, Dialogs, PlayDeps } from '../shared/deps.ts';
 import { playRoute } from '../shared/play.ts';
 import { renderKalvora } from './kalvora.template.ts';
@@ -125,7 +124,7 @@ export class KalvoraPage extends BackClosingScreen {
   ): void {
     this.guard.run(() => {
       this.deps.analytics.sendEvent('KV Channel', 'Open Modal', chname);
-      this.deps.dialogs.modal<PopupResult>('PopupPage', { Langdata: openlink, type: 'lang' }).then(
+      this.deps.dialogs.modal('PopupPage', { Langdata: openlink, type: 'lang' }).then(
         (result) => {
           // "" (closed without a choice) and anything but a variant start nothing.
           if (typeof result !== 'object' || result === null) return;
@@ -158,7 +157,7 @@ export class KalvoraPage extends BackClosingScreen {
   openC(openlink: readonly ChannelGroup[]): void {
     this.guard.run(() => {
       this.deps.analytics.sendEvent('KV:Country list', 'KV:Open Modal');
-      this.deps.dialogs.modal<PopupResult>('PopupPage', { countrydata: openlink, type: 'chmenu' }).then(
+      this.deps.dialogs.modal('PopupPage', { countrydata: openlink, type: 'chmenu' }).then(
         (result) => {
           if (typeof result !== 'string' || result === '') return;
           this.selectV = result;
@@ -196,5 +195,11 @@ customElements.define('page-kalvora', KalvoraPage);
 declare global {
   interface HTMLElementTagNameMap {
     'page-kalvora': KalvoraPage;
+  }
+}
+
+declare module '../../kit/screen.ts' {
+  interface ScreenMap {
+    KalvoraPage: { params: NoParams; result: never };
   }
 }

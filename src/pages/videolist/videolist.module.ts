@@ -1,6 +1,6 @@
-import type { ScreenFactory } from '../../kit/index.ts';
+import type { FactoryOf } from '../../kit/index.ts';
 import { createWebHighlighter, type Highlighter } from '../../services/highlighter.ts';
-import { type VideolistDeps, VideolistPage, type VideolistParams } from './videolist.page.ts';
+import { type VideolistDeps, VideolistPage } from './videolist.page.ts';
 
 export type { VideolistDeps, VideolistParams } from './videolist.page.ts';
 
@@ -8,7 +8,7 @@ export type { VideolistDeps, VideolistParams } from './videolist.page.ts';
 export function createVideolistScreen(
   deps: Omit<VideolistDeps, 'highlighter'>,
   highlighter: Highlighter = createWebHighlighter(),
-): ScreenFactory<VideolistParams> {
+): FactoryOf<'VideolistPage'> {
   const full: VideolistDeps = { ...deps, highlighter };
   return (params, control) => new VideolistPage(params, control, full);
 }

@@ -175,3 +175,9 @@ declare global {
     'page-videolist': VideolistPage;
   }
 }
+
+declare module '../../kit/screen.ts' {
+  interface ScreenMap {
+    VideolistPage: { params: VideolistParams; result: never };
+  }
+}

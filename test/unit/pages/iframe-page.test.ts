@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { BackButton, Overlays, ScreenRegistry } from '../../../src/kit/index.ts';
-import { IframePage } from '../../../src/pages/iframe/iframe.page.ts';
+import { IframePage, type IframeParams } from '../../../src/pages/iframe/iframe.page.ts';
 import { fakeLaunch, fakePlatform } from '../../../src/services/fakes.ts';
 import { settle } from './support.ts';
 
@@ -12,7 +12,8 @@ afterEach(() => {
 function opened(markup: string, ready: 'now' | 'pending' = 'now') {
   const host = document.createElement('div');
   document.body.append(host);
-  const overlays = new Overlays(host, new ScreenRegistry());
+  const registry = new ScreenRegistry();
+  const overlays = new Overlays(host, registry);
   const back = new BackButton();
   const root: string[] = [];
   back.register(() => void root.push('root'), 0);
@@ -21,22 +22,20 @@ function opened(markup: string, ready: 'now' | 'pending' = 'now') {
   const sanitized: string[] = [];
   let created: IframePage | undefined;
   let lockedAtCreation: unknown[] = [];
-  const result = overlays.modal(
-    (params: { deviceNum?: string }, control) => {
-      created = new IframePage(params, control, {
-        launch,
-        platform,
-        back,
-        sanitize: (m) => {
-          sanitized.push(m);
-          return '<div class="safe">prepared</div>';
-        },
-      });
-      lockedAtCreation = [...launch.calls];
-      return created;
-    },
-    { deviceNum: markup },
-  );
+  registry.declare('IframePage', (params: IframeParams, control) => {
+    created = new IframePage(params, control, {
+      launch,
+      platform,
+      back,
+      sanitize: (m) => {
+        sanitized.push(m);
+        return '<div class="safe">prepared</div>';
+      },
+    });
+    lockedAtCreation = [...launch.calls];
+    return created;
+  });
+  const result = overlays.modal('IframePage', { deviceNum: markup });
   return {
     result,
     back,
