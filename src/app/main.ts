@@ -4,6 +4,7 @@ import '../../www/assets/services.css';
 import '../../www/assets/app.css';
 import { BackButton, bindBrowserBackKeys, Overlays, ScreenRegistry } from '../kit/index.ts';
 import { createWebAnalytics } from '../services/analytics.ts';
+import { createWebHighlighter } from '../services/highlighter.ts';
 import { createWebHttp } from '../services/http.ts';
 import { createWebLaunchServices } from '../services/launch.ts';
 import { createWebNetwork } from '../services/network.ts';
@@ -14,6 +15,7 @@ import { createWebSharing } from '../services/sharing.ts';
 import { createWebSplash } from '../services/splash.ts';
 import { createWebStatusBar } from '../services/status-bar.ts';
 import { consoleTrace } from '../services/trace.ts';
+import { createWebEmbedSanitiser } from '../services/web-embed-sanitiser.ts';
 import { createAppModule } from './app.module.ts';
 import { MyApp } from './app.ts';
 import { AppContext } from './context.ts';
@@ -52,6 +54,8 @@ const services = {
   network: createWebNetwork({ nav: navigator }),
   http: createWebHttp({ fetch: (input, init) => fetch(input, init) }),
   sharing: createWebSharing({ nav: navigator, open: (url) => launch.openExternal(url) }),
+  highlighter: createWebHighlighter(),
+  embed: createWebEmbedSanitiser(),
 };
 
 const host = document.createElement('div');

@@ -1,7 +1,7 @@
 import { html } from 'lit';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import type { ScreenControl } from '../../kit/index.ts';
-import type { DevicePlatform, LaunchServices } from '../../services/ports.ts';
+import type { DevicePlatform, EmbedSanitiser, LaunchServices } from '../../services/ports.ts';
 import type { BackKeys } from '../shared/deps.ts';
 import { EMBED } from '../shared/focus-markers.ts';
 import { BackClosingScreen } from '../shared/screen.ts';
@@ -10,8 +10,7 @@ export interface IframeDeps {
   readonly launch: Pick<LaunchServices, 'lockOrientation'>;
   readonly platform: Pick<DevicePlatform, 'ready'>;
   readonly back: BackKeys;
-  /** Frees embed markup of everything that could run script in our page. */
-  readonly sanitize: (markup: string) => string;
+  readonly embed: EmbedSanitiser;
 }
 
 /** The embed markup of the player to show. */
@@ -29,7 +28,7 @@ export class IframePage extends BackClosingScreen {
     private readonly _deps: IframeDeps,
   ) {
     super();
-    this.markup = _deps.sanitize(params.deviceNum ?? '');
+    this.markup = _deps.embed.sanitize(params.deviceNum ?? '');
     _deps.launch.lockOrientation('landscape');
     this.closeOnBack(_deps, () => control.close());
   }

@@ -1,7 +1,6 @@
 import { type ScreenControl, TapGuard } from '../../kit/index.ts';
 import { decideVideoList } from '../../playback/routes.ts';
-import type { Highlighter, TextMarks } from '../../services/highlighter.ts';
-import type { AnalyticsTracker, DevicePlatform } from '../../services/ports.ts';
+import type { AnalyticsTracker, DevicePlatform, Highlighter, TextMarks } from '../../services/ports.ts';
 import type { BackKeys, Dialogs, PlayDeps } from '../shared/deps.ts';
 import { playRoute } from '../shared/play.ts';
 import { type PlaylistItem, parsePlaylist, playlistItemsUrl } from './playlist.ts';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { BackButton, Overlays, ScreenRegistry } from '../../../src/kit/index.ts';
 import { IframePage, type IframeParams } from '../../../src/pages/iframe/iframe.page.ts';
-import { fakeLaunch, fakePlatform } from '../../../src/services/fakes.ts';
+import { fakeEmbedSanitiser, fakeLaunch, fakePlatform } from '../../../src/services/fakes.ts';
 import { settle } from './support.ts';
 
 afterEach(() => {
@@ -19,7 +19,7 @@ function opened(markup: string, ready: 'now' | 'pending' = 'now') {
   back.register(() => void root.push('root'), 0);
   const launch = fakeLaunch();
   const platform = fakePlatform({ ready });
-  const sanitized: string[] = [];
+  const embed = fakeEmbedSanitiser('<div class="safe">prepared</div>');
   let created: IframePage | undefined;
   let lockedAtCreation: unknown[] = [];
   registry.declare('IframePage', (params: IframeParams, control) => {
@@ -27,10 +27,7 @@ function opened(markup: string, ready: 'now' | 'pending' = 'now') {
       launch,
       platform,
       back,
-      sanitize: (m) => {
-        sanitized.push(m);
-        return '<div class="safe">prepared</div>';
-      },
+      embed,
     });
     lockedAtCreation = [...launch.calls];
     return created;
@@ -42,7 +39,7 @@ function opened(markup: string, ready: 'now' | 'pending' = 'now') {
     root,
     launch,
     platform,
-    sanitized,
+    embed,
     host,
     page: () => created,
     lockedAtCreation: () => lockedAtCreation,
@@ -54,7 +51,7 @@ describe('IframePage', () => {
     const s = opened('<iframe src="https://e.example"></iframe>');
     await settle();
     expect(s.lockedAtCreation()).toEqual([['lockOrientation', 'landscape']]);
-    expect(s.sanitized).toEqual(['<iframe src="https://e.example"></iframe>']);
+    expect(s.embed.calls).toEqual([['sanitize', '<iframe src="https://e.example"></iframe>']]);
     await s.page()?.updateComplete;
     expect(s.host.querySelector('dialog .Container .safe')?.textContent).toBe('prepared');
   });
