@@ -65,7 +65,9 @@ const menu = document.createElement('kv-side-menu');
 const nav = document.createElement('kv-nav');
 const registry = new ScreenRegistry();
 nav.registry = registry;
-const overlays = new Overlays(host, registry);
+const screenFailed = (name: string, error: unknown) => trace(`screen ${name} could not be opened`, error);
+nav.onLoadError = screenFailed;
+const overlays = new Overlays(host, registry, screenFailed);
 createAppModule(new AppContext(settings, services, { nav, overlays, back, menu }, trace), registry);
 
 startFocus(document);

@@ -1,7 +1,9 @@
 import {
+  type LoadErrorListener,
   type ParamsArg,
   type ParamsOf,
   paramsGiven,
+  resolveTold,
   type ScreenHooks,
   type ScreenMap,
   type ScreenName,
@@ -18,6 +20,8 @@ const hooks = (el: HTMLElement) => el as HTMLElement & ScreenHooks;
  */
 export class NavStack<M extends Screens<M> = ScreenMap> extends HTMLElement {
   registry?: Pick<ScreenRegistry<M>, 'resolve'>;
+  /** Told when a screen to open cannot be had; the opening rejects as well. */
+  onLoadError?: LoadErrorListener;
   private readonly _stack: HTMLElement[] = [];
   // Opening is asynchronous (a screen's code may load on first use); openings land in the order asked.
   private _queue: Promise<unknown> = Promise.resolve();
@@ -89,7 +93,7 @@ export class NavStack<M extends Screens<M> = ScreenMap> extends HTMLElement {
     const run = this._queue.then(async () => {
       const { registry } = this;
       if (!registry) throw new Error(`kv-nav has no registry to open "${name}"`);
-      const factory = await registry.resolve(name);
+      const factory = await resolveTold(registry, name, this.onLoadError);
       let screen: HTMLElement | undefined;
       // A pushed screen closes without a result: it is popped.
       screen = factory(params, { close: () => screen && this._close(screen) });

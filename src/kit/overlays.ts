@@ -1,9 +1,11 @@
 import { bindActivation } from './activate.ts';
 import {
+  type LoadErrorListener,
   type ParamsArg,
   type ParamsOf,
   paramsGiven,
   type ResultOf,
+  resolveTold,
   type ScreenFactory,
   type ScreenHooks,
   type ScreenMap,
@@ -45,6 +47,7 @@ export class Overlays<M extends Screens<M> = ScreenMap> {
   constructor(
     private readonly _host: HTMLElement,
     private readonly _registry: Pick<ScreenRegistry<M>, 'resolve'>,
+    private readonly _onLoadError?: LoadErrorListener,
   ) {
     this._toasts = new ToastQueue(_host);
   }
@@ -57,7 +60,7 @@ export class Overlays<M extends Screens<M> = ScreenMap> {
     name: N,
     ...params: ParamsArg<ParamsOf<M, N>>
   ): Promise<ResultOf<M, N> | undefined> {
-    const factory = await this._registry.resolve(name);
+    const factory = await this._load(name);
     const dialog = kitDialog(this._doc, 'kv-modal');
     return this._open(dialog, factory, paramsGiven(params), {
       show: () => this._showModal(dialog),
@@ -73,7 +76,7 @@ export class Overlays<M extends Screens<M> = ScreenMap> {
     params: ParamsOf<M, N>,
     anchor?: HTMLElement,
   ): Promise<ResultOf<M, N> | undefined> {
-    const factory = await this._registry.resolve(name);
+    const factory = await this._load(name);
     const box = this._doc.createElement('div');
     box.className = anchor ? 'kv-popover kv-popover-anchored' : 'kv-popover kv-popover-corner';
     const native = typeof box.showPopover === 'function';
@@ -173,6 +176,10 @@ export class Overlays<M extends Screens<M> = ScreenMap> {
         state = 'gone';
       },
     };
+  }
+
+  private _load<N extends ScreenName<M>>(name: N) {
+    return resolveTold(this._registry, name, this._onLoadError);
   }
 
   private _showModal(dialog: HTMLDialogElement): void {

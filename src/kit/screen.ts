@@ -61,6 +61,24 @@ export interface ScreenLink<M = ScreenMap, N extends ScreenName<M> = ScreenName<
   load: () => Promise<FactoryOf<N, M>>;
 }
 
+/** Told when a screen cannot be had: its code failed to load, or no screen has the name. */
+export type LoadErrorListener = (name: string, error: unknown) => void;
+
+/**
+ * The factory of `name`; a failure is told to `onError` and still rejects. Many openings are fire and forget
+ * (`void nav.push(...)`), and their failures would pass unseen otherwise.
+ */
+export function resolveTold<M extends Screens<M>, N extends ScreenName<M>>(
+  registry: Pick<ScreenRegistry<M>, 'resolve'>,
+  name: N,
+  onError: LoadErrorListener | undefined,
+): Promise<FactoryOf<N, M>> {
+  return registry.resolve(name).catch((error: unknown) => {
+    onError?.(name, error);
+    throw error;
+  });
+}
+
 /** A link as the registry keeps it, whatever its name. */
 export interface KnownLink {
   readonly name: string;

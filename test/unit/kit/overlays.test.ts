@@ -40,9 +40,9 @@ describe('Overlays.modal', () => {
   });
 
   it('resolves with undefined when closed without a result', async () => {
-    const { kit } = overlays();
+    const { kit, host } = overlays();
     const result = kit.modal('PopupPage');
-    await vi.waitFor(() => expect(control).toBeDefined());
+    await vi.waitFor(() => expect(host.querySelector('dialog.kv-modal .picker')).not.toBeNull());
     control.close();
     expect(await result).toBeUndefined();
   });
