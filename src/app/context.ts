@@ -8,7 +8,7 @@ import type { PopoverDeps } from '../pages/popover/popover.page.ts';
 import type { PopupDeps } from '../pages/popup/popup.page.ts';
 import type { PrivacyDeps } from '../pages/privacy/privacy.module.ts';
 import type { ShareDeps } from '../pages/share/share.module.ts';
-import type { PlayDeps } from '../pages/shared/deps.ts';
+import type { PlayServices } from '../pages/shared/deps.ts';
 import type { VideolistDeps } from '../pages/videolist/videolist.module.ts';
 import type {
   AnalyticsTracker,
@@ -58,7 +58,7 @@ export class AppContext {
     readonly trace: Trace,
   ) {}
 
-  private _play(): PlayDeps {
+  private _play(): PlayServices {
     return {
       launch: this.services.launch,
       http: this.services.http,
@@ -66,7 +66,6 @@ export class AppContext {
       dialogs: this.kit.overlays,
       settings: this.settings,
       trace: this.trace,
-      toast: (message) => this.kit.overlays.toast({ message, duration: 5000, position: 'middle' }),
     };
   }
 

@@ -3,6 +3,7 @@ import '../../www/assets/focus.css';
 import '../../www/assets/services.css';
 import '../../www/assets/app.css';
 import { BackButton, bindBrowserBackKeys, Overlays, ScreenRegistry } from '../kit/index.ts';
+import { videoServiceAddresses } from '../playback/youtube.ts';
 import { createWebAnalytics } from '../services/analytics.ts';
 import { createWebHighlighter } from '../services/highlighter.ts';
 import { createWebHttp } from '../services/http.ts';
@@ -34,8 +35,7 @@ const launch = createWebLaunchServices({
   doc: document,
   backKeys: back,
   platform,
-  embedBase: settings.YouTubeEmbedBase,
-  youtubeWebBase: settings.YouTubeWebBase,
+  videoAddresses: videoServiceAddresses(settings.YouTubeWebBase, settings.YouTubeEmbedBase),
   trace,
 });
 const services = {

@@ -1,9 +1,11 @@
 import { html, nothing } from 'lit';
+import { ALL_CHANNELS, ALL_LANGUAGES, VIEW_ALL } from '../../catalogue/narrowing.ts';
 import { groupChoices } from '../../catalogue/sections.ts';
 import { activate, onEnterRelease } from '../../kit/index.ts';
 import { playerRows } from '../../playback/chooser.ts';
+import { myConst } from '../../playback/players.ts';
 import { POPUP } from '../shared/focus-markers.ts';
-import { myConst, playerPictures } from './players.ts';
+import { playerPictures } from './players.ts';
 import type { PopupPage } from './popup.page.ts';
 
 const titles: Record<string, string> = { player: 'Select a Player', lang: 'Select the Language' };
@@ -44,11 +46,11 @@ function rows(page: PopupPage) {
         </div>`,
       );
     case 'country':
-      return textList('All Channels', groupChoices(page.countrydata), (t) => page.countdata(t));
+      return textList(ALL_CHANNELS, groupChoices(page.countrydata), (t) => page.countdata(t));
     case 'chmenu':
-      return textList('View All', groupChoices(page.countrydata), (t) => page.countdata(t));
+      return textList(VIEW_ALL, groupChoices(page.countrydata), (t) => page.countdata(t));
     case 'language':
-      return textList('All Languages', page.languagedata, (t) => page.langdata(t));
+      return textList(ALL_LANGUAGES, page.languagedata, (t) => page.langdata(t));
     default:
       return nothing;
   }

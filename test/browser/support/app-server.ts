@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
+import { newContext } from '../../../scripts/chromium.ts';
 import { startServer } from '../../../server/src/server.ts';
-import { newContext } from './chromium.ts';
 
 const root = fileURLToPath(new URL('../../../', import.meta.url));
 

@@ -35,7 +35,6 @@ function popup(params: PopupParams, options: { platform?: PlatformName; ready?: 
     back,
     settings: playSettings,
     trace,
-    toast: (message) => fakes.dialogs.toast({ message, duration: 5000, position: 'middle' }),
   });
   return { page, back, root, control, traces, ...fakes };
 }

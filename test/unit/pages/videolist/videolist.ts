@@ -70,9 +70,6 @@ export function videolistPage(options: PageOptions = {}) {
     ...fakes,
     back,
     settings: playSettings,
-    toast: () => {
-      throw new Error('the screen shows its messages through its own toasts');
-    },
     trace,
     trackingId: 'KV-TEST-7',
   });
