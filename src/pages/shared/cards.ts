@@ -1,9 +1,6 @@
 import { html, nothing } from 'lit';
 import type { Channel } from '../../catalogue/records.ts';
-
 import { onEnterRelease } from '../../kit/index.ts';
-
-export { onEnterRelease };
 
 /** The one-pixel button under a card or slide, which takes the remote control's focus for it. */
 function focusTarget(label: string, play: () => void) {
