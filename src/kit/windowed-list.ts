@@ -1,5 +1,5 @@
-import type { Direction } from './focus/keys.ts';
 import { type FocusModel, provideFocusModel } from './focus/model.ts';
+import type { Direction } from './input.ts';
 import { fallbackHeights, type Heights, Layout } from './window-layout.ts';
 
 export type { Heights } from './window-layout.ts';
@@ -94,6 +94,14 @@ export class WindowedList<G = unknown, R = unknown> extends HTMLElement implemen
     this._clear();
     this._relayout();
     this.update();
+  }
+
+  /** Resolves once the rows near the viewport, margin included, are in the page. */
+  ready(): Promise<void> {
+    return new Promise((resolve) => {
+      const check = () => (this._warm ? resolve() : requestAnimationFrame(check));
+      check();
+    });
   }
 
   /** Rows in the model, over all groups. */

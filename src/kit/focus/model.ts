@@ -1,4 +1,4 @@
-import type { Direction } from './keys.ts';
+import type { Direction } from '../input.ts';
 
 /**
  * A container that knows its own order better than the page geometry does, such as a long list whose rows mostly

@@ -1,6 +1,5 @@
 import type { FocusDetail, FocusEngine } from './engine.ts';
 
-const thumbnail = '.leftbox .focusable';
 // Frames without movement after which a smooth scroll counts as finished (or as never started).
 const stillFrames = 5;
 const longestScrollMs = 1500;
@@ -46,14 +45,15 @@ export function scrollToView(el: Element, behavior: ScrollBehavior = 'smooth'): 
 }
 
 /**
- * Thumbnails take the focus only after they have been scrolled into view: the engine's move to one is
- * cancelled, and made again, unannounced, when the scrolling has finished. A lone key press glides there; a
- * press that comes while a glide runs first ends it where it was going, so no press is ever lost, and presses
- * in quick succession (a held key) jump. Returns the uninstaller.
+ * Thumbnails (the elements matching `thumbnails`) take the focus only after they have been scrolled into view:
+ * the engine's move to one is cancelled, and made again, unannounced, when the scrolling has finished. A lone key
+ * press glides there; a press that comes while a glide runs first ends it where it was going, so no press is
+ * ever lost, and presses in quick succession (a held key) jump. Returns the uninstaller.
  */
 export function installThumbnailRule(
   engine: FocusEngine,
   doc: Document,
+  thumbnails: string,
   scrollIntoView: (el: Element, behavior: ScrollBehavior) => Promise<void> = scrollToView,
 ): () => void {
   let pending: Element | null = null;
@@ -66,7 +66,7 @@ export function installThumbnailRule(
   };
   const onWillFocus = (event: CustomEvent<FocusDetail>) => {
     const el = event.target;
-    if (!(el instanceof Element) || !el.matches(thumbnail)) return;
+    if (!(el instanceof Element) || !el.matches(thumbnails)) return;
     event.preventDefault();
     engine.pause();
     pending = el;

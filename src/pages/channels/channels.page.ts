@@ -3,7 +3,7 @@ import { languageList } from '../../catalogue/language.ts';
 import { narrowingOf, selectedIn } from '../../catalogue/narrowing.ts';
 import type { Segment } from '../../catalogue/pictures.ts';
 import type { ChannelGroup, FeedKey } from '../../catalogue/records.ts';
-import { fire } from '../../kit/index.ts';
+import { fire, type NoParams } from '../../kit/index.ts';
 import { type PlaybackRequest, requestOf } from '../../playback/request.ts';
 import { decideHome } from '../../playback/routes.ts';
 import type { NetworkInformation } from '../../services/ports.ts';
@@ -226,5 +226,11 @@ declare global {
   interface KitEventMap {
     /** The home screen's first rows have painted: what waited for them may start. */
     'kv-first-rows': Record<string, never>;
+  }
+}
+
+declare module '../../kit/screen.ts' {
+  interface ScreenMap {
+    ChannelsPage: { params: NoParams; result: never };
   }
 }

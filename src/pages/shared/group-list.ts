@@ -1,6 +1,8 @@
 import type { Channel, ChannelGroup } from '../../catalogue/records.ts';
 import { visibleGroups } from '../../catalogue/sections.ts';
+import { isEnterRelease, keyAction } from '../../kit/index.ts';
 import { WindowedList } from '../../kit/windowed-list.ts';
+import { THUMB_BOX } from './focus-markers.ts';
 
 /** One row element parsed once from its markup; rows are clones of it, since rows never change once shown. */
 export function rowPrototype(markup: string): () => HTMLElement {
@@ -32,6 +34,7 @@ export abstract class WindowedGroupList extends WindowedList<ChannelGroup, Chann
 
   constructor() {
     super();
+    this.boxClass = THUMB_BOX;
     this.renderer = {
       header: groupHeader,
       row: (channel, index) => {
@@ -43,10 +46,10 @@ export abstract class WindowedGroupList extends WindowedList<ChannelGroup, Chann
     this.addEventListener('click', (e) => this._act(e));
     this.addEventListener('keydown', (e) => {
       // Enter acts on its release; the click a button would make on keydown must not act a second time.
-      if (e.key === 'Enter' && (e.target as Element).closest('[data-act]')) e.preventDefault();
+      if (keyAction(e) === 'enter' && (e.target as Element).closest('[data-act]')) e.preventDefault();
     });
     this.addEventListener('keyup', (e) => {
-      if (e.key === 'Enter' && !e.repeat) this._act(e);
+      if (isEnterRelease(e)) this._act(e);
     });
   }
 
