@@ -71,6 +71,8 @@ export class WindowedList<G = unknown, R = unknown> extends HTMLElement implemen
   private _width = -1;
   // A new list paints what is in view first; the margin follows a frame later.
   private _warm = false;
+  // Read with the sizes, in the same layout, so a new list forces one layout, not two.
+  private _measuredView: Viewport | null = null;
 
   constructor() {
     super();
@@ -243,7 +245,8 @@ export class WindowedList<G = unknown, R = unknown> extends HTMLElement implemen
     const layout = this._layout;
     const rows = new Set<number>();
     const boxes = new Set<number>();
-    const view = this._view();
+    const view = this._measuredView ?? this._view();
+    this._measuredView = null;
     const margin = this.margin ?? (this._warm ? Math.max(view.height, minMargin) : 0);
     if (!this._warm) {
       cancelAnimationFrame(this._frame);
@@ -348,6 +351,7 @@ export class WindowedList<G = unknown, R = unknown> extends HTMLElement implemen
       row: row.offsetHeight || fallback.row,
       gap: Number.isFinite(gap) ? gap : fallback.gap,
     };
+    this._measuredView = this._view();
     probe.remove();
     this._measured = measured;
     return measured;
