@@ -2,17 +2,20 @@ import { type FactoryOf, type ScreenName, ScreenRegistry } from '../kit/index.ts
 import { createAboutUsScreen } from '../pages/about-us/about-us.module.ts';
 import { ChannelsPage } from '../pages/channels/channels.page.ts';
 import { FavoritesPage } from '../pages/favorites/favorites.page.ts';
-import { createFormScreen } from '../pages/form/form.module.ts';
-import { createKalvoraScreen } from '../pages/kalvora/kalvora.module.ts';
-import { createPrivacyScreen } from '../pages/privacy/privacy.module.ts';
-import { createShareScreen } from '../pages/share/share.module.ts';
 import { TabsPage } from '../pages/tabs/tabs.page.ts';
-import { createVideolistScreen } from '../pages/videolist/videolist.module.ts';
 import type { AppContext } from './context.ts';
 
 type Factories<K extends ScreenName> = { [N in K]: FactoryOf<N> };
 type Loaders<K extends ScreenName> = { [N in K]: () => Promise<FactoryOf<N>> };
-type LoadedOnFirstUse = 'IframePage' | 'PopoverPage' | 'PopupPage';
+type LoadedOnFirstUse =
+  | 'IframePage'
+  | 'PopoverPage'
+  | 'PopupPage'
+  | 'FormPage'
+  | 'SharePage'
+  | 'KalvoraPage'
+  | 'PrivacyPage'
+  | 'VideolistPage';
 
 function declareAll<K extends ScreenName>(registry: ScreenRegistry, factories: Factories<K>): void {
   for (const name in factories) registry.declare(name, factories[name]);
@@ -33,18 +36,13 @@ function linkAll<K extends ScreenName>(
     });
 }
 
-/** Registers every screen: declared ones are created directly, linked ones by name, three of them loaded on first use. */
+/** Registers every screen: declared ones are created directly, linked ones by name, most of them loaded on first use. */
 export function createAppModule(ctx: AppContext, registry = new ScreenRegistry()): ScreenRegistry {
   const declared: Factories<Exclude<ScreenName, LoadedOnFirstUse>> = {
     ChannelsPage: () => new ChannelsPage(ctx.channelsDeps()),
     FavoritesPage: () => new FavoritesPage(),
     AboutUsPage: createAboutUsScreen(ctx.aboutUsDeps()),
     TabsPage: () => new TabsPage(),
-    FormPage: createFormScreen(ctx.formDeps()),
-    SharePage: createShareScreen(ctx.shareDeps()),
-    KalvoraPage: createKalvoraScreen(ctx.kalvoraDeps()),
-    PrivacyPage: createPrivacyScreen(ctx.privacyDeps()),
-    VideolistPage: createVideolistScreen(ctx.videolistDeps()),
   };
   declareAll(registry, declared);
 
@@ -52,15 +50,24 @@ export function createAppModule(ctx: AppContext, registry = new ScreenRegistry()
     <N extends keyof typeof declared>(name: N) =>
     async () =>
       declared[name];
+  // Only the start page ships in the start bundle; the others, and what only they use, come on first use.
   const loaders: Loaders<Exclude<ScreenName, 'ChannelsPage' | 'FavoritesPage' | 'AboutUsPage'>> = {
-    FormPage: now('FormPage'),
-    SharePage: now('SharePage'),
-    VideolistPage: now('VideolistPage'),
-    KalvoraPage: now('KalvoraPage'),
-    PrivacyPage: now('PrivacyPage'),
+    FormPage: () => import('../pages/form/form.module.ts').then((m) => m.createFormScreen(ctx.formDeps())),
+    SharePage: () =>
+      import('../pages/share/share.module.ts').then((m) => m.createShareScreen(ctx.shareDeps())),
+    VideolistPage: () =>
+      Promise.all([import('../pages/videolist/videolist.module.ts'), ctx.services.loadHighlighter()]).then(
+        ([m, highlighter]) => m.createVideolistScreen(ctx.videolistDeps(highlighter)),
+      ),
+    KalvoraPage: () =>
+      import('../pages/kalvora/kalvora.module.ts').then((m) => m.createKalvoraScreen(ctx.kalvoraDeps())),
+    PrivacyPage: () =>
+      import('../pages/privacy/privacy.module.ts').then((m) => m.createPrivacyScreen(ctx.privacyDeps())),
     TabsPage: now('TabsPage'),
     IframePage: () =>
-      import('../pages/iframe/iframe.module.ts').then((m) => m.createIframeScreen(ctx.iframeDeps())),
+      Promise.all([import('../pages/iframe/iframe.module.ts'), ctx.services.loadEmbed()]).then(([m, embed]) =>
+        m.createIframeScreen(ctx.iframeDeps(embed)),
+      ),
     PopoverPage: () =>
       import('../pages/popover/popover.module.ts').then((m) => m.createPopoverScreen(ctx.popoverDeps())),
     PopupPage: () =>

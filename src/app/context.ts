@@ -38,8 +38,9 @@ export interface Services {
   readonly network: NetworkInformation;
   readonly http: HttpClient;
   readonly sharing: SharingService;
-  readonly highlighter: Highlighter;
-  readonly embed: EmbedSanitiser;
+  /** Loaded with the first screen that needs it: the start page does without. */
+  readonly loadHighlighter: () => Promise<Highlighter>;
+  readonly loadEmbed: () => Promise<EmbedSanitiser>;
 }
 
 export interface Kit {
@@ -82,8 +83,8 @@ export class AppContext {
     };
   }
 
-  iframeDeps(): IframeDeps {
-    const { launch, platform, embed } = this.services;
+  iframeDeps(embed: EmbedSanitiser): IframeDeps {
+    const { launch, platform } = this.services;
     return { launch, platform, embed, back: this.kit.back };
   }
 
@@ -120,8 +121,8 @@ export class AppContext {
     return { ...this._screen(), menu: this.kit.menu };
   }
 
-  videolistDeps(): VideolistDeps {
-    return { ...this._screen(), highlighter: this.services.highlighter };
+  videolistDeps(highlighter: Highlighter): VideolistDeps {
+    return { ...this._screen(), highlighter };
   }
 
   /** What a screen that lists and plays entries needs besides playback. */

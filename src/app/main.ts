@@ -5,7 +5,6 @@ import '../../www/assets/app.css';
 import { BackButton, bindBrowserBackKeys, Overlays, ScreenRegistry } from '../kit/index.ts';
 import { videoServiceAddresses } from '../playback/youtube.ts';
 import { createWebAnalytics } from '../services/analytics.ts';
-import { createWebHighlighter } from '../services/highlighter.ts';
 import { createWebHttp } from '../services/http.ts';
 import { createWebLaunchServices } from '../services/launch.ts';
 import { createWebNetwork } from '../services/network.ts';
@@ -17,7 +16,6 @@ import { createWebSplash } from '../services/splash.ts';
 import { createWebStatusBar } from '../services/status-bar.ts';
 import { warmStreamPlayers } from '../services/stream-player.ts';
 import { consoleTrace } from '../services/trace.ts';
-import { createWebEmbedSanitiser } from '../services/web-embed-sanitiser.ts';
 import { createAppModule } from './app.module.ts';
 import { MyApp } from './app.ts';
 import { AppContext } from './context.ts';
@@ -62,8 +60,8 @@ const services = {
   network: createWebNetwork({ nav: navigator }),
   http: createWebHttp({ fetch: (input, init) => fetch(input, init) }),
   sharing: createWebSharing({ nav: navigator, open: (url) => launch.openExternal(url) }),
-  highlighter: createWebHighlighter(),
-  embed: createWebEmbedSanitiser(),
+  loadHighlighter: () => import('../services/highlighter.ts').then((m) => m.createWebHighlighter()),
+  loadEmbed: () => import('../services/web-embed-sanitiser.ts').then((m) => m.createWebEmbedSanitiser()),
 };
 
 const host = document.createElement('div');
