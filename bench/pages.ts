@@ -42,45 +42,57 @@ fetch('/kalvora/json2-0.php').then((r) => r.json()).then((feed) => {
 });
 </script></body></html>`;
 
-/** Durations of search keystrokes in "Live Channels", each until the list after it is painted. */
+/**
+ * Durations of search keystrokes in "Live Channels", each until the list after it is painted, and until the
+ * screen has finished its work for it (the rest is waiting for the frame).
+ */
 export const searchKeystrokes = `(async () => {
   const input = document.querySelector('section[data-segment="Channels"] .search input');
   const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
   const typed = 'channel 12';
   const terms = [...typed].map((_, i) => typed.slice(0, i + 1));
   terms.push(...terms.slice(0, -1).reverse(), '');
+  const page = document.querySelector('page-channels');
   const times = [];
+  const work = [];
   for (const term of terms) {
     await new Promise((r) => setTimeout(r, 50));
     const t0 = performance.now();
     input.value = term;
     input.dispatchEvent(new Event('input', { bubbles: true }));
-    await frame();
+    const painted = frame();
+    await page.updateComplete;
+    work.push(performance.now() - t0);
+    await painted;
     times.push(performance.now() - t0);
   }
-  return times;
+  return { times, work };
 })()`;
 
 /**
- * Durations of Down presses in the long list, each until the focus has moved and been painted. Presses come
+ * Durations of Down presses in the long list, each until the focus has moved and been painted, and until it has
+ * moved (the rest is waiting for the frame). Presses come
  * \`gap\` ms apart: 30 ms is a held key's auto-repeat, a long gap is a single press, which may glide.
  */
 export const arrowPresses = (count: number, gap: number) => `(async () => {
   document.getElementById('ch0').focus();
   const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
   const times = [];
+  const work = [];
   for (let i = 0; i < ${count}; i++) {
     await new Promise((r) => setTimeout(r, ${gap}));
     const from = document.activeElement;
     const t0 = performance.now();
     from.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', keyCode: 40, bubbles: true, cancelable: true }));
     from.dispatchEvent(new KeyboardEvent('keyup', { key: 'ArrowDown', keyCode: 40, bubbles: true, cancelable: true }));
+    await Promise.resolve();
     const deadline = t0 + 3000;
     while (document.activeElement === from && performance.now() < deadline) await new Promise((r) => setTimeout(r, 1));
+    work.push(performance.now() - t0);
     await frame();
     times.push(document.activeElement === from ? NaN : performance.now() - t0);
   }
-  return times;
+  return { times, work };
 })()`;
 
 /** Enter on the first stream row, until the player shows its first video frame. */
@@ -100,4 +112,23 @@ export const streamStart = `(async () => {
     video.requestVideoFrameCallback(() => resolve(performance.now() - t0));
     setTimeout(() => resolve(NaN), 15000);
   });
+})()`;
+
+/** Durations of keystrokes in the video list's own search, each until the marks are painted. */
+export const videolistKeystrokes = `(async () => {
+  const input = document.querySelector('page-videolist .search input');
+  const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  const typed = 'lesson about';
+  const terms = [...typed].map((_, i) => typed.slice(0, i + 1));
+  terms.push(...terms.slice(0, -1).reverse(), '');
+  const times = [];
+  for (const term of terms) {
+    await new Promise((r) => setTimeout(r, 50));
+    const t0 = performance.now();
+    input.value = term;
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    await frame();
+    times.push(performance.now() - t0);
+  }
+  return times;
 })()`;

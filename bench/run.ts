@@ -10,7 +10,14 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../scripts/chromium.ts';
 import { startServer } from '../server/src/server.ts';
 import { generateCatalogue } from './large-catalogue.ts';
-import { appProbe, arrowPresses, floorPage, searchKeystrokes, streamStart } from './pages.ts';
+import {
+  appProbe,
+  arrowPresses,
+  floorPage,
+  searchKeystrokes,
+  streamStart,
+  videolistKeystrokes,
+} from './pages.ts';
 
 const root = fileURLToPath(new URL('../', import.meta.url));
 const PER_GROUP = 34;
@@ -129,18 +136,83 @@ async function appRun(
     jsCompressed: load.compressed ? 1 : 0,
     wire: load.wire / 1024,
   };
-  const search: number[] = await page.evaluate(searchKeystrokes);
-  out.searchP50 = quantile(search, 0.5);
-  out.searchP95 = quantile(search, 0.95);
-  const held: number[] = await page.evaluate(arrowPresses(40, 30));
-  out.arrowP95 = quantile(held, 0.95);
-  out.arrowLost = held.filter((t) => !Number.isFinite(t)).length;
+  type Timed = { times: number[]; work: number[] };
+  const search: Timed = await page.evaluate(searchKeystrokes);
+  out.searchP50 = quantile(search.times, 0.5);
+  out.searchP95 = quantile(search.times, 0.95);
+  out.searchWork = quantile(search.work, 0.95);
+  const held: Timed = await page.evaluate(arrowPresses(40, 30));
+  out.arrowP95 = quantile(held.times, 0.95);
+  out.arrowWork = quantile(held.work, 0.95);
+  out.arrowLost = held.times.filter((t) => !Number.isFinite(t)).length;
   if (full) {
-    out.glide = median(await page.evaluate<number[]>(arrowPresses(5, 500)));
+    out.glide = median((await page.evaluate<Timed>(arrowPresses(5, 500))).times);
     out.video = await page.evaluate<number>(streamStart);
   }
   await close();
   return out;
+}
+
+// The own channel's playlist: fifty videos with long titles, as the data interface would answer.
+const playlist = {
+  items: Array.from({ length: 50 }, (_, i) => ({
+    snippet: {
+      title: `Lesson ${i + 1} about the long history of the valley, its songs, its people and the places they gathered in`,
+      playlistId: 'PLbench',
+      resourceId: { videoId: `vid${i + 1}` },
+      thumbnails: { high: { url: '/thumb.jpg' } },
+    },
+  })),
+};
+
+function ownChannelCatalogue(dir: string): string {
+  const catalogueDir = join(dir, 'own');
+  mkdirSync(catalogueDir);
+  const entry = (over: Record<string, string>) => ({
+    Url: '',
+    Youtube: '',
+    itube: '',
+    openlink: '',
+    iframe: '',
+    status: '',
+    Lang: 'Tarvish',
+    Img: '',
+    Web: '',
+    ...over,
+  });
+  writeFileSync(
+    join(catalogueDir, 'channels.json'),
+    JSON.stringify([
+      { Name: 'Own', Status: '', Channels: [entry({ Name: 'Own Channel', openlink: 'kalvora' })] },
+    ]),
+  );
+  writeFileSync(
+    join(catalogueDir, 'kalvora.json'),
+    JSON.stringify([
+      {
+        Name: 'Playlists',
+        Status: '',
+        Channels: [entry({ Name: 'Talks', itube: '1', openlink: 'PLbench' })],
+      },
+    ]),
+  );
+  for (const f of ['events', 'ziyarat']) writeFileSync(join(catalogueDir, `${f}.json`), '[]');
+  return catalogueDir;
+}
+
+async function videolistRun(browser: Browser, throttle: number, base: string): Promise<number[]> {
+  const { page, close } = await openPage(browser, 1, base);
+  await page.route('https://www.googleapis.com/**', (r) =>
+    r.fulfill({ json: playlist, headers: { 'access-control-allow-origin': '*' } }),
+  );
+  await page.locator('.channel-row .thumb').first().click();
+  await page.locator('page-kalvora .channel-row .thumb').first().click();
+  await page.locator('page-videolist .video-row').nth(49).waitFor();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  const times: number[] = await page.evaluate(videolistKeystrokes);
+  await close();
+  return times;
 }
 
 const fmt = {
@@ -177,7 +249,18 @@ async function main() {
     );
   }
 
-  // results[throttle][size] = medians over the runs
+  const own = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    catalogueDir: ownChannelCatalogue(dir),
+    dbPath: join(dir, 'bench-own.db'),
+    staticDir: join(root, 'dist'),
+    mediaDir: join(root, 'server/demo/media'),
+    quiet: true,
+  });
+  servers.push(own);
+
+  // results[throttle/size] = medians over the runs
   const results = new Map<string, Figures>();
   for (const throttle of THROTTLES) {
     for (const [i, size] of SIZES.entries()) {
@@ -200,6 +283,12 @@ async function main() {
         Object.fromEntries(keys.map((k) => [k, median(runs.map((r) => r[k]))])),
       );
     }
+    const marks: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      marks.push(quantile(await videolistRun(browser, throttle, own.url), 0.95));
+      process.stderr.write('.');
+    }
+    results.get(`${throttle}/${SIZES[1].channels}`)!.videolist = median(marks);
   }
   process.stderr.write('\n');
   await browser.close();
@@ -243,6 +332,9 @@ function printTable(results: Map<string, Figures>) {
     ),
     row('arrow key, single press, gliding -> focus, median', '(may glide)', (f) =>
       f.glide === undefined ? '' : fmt.ms(f.glide),
+    ),
+    row('video list search keystroke -> painted, p95 (50 long titles)', '<= 50 ms 4x', (f) =>
+      f.videolist === undefined ? '' : fmt.ms(f.videolist),
     ),
     row('Enter on a stream row -> first video frame (local HLS)', '<= 500 ms 4x', (f) =>
       f.video === undefined ? '' : fmt.ms(f.video),

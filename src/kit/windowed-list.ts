@@ -69,7 +69,7 @@ export class WindowedList<G = unknown, R = unknown> extends HTMLElement implemen
   private _scroller: HTMLElement | null = null;
   private _resize?: ResizeObserver;
   private _width = -1;
-  // A new list paints what is in view first; the margin follows a frame later.
+  // A new list paints what is in view first; the margin follows once that has painted.
   private _warm = false;
   // Read with the sizes, in the same layout, so a new list forces one layout, not two.
   private _measuredView: Viewport | null = null;
@@ -250,9 +250,12 @@ export class WindowedList<G = unknown, R = unknown> extends HTMLElement implemen
     const margin = this.margin ?? (this._warm ? Math.max(view.height, minMargin) : 0);
     if (!this._warm) {
       cancelAnimationFrame(this._frame);
+      // After the frame that paints what is in view, not within it.
       this._frame = requestAnimationFrame(() => {
-        this._warm = true;
-        this.update();
+        setTimeout(() => {
+          this._warm = true;
+          this.update();
+        }, 0);
       });
     }
     const from = view.top - margin;
