@@ -64,7 +64,12 @@ function keepFocusable(doc: Document, engine: FocusEngine): void {
       if (r.type === 'attributes' && r.target instanceof win.Element) roots.add(r.target);
       for (const node of r.addedNodes) if (node instanceof win.Element) roots.add(node);
     }
-    for (const root of roots) engine.makeFocusable(undefined, root);
+    // A subtree is passed once, from its topmost added root; one already gone again needs nothing.
+    const within = (el: Element) => {
+      for (let up = el.parentElement; up; up = up.parentElement) if (roots.has(up)) return true;
+      return false;
+    };
+    for (const root of roots) if (root.isConnected && !within(root)) engine.makeFocusable(undefined, root);
   }).observe(doc.body, {
     childList: true,
     subtree: true,
