@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { focusSections, restSection } from '../../../src/app/focus-sections.ts';
 import type { ChannelGroup } from '../../../src/catalogue/records.ts';
+import { groupChoices } from '../../../src/catalogue/sections.ts';
 import { FocusEngine } from '../../../src/kit/focus/engine.ts';
 import { requestOf } from '../../../src/playback/request.ts';
 import type { ConnectionType } from '../../../src/services/ports.ts';
@@ -226,6 +227,28 @@ describe('ChannelsPage.doRefresh', () => {
     await settle();
     expect(home.page.events).toBe(before);
     expect(indicator.complete).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ChannelsPage start', () => {
+  it('paints the rows before the filter fields get their entries, then fills them and tells the app', async () => {
+    const home = channelsPage();
+    const told: Event[] = [];
+    document.addEventListener('kv-first-rows', (e) => told.push(e));
+    document.body.append(home.page);
+    await settle();
+    await home.page.updateComplete;
+    const entries = () =>
+      [...home.page.querySelectorAll('select.listbtn')].map((s) => (s as HTMLSelectElement).options.length);
+    expect(home.page.querySelector('section[data-segment="Channels"] .channel-row')).not.toBeNull();
+    expect([entries(), told.length]).toEqual([[1, 1], 0]);
+    // A frame, then the timer after it.
+    await vi.advanceTimersByTimeAsync(50);
+    await home.page.updateComplete;
+    expect([entries(), told.length]).toEqual([
+      [1 + groupChoices(posts).length, 1 + home.page.langList.length],
+      1,
+    ]);
   });
 });
 
