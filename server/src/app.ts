@@ -7,7 +7,9 @@ import { handleCollect } from './collect.ts';
 import { handleContact } from './contact.ts';
 import { openStore } from './db.ts';
 import { logger, type ServerOptions } from './options.ts';
+import { mountRelay } from './relay/routes.ts';
 import { serveFile } from './static.ts';
+import { mountYouTube } from './youtube/routes.ts';
 
 const text = (status: number, body: string, headers: Record<string, string> = {}): Response =>
   new Response(body, { status, headers: { 'Content-Type': 'text/plain; charset=utf-8', ...headers } });
@@ -30,6 +32,15 @@ export function createApp(options: ServerOptions): { app: Hono; close(): void } 
   });
   app.use('/kalvora/*', open);
   app.use('/media/*', open);
+  app.use('/youtube/*', open);
+
+  const youtube = mountYouTube(app, {
+    settings: options.youtube,
+    dbPath: options.dbPath,
+    log,
+    now: options.now,
+  });
+  mountRelay(app, { settings: options.relay, load: catalogue.load, log });
 
   for (const feed of feeds) {
     app.get(`/kalvora/${feed.route}`, (c) => {
@@ -65,5 +76,11 @@ export function createApp(options: ServerOptions): { app: Hono; close(): void } 
     return text(500, 'Server error');
   });
 
-  return { app, close: () => store.close() };
+  return {
+    app,
+    close: () => {
+      youtube.close();
+      store.close();
+    },
+  };
 }
