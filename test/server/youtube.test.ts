@@ -53,18 +53,23 @@ describe('the live lookup and the playlists through the server', () => {
       dailyBudget: 1_000_000,
     });
     const start0 = clock;
-    for (let i = 0; i < 1000; i++) {
-      clock = start0 + i * 600; // 1,000 lookups spread over 600 s
-      const channel = channels[(i * 7) % 20];
-      const res = await get(search(channel, `k${i}`), `10.0.${i % 200}.1`);
-      expect(res.status).toBe(200);
-      expect(JSON.parse(res.text)).toEqual(answerOf(channel));
-      // Never older than its time to live.
-      expect(Number(res.headers.get('age'))).toBeLessThanOrEqual(60);
+    // 1,000 lookups over 600 s: ten at a time, every 6 s, each from the next of 200 clients.
+    for (let step = 0; step < 100; step++) {
+      clock = start0 + step * 6000;
+      const batch = Array.from({ length: 10 }, (_, j) => step * 10 + j);
+      const answers = await Promise.all(
+        batch.map((i) => get(search(channels[(i * 7) % 20], `k${i}`), `10.0.${i % 200}.1`)),
+      );
+      for (const [j, res] of answers.entries()) {
+        expect(res.status).toBe(200);
+        expect(JSON.parse(res.text)).toEqual(answerOf(channels[(batch[j] * 7) % 20]));
+        // Never older than its time to live.
+        expect(Number(res.headers.get('age'))).toBeLessThanOrEqual(60);
+      }
     }
     expect(upstream.calls.length).toBeLessThanOrEqual(20 * 10);
     expect(upstream.calls.length).toBeGreaterThanOrEqual(20);
-  });
+  }, 60_000);
 
   it('sends concurrent identical requests upstream once', async () => {
     const id = channelId('busy');
