@@ -140,6 +140,14 @@ describe('the stream relay', () => {
     await expect.poll(async () => (await relay(`${streams.url}/demo.ts`)).status).toBe(200);
   });
 
+  it('never serves a page or script of the origin as one of this origin', async () => {
+    await start(['/page']);
+    const res = await relay(`${streams.url}/page`);
+    expect(res.headers.get('content-type')).toBe('application/octet-stream');
+    expect(res.headers.get('content-security-policy')).toContain('sandbox');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
   it('answers 404 when turned off', async () => {
     await start(['/demo.ts'], { enabled: false, allowPrivate: true });
     expect((await relay(`${streams.url}/demo.ts`)).status).toBe(404);

@@ -30,7 +30,17 @@ export interface RelayDeps {
 const open = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Expose-Headers': 'Content-Length, Content-Range, Accept-Ranges',
+  // What the relay serves comes from elsewhere but lands on this origin: it must never run as a page here.
+  'Content-Security-Policy': "default-src 'none'; sandbox",
+  'X-Content-Type-Options': 'nosniff',
 };
+
+const MEDIA_TYPE =
+  /^(video|audio)\/|mpegurl|^application\/(octet-stream|mp4|dash\+xml)|^binary\/octet-stream/i;
+
+/** The origin's content type when it names media; anything else (a page, a script) goes out as bytes. */
+const mediaType = (type: string | undefined) =>
+  type && MEDIA_TYPE.test(type.trim()) ? type : 'application/octet-stream';
 
 const text = (status: number, body: string): Response =>
   new Response(body, { status, headers: { 'Content-Type': 'text/plain; charset=utf-8', ...open } });
@@ -144,6 +154,7 @@ export function createRelay(deps: RelayDeps) {
         const value = res.headers[name];
         if (typeof value === 'string') out[name] = value;
       }
+      out['content-type'] = mediaType(out['content-type']);
       if (status === 200 && method === 'GET' && isPlaylist(out['content-type'] ?? '', url.pathname)) {
         const body = rewritePlaylist(await readAll(res, MAX_PLAYLIST), url, relayed);
         release();

@@ -1,3 +1,6 @@
+import { readdirSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { SERVER_KEY } from '../support/app-server.ts';
 import { homeSuite, toastText } from './home.ts';
@@ -5,6 +8,7 @@ import { start } from './playback.ts';
 
 const { open, server } = homeSuite();
 const catalogue = 'test/fixtures/video-service';
+const repoRoot = fileURLToPath(new URL('../../../', import.meta.url));
 
 const videos = {
   status: 200,
@@ -48,5 +52,23 @@ describe('the video list through the server beside the app', () => {
       expect(await page.locator('.kv-toast').count()).toBe(0);
     }
     expect(await rows.count()).toBe(titles.length);
+  });
+});
+
+describe('the server key', () => {
+  it('reaches nothing the browser receives: neither the built app nor any answer', async () => {
+    const { page } = await open({ catalogue, playlist: (id) => playlists[id] });
+    const bodies: Promise<string>[] = [];
+    page.on('response', (r) => bodies.push(r.text().catch(() => '')));
+    await start(page, 'Own Channel');
+    await page.locator('page-kalvora .row-text', { hasText: 'Found Talks' }).click();
+    await page.locator('page-videolist .video-row').first().waitFor();
+    const base = (await server(catalogue)).url;
+    const built = readdirSync(join(repoRoot, 'dist'), { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) => relative(join(repoRoot, 'dist'), join(entry.parentPath, entry.name)));
+    expect(built).toContain('settings.js');
+    const served = await Promise.all(built.map(async (file) => (await fetch(new URL(file, base))).text()));
+    for (const text of [...served, ...(await Promise.all(bodies))]) expect(text).not.toContain(SERVER_KEY);
   });
 });

@@ -46,6 +46,11 @@ export async function startStreamServer(): Promise<StreamServer> {
       res.end(MASTER.replace('media/index.m3u8', `http://127.0.0.1:${port}/live/media/index.m3u8`));
       return;
     }
+    if (path === '/page') {
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      res.end('<script>parent.stolen = document.cookie</script>');
+      return;
+    }
     if (path === '/moved.ts') {
       res.writeHead(302, { Location: '/demo.ts' });
       res.end();
