@@ -119,9 +119,14 @@ describe('the stream relay', () => {
     expect(streams.seen).toHaveLength(0);
   });
 
-  it('refuses loopback and private addresses unless allowed', async () => {
-    await start(['/demo.ts'], {});
+  it('refuses loopback and private addresses unless allowed, by address or by a name that resolves to one', async () => {
+    streams = await startStreamServer();
+    const byName = `http://localhost:${new URL(streams.url).port}`;
+    server = await startTestServer(catalogueOf(`${streams.url}/demo.ts`, `${byName}/moved.ts`), {
+      relay: {},
+    });
     expect((await relay(`${streams.url}/demo.ts`)).status).toBe(403);
+    expect((await relay(`${byName}/moved.ts`)).status).toBe(403);
     expect(streams.seen).toHaveLength(0);
   });
 
