@@ -1,16 +1,34 @@
 // The live lookup through the feed server: latency of a cached answer on loopback, and the upstream calls the
 // cache saves. The upstream is a stand-in on 127.0.0.1 that takes 30 ms. Prints figures; asserts nothing.
-import { Agent, get } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, createServer, get } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { startServer } from '../server/src/server.ts';
-import { tempDir } from '../test/server/support/server.ts';
-import { channelId, startUpstream } from '../test/server/support/upstream.ts';
 
 const CHANNELS = 20;
 const CACHED_LOOKUPS = Number(process.env.BENCH_LOOKUPS ?? 20_000);
 // One at a time is the latency a client sees; eight share the one event loop with the client code of the bench.
 const CONCURRENCY = [1, 8];
 
-const channels = Array.from({ length: CHANNELS }, (_, i) => channelId(`bench${i}`));
+const channels = Array.from({ length: CHANNELS }, (_, i) => `UC${`bench${i}`.padEnd(22, '0')}`);
+
+/** The data interface's stand-in: every channel is live; it counts its calls. */
+async function startUpstream(): Promise<{ url: string; calls: () => number; close(): void }> {
+  let calls = 0;
+  const server = createServer((req, res) => {
+    calls++;
+    const channel = new URL(req.url ?? '/', 'http://x').searchParams.get('channelId');
+    setTimeout(() => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ items: [{ id: { videoId: `v-${channel}` } }] }));
+    }, 30);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}`, calls: () => calls, close: () => server.close() };
+}
 const path = (channel: string) =>
   `/youtube/v3/search?part=snippet&channelId=${channel}&eventType=live&type=video&key=`;
 
@@ -31,16 +49,13 @@ const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
 
 async function main() {
-  const upstream = await startUpstream((url) => ({
-    body: { items: [{ id: { videoId: `v-${url.searchParams.get('channelId')}` } }] },
-    delay: 30,
-  }));
-  const dir = tempDir('kv-bench-lookup-');
+  const upstream = await startUpstream();
+  const dir = mkdtempSync(join(tmpdir(), 'kv-bench-lookup-'));
   let clock = Date.now();
   const server = await startServer({
     host: '127.0.0.1',
     port: 0,
-    dbPath: `${dir.path}/kalvora.db`,
+    dbPath: join(dir, 'kalvora.db'),
     quiet: true,
     youtube: {
       upstream: upstream.url,
@@ -59,7 +74,7 @@ async function main() {
       clock = start + i * 600;
       await lookup(agent, server.port, channels[(i * 7) % CHANNELS], `10.0.${i % 200}.1`);
     }
-    const simulated = upstream.calls.length;
+    const simulated = upstream.calls();
     console.log(`lookup: 1,000 lookups, 200 clients, 20 channels, 10 simulated minutes`);
     console.log(
       `  upstream calls ${simulated}, saved ${1000 - simulated} (${((1 - simulated / 1000) * 100).toFixed(1)}%)`,
@@ -68,7 +83,7 @@ async function main() {
 
     // Cached answers only: every channel is in the cache and the clock stands still.
     for (const channel of channels) await lookup(agent, server.port, channel, 'warm');
-    const before = upstream.calls.length;
+    const before = upstream.calls();
     for (const concurrency of CONCURRENCY) {
       const times: number[] = [];
       let next = 0;
@@ -87,12 +102,12 @@ async function main() {
         `  p50 ${ms(percentile(times, 0.5))}, p99 ${ms(percentile(times, 0.99))}, max ${ms(times.at(-1)!)}`,
       );
     }
-    console.log(`  upstream calls during them: ${upstream.calls.length - before}`);
+    console.log(`  upstream calls during them: ${upstream.calls() - before}`);
   } finally {
     agent.destroy();
     await server.close();
-    await upstream.close();
-    dir.rm();
+    upstream.close();
+    rmSync(dir, { recursive: true, force: true });
   }
 }
 

@@ -1,3 +1,4 @@
+import type { VideoServiceAddresses } from '../playback/youtube.ts';
 import { embedFrame, openInAppBrowser } from './in-app-browser.ts';
 import { intentAddress, storeWebAddress } from './intent-address.ts';
 import { type BackKeys, openLayer } from './layer.ts';
@@ -11,10 +12,8 @@ export interface WebLaunchOptions {
   readonly doc: Document;
   readonly backKeys: BackKeys;
   readonly platform: Pick<DevicePlatform, 'name'>;
-  /** Origin of the video service's embeddable player. */
-  readonly embedBase: string;
-  /** Origin of the video service's web site, whose TV page forms are shown through the embeddable player. */
-  readonly youtubeWebBase: string;
+  /** The video service's embeddable player, which also shows its TV pages. */
+  readonly videoAddresses: VideoServiceAddresses;
   readonly trace?: Trace;
   /** How long a started app has to take the page over before the start counts as failed. */
   readonly intentTimeoutMs?: number;
@@ -88,10 +87,7 @@ export function createWebLaunchServices(options: WebLaunchOptions): LaunchServic
 
   return {
     openInAppBrowser: (url) =>
-      openInAppBrowser(
-        { doc, backKeys, trace, embedBase: options.embedBase, youtubeWebBase: options.youtubeWebBase },
-        url,
-      ),
+      openInAppBrowser({ doc, backKeys, trace, videoAddresses: options.videoAddresses }, url),
 
     openExternal(url) {
       const android = platform.name() === 'android';
@@ -149,9 +145,8 @@ export function createWebLaunchServices(options: WebLaunchOptions): LaunchServic
         trace('launch: not a video id', videoId);
         return;
       }
-      const base = (options.embedBase || options.youtubeWebBase).trim().replace(/\/+$/, '');
       const layer = openLayer(doc, backKeys, 'kv-video', 'Video');
-      layer.root.append(embedFrame(doc, `${base}/embed/${videoId}?autoplay=1`));
+      layer.root.append(embedFrame(doc, options.videoAddresses.autoplayEmbed(videoId)));
     },
 
     lockOrientation,

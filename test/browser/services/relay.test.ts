@@ -2,10 +2,10 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser } from '../../../scripts/chromium.ts';
 import { type StreamServer, startStreamServer } from '../../server/support/streams.ts';
 import { homeReady, row, videoTime } from '../home/home.ts';
 import { type AppServer, openApp, startAppServer } from '../support/app-server.ts';
-import { launchBrowser } from '../support/chromium.ts';
 
 let browser: Browser;
 let streams: StreamServer;

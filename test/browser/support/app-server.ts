@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
+import { newContext } from '../../../scripts/chromium.ts';
 import type { ServerOptions } from '../../../server/src/options.ts';
 import { startServer } from '../../../server/src/server.ts';
 import { type StandIn, startUpstream } from '../../server/support/upstream.ts';
-import { newContext } from './chromium.ts';
 
 const root = fileURLToPath(new URL('../../../', import.meta.url));
 
