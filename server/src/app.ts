@@ -22,6 +22,11 @@ export function createApp(options: ServerOptions): { app: Hono; close(): void } 
   const imgDir = join(options.catalogueDir, 'img');
   const app = new Hono();
 
+  // Before the CORS middleware, which would make every feed answer wait a turn: the feeds carry its header.
+  for (const feed of feeds) {
+    app.get(`/kalvora/${feed.route}`, (c) => catalogue.respond(feed, c.req.raw));
+  }
+
   // Everything under these prefixes is public: a dev server on another port may read and post to it.
   const open = cors({
     origin: '*',
@@ -30,19 +35,6 @@ export function createApp(options: ServerOptions): { app: Hono; close(): void } 
   });
   app.use('/kalvora/*', open);
   app.use('/media/*', open);
-
-  for (const feed of feeds) {
-    app.get(`/kalvora/${feed.route}`, (c) => {
-      const { body, etag } = catalogue.load(feed);
-      const headers = {
-        'Content-Type': 'application/json; charset=utf-8',
-        'Cache-Control': 'no-cache',
-        ETag: etag,
-      };
-      if (c.req.header('if-none-match') === etag) return new Response(null, { status: 304, headers });
-      return new Response(body, { headers });
-    });
-  }
 
   app.post('/kalvora/api.php', (c) => handleContact(c.req.raw, store));
   app.post('/kalvora/collect', (c) => handleCollect(c.req.raw, store));
@@ -65,5 +57,11 @@ export function createApp(options: ServerOptions): { app: Hono; close(): void } 
     return text(500, 'Server error');
   });
 
-  return { app, close: () => store.close() };
+  return {
+    app,
+    close: () => {
+      catalogue.close();
+      store.close();
+    },
+  };
 }
