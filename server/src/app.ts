@@ -7,7 +7,7 @@ import { handleCollect } from './collect.ts';
 import { handleContact } from './contact.ts';
 import { openStore } from './db.ts';
 import { logger, type ServerOptions } from './options.ts';
-import { serveFile } from './static.ts';
+import { serveApp, serveFile, servePicture } from './static.ts';
 
 const text = (status: number, body: string, headers: Record<string, string> = {}): Response =>
   new Response(body, { status, headers: { 'Content-Type': 'text/plain; charset=utf-8', ...headers } });
@@ -42,13 +42,13 @@ export function createApp(options: ServerOptions): { app: Hono; close(): void } 
     app.all(path, () => text(405, 'Use POST.', { Allow: 'POST, OPTIONS' }));
   }
 
-  app.get('/kalvora/img/*', (c) => serveFile(c.req.raw, imgDir, rest(c.req.raw, '/kalvora/img/')));
+  app.get('/kalvora/img/*', (c) => servePicture(c.req.raw, imgDir, rest(c.req.raw, '/kalvora/img/')));
   app.get('/media/*', (c) => serveFile(c.req.raw, options.mediaDir, rest(c.req.raw, '/media/')));
   app.get('/*', (c) => {
     if (!existsSync(join(options.staticDir, 'index.html')) && c.req.path === '/') {
       return text(404, 'The app is not built yet: run "npm run build", or start with "npm start".');
     }
-    return serveFile(c.req.raw, options.staticDir, rest(c.req.raw, '/'));
+    return serveApp(c.req.raw, options.staticDir, rest(c.req.raw, '/'));
   });
 
   app.notFound(() => text(404, 'Not found'));
