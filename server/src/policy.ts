@@ -32,7 +32,8 @@ export function policyFor(httpOrigins: readonly string[]): string {
     "style-src 'self'",
     // Style attributes only: the pull-down distance and the inline styles that player embeds keep.
     "style-src-attr 'unsafe-inline'",
-    `img-src ${ours} https:`,
+    // data: for the style sheet's icons.
+    `img-src ${ours} https: data:`,
     `media-src ${ours} https: blob:`,
     `connect-src ${ours} https:`,
     `frame-src ${ours} https:`,
