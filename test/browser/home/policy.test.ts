@@ -8,14 +8,15 @@ import { type How, liveLookup, type Shown, shown, start } from './playback.ts';
 const { open, server } = homeSuite();
 
 /** Records every content-policy violation the page reports. */
-const watchPolicy = (page: Page) =>
-  page.addInitScript(() => {
+const watchPolicy = async (page: Page): Promise<void> => {
+  await page.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { __violations: string[] }).__violations = seen;
     document.addEventListener('securitypolicyviolation', (e) =>
       seen.push(`${e.effectiveDirective} ${e.blockedURI}`),
     );
   });
+};
 const violations = (page: Page) =>
   page.evaluate(() => (window as unknown as { __violations: string[] }).__violations);
 /** Refused inline script is the policy at work (the fixture embed carries a hostile handler), not a loss. */
