@@ -1,7 +1,7 @@
 // Feed server throughput on loopback: feed GETs and contact POSTs per second against the server program run as a
 // child process over a copy of the demo catalogue and a fresh database. Prints figures; asserts nothing.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -40,6 +40,33 @@ async function startProgram(dir: string): Promise<{ child: ChildProcess; url: st
   return { child, url };
 }
 
+// The same bytes from a bare node:http server: what this machine's loopback and load generator allow at the moment,
+// so a figure taken on a busy machine can still be read.
+const bareServer = `
+  const body = require('node:fs').readFileSync(process.argv[1]);
+  require('node:http').createServer((req, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': body.length });
+    res.end(body);
+  }).listen(0, '127.0.0.1', function () { console.log('running at http://127.0.0.1:' + this.address().port + '/'); });
+`;
+
+async function startBare(file: string): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['-e', bareServer, file], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const url = await new Promise<string>((resolve, reject) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      const match = /running at (http:\/\/\S+)/.exec(chunk.toString());
+      if (match) resolve(match[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`the bare server stopped with ${code}`)));
+  });
+  return { child, url };
+}
+
+const stop = async (child: ChildProcess) => {
+  child.kill('SIGTERM');
+  if (child.exitCode === null && child.signalCode === null) await new Promise((r) => child.once('exit', r));
+};
+
 function load(options: autocannon.Options): Promise<autocannon.Result> {
   return new Promise((resolve, reject) => {
     autocannon({ connections: CONNECTIONS, duration: SECONDS, ...options }, (error, result) =>
@@ -50,7 +77,7 @@ function load(options: autocannon.Options): Promise<autocannon.Result> {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-async function measure(name: string, options: autocannon.Options, expectStatus: number) {
+async function measure(name: string, options: autocannon.Options, expectStatus: number): Promise<number> {
   const rates: number[] = [];
   const p99s: number[] = [];
   for (let run = 0; run < RUNS; run++) {
@@ -69,6 +96,7 @@ async function measure(name: string, options: autocannon.Options, expectStatus: 
     `  ${name.padEnd(34)} ${rate.toFixed(0).padStart(7)}/s  (runs ${rates.map((r) => r.toFixed(0)).join(', ')}; ` +
       `p99 latency ${median(p99s)} ms)`,
   );
+  return rate;
 }
 
 async function main() {
@@ -76,11 +104,21 @@ async function main() {
   const { child, url } = await startProgram(dir);
   try {
     const feed = new URL('kalvora/json2-0.php', url).href;
+    const feedFile = join(dir, 'feed.json');
+    writeFileSync(feedFile, Buffer.from(await (await fetch(feed)).arrayBuffer()));
     const contact = new URL('kalvora/api.php', url).href;
     // Warm the server up (JIT, the feed's compressed forms) before measuring.
     await load({ url: feed, duration: 1, headers: { 'accept-encoding': 'br, gzip' } });
     console.log(`feed server, ${CONNECTIONS} connections, ${SECONDS} s a run, median of ${RUNS} runs:`);
-    await measure('demo feed GET, uncompressed', { url: feed }, 200);
+    const bare = await startBare(feedFile);
+    let floor: number;
+    try {
+      floor = await measure('the same bytes from bare node:http', { url: bare.url }, 200);
+    } finally {
+      await stop(bare.child);
+    }
+    const plain = await measure('demo feed GET, uncompressed', { url: feed }, 200);
+    console.log(`  (the feed server does ${((plain / floor) * 100).toFixed(0)}% of bare node:http's rate)`);
     await measure(
       'demo feed GET, brotli accepted',
       { url: feed, headers: { 'accept-encoding': 'gzip, br' } },
@@ -103,8 +141,7 @@ async function main() {
       200,
     );
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
+    await stop(child);
   }
   const db = new Database(join(dir, 'bench.db'), { readonly: true });
   const { n } = db.prepare('SELECT count(*) AS n FROM messages').get() as { n: number };
