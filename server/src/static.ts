@@ -103,6 +103,7 @@ const svgPolicy = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
 export const isHashedAsset = (urlPath: string): boolean =>
   /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9.]+$/.test(urlPath);
 
+const compressible = /^(text\/|application\/(json|manifest\+json|wasm)|image\/svg\+xml)/;
 const siblings: Record<Exclude<Coding, 'identity'>, string> = { br: '.br', gzip: '.gz' };
 
 /** The precompressed files beside `path` that are at least as new as it (an edited file outdates them). */
@@ -149,7 +150,7 @@ export function serveFile(
 
   let sent = path;
   const rangeHeader = request.headers.get('range') ?? undefined;
-  if (options.precompressed) {
+  if (options.precompressed && compressible.test(type)) {
     const found = compressedSiblings(path, st);
     const codings = Object.keys(found) as Coding[];
     if (codings.length > 0) {
