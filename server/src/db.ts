@@ -80,11 +80,13 @@ export function openStore(path: string): Store {
   // the log, instead of paying a sync each. Every write is a savepoint of its own, so one that fails takes no
   // other with it, and none is answered before the transaction that holds it has committed.
   let queue: Write[] = [];
+  // Called inside the group's transaction, better-sqlite3 makes this a savepoint.
+  const savepoint = db.transaction((run: () => void) => run());
   const commitGroup = db.transaction((writes: Write[]) => {
     const failed = new Map<Write, unknown>();
     for (const write of writes) {
       try {
-        db.transaction(write.run)();
+        savepoint(write.run);
       } catch (error) {
         failed.set(write, error);
       }

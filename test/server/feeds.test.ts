@@ -1,9 +1,18 @@
-import { existsSync, readFileSync, renameSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  renameSync,
+  symlinkSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { get, type IncomingHttpHeaders } from 'node:http';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { demoCatalogue, startTestServer, type TestServer } from './support/server.ts';
+import { createCatalogue, feeds as serverFeeds } from '../../server/src/catalogue.ts';
+import { demoCatalogue, startTestServer, type TestServer, tempDir } from './support/server.ts';
 
 const feeds = [
   { route: 'json2-0.php', file: 'channels.json', key: 'records' },
@@ -209,6 +218,25 @@ describe('catalogue changes', () => {
       expect(server.logs).toHaveLength(1);
     },
   );
+
+  it('sees a change no folder watcher reports: a catalogue file linked from another folder', async () => {
+    const t = tempDir();
+    const [catalogueDir, elsewhere] = [join(t.path, 'catalogue'), join(t.path, 'elsewhere')];
+    mkdirSync(catalogueDir);
+    mkdirSync(elsewhere);
+    writeFileSync(join(elsewhere, 'channels.json'), list(group('Aaaa')));
+    symlinkSync(join(elsewhere, 'channels.json'), join(catalogueDir, 'channels.json'));
+    const catalogue = createCatalogue(catalogueDir, () => {}, { checkMs: 50 });
+    const records = () => JSON.parse(catalogue.load(serverFeeds[0]).body.toString());
+    try {
+      expect(records()).toEqual({ records: [group('Aaaa')] });
+      writeFileSync(join(elsewhere, 'channels.json'), list(group('Bbbb', ['Night Recital'])));
+      await expect.poll(records).toEqual({ records: [group('Bbbb', ['Night Recital'])] });
+    } finally {
+      catalogue.close();
+      t.rm();
+    }
+  });
 
   it('serves an empty list for a file that was never good, and for a missing one', async () => {
     server = await startTestServer({ 'ziyarat.json': 'not json' });
