@@ -22,7 +22,7 @@ export function createApp(options: ServerOptions): { app: Hono; close(): void } 
   const imgDir = join(options.catalogueDir, 'img');
   const app = new Hono();
 
-  // Before the CORS middleware, which would make every feed answer wait a turn: the feeds carry its header.
+  // Before the CORS middleware, which would take every feed answer off the adapter's fast path: feeds carry its header.
   for (const feed of feeds) {
     app.get(`/kalvora/${feed.route}`, (c) => catalogue.respond(feed, c.req.raw));
   }
