@@ -4,6 +4,7 @@ import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { createCatalogue, feeds } from './catalogue.ts';
 import { handleCollect } from './collect.ts';
+import { createConsole } from './console/index.ts';
 import { handleContact } from './contact.ts';
 import { openStore } from './db.ts';
 import { logger, type ServerOptions } from './options.ts';
@@ -15,12 +16,19 @@ const text = (status: number, body: string, headers: Record<string, string> = {}
 /** The part of the request's path after `prefix`, still percent-encoded. */
 const rest = (request: Request, prefix: string): string => new URL(request.url).pathname.slice(prefix.length);
 
-export function createApp(options: ServerOptions): { app: Hono; close(): void } {
+export function createApp(options: ServerOptions): {
+  app: Hono;
+  close(): void;
+  listening(url: string): void;
+} {
   const log = logger(options);
   const store = openStore(options.dbPath);
   const catalogue = createCatalogue(options.catalogueDir, log);
   const imgDir = join(options.catalogueDir, 'img');
   const app = new Hono();
+  const makerConsole = createConsole({ ...options, refusals: catalogue.refusals, log });
+  app.get('/console', () => new Response(null, { status: 308, headers: { Location: '/console/' } }));
+  app.route('/console', makerConsole.app);
 
   // Everything under these prefixes is public: a dev server on another port may read and post to it.
   const open = cors({
@@ -65,5 +73,12 @@ export function createApp(options: ServerOptions): { app: Hono; close(): void } 
     return text(500, 'Server error');
   });
 
-  return { app, close: () => store.close() };
+  return {
+    app,
+    close: () => {
+      makerConsole.close();
+      store.close();
+    },
+    listening: (url) => makerConsole.listening(url),
+  };
 }

@@ -32,6 +32,8 @@ interface Entry {
   answer: FeedAnswer;
   /** Whether `answer` comes from the file rather than standing in for it. */
   good: boolean;
+  /** Why the file as it is now is not served, when it is not. */
+  refused?: string;
 }
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
@@ -97,6 +99,8 @@ export function createCatalogue(dir: string, log: (line: string) => void) {
     } catch {
       if (entry.stamp !== 'missing') log(`Catalogue file ${path} is missing; ${serving(entry)}.`);
       entry.stamp = 'missing';
+      entry.refused = `missing; ${serving(entry)}`;
+      entry.text = undefined;
       return entry.answer;
     }
     let text: string;
@@ -112,12 +116,22 @@ export function createCatalogue(dir: string, log: (line: string) => void) {
     const list = parse(text);
     if (typeof list === 'string') {
       log(oneLine(`Catalogue file ${path} refused: ${list}; ${serving(entry)}.`));
+      entry.refused = oneLine(`${list}; ${serving(entry)}`);
     } else {
       entry.answer = answerOf(feed.key, list);
       entry.good = true;
+      entry.refused = undefined;
     }
     return entry.answer;
   };
 
-  return { load };
+  /** The files refused as they are now, each with its reason. */
+  const refusals = (): { file: string; reason: string }[] =>
+    feeds.flatMap((feed) => {
+      load(feed);
+      const reason = entries.get(feed.file)?.refused;
+      return reason ? [{ file: feed.file, reason }] : [];
+    });
+
+  return { load, refusals };
 }

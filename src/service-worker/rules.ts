@@ -26,6 +26,8 @@ export function ruleFor(request: RequestFacts, origin: string): Rule {
   if (streamFile.test(url.pathname)) return 'passThrough';
   if (url.origin !== origin) return 'networkFirst';
   if (url.pathname.startsWith('/media/')) return 'passThrough';
+  // The maker's console answers per session: nothing of it may be kept, nor answered from a cache.
+  if (url.pathname.startsWith('/console/')) return 'passThrough';
   // The feeds and their pictures may live beside the app: they must refresh whenever the network is there.
   if (url.pathname.includes('/kalvora/')) return 'networkFirst';
   // The deployment settings are edited in place on the server: an installed app has to see the edit.
