@@ -28,7 +28,7 @@ export function createApp(options: ServerOptions): {
   const app = new Hono();
   const makerConsole = createConsole({ ...options, refusals: catalogue.refusals, log });
   app.get('/console', () => new Response(null, { status: 308, headers: { Location: '/console/' } }));
-  app.route('/console', makerConsole.app);
+  app.route('/console/', makerConsole.app);
 
   // Everything under these prefixes is public: a dev server on another port may read and post to it.
   const open = cors({

@@ -10,6 +10,7 @@ export interface ChannelEntry {
   channel: number;
   groupName: string;
   name: string;
+  /** The stream address, or "" when the entry plays no stream. */
   url: string;
   enabled: boolean;
   route: string;
@@ -74,7 +75,8 @@ export function channelEntries(dir: string): ChannelEntry[] {
           channel: ci,
           groupName: text(g.Name),
           name: text(c.Name),
-          url: text(c.Url),
+          // On the own channel's screen a Url beside an itube is a playlist's picture, not a stream.
+          url: file === 'kalvora.json' && text(c.itube) !== '' ? '' : text(c.Url),
           enabled: g.Status !== 'Disable' && c.status !== 'Disable',
           route: routeOf(file, c),
         });

@@ -69,7 +69,7 @@ export function createConsole(options: ConsoleOptions) {
   const store: ConsoleStore = openConsoleStore(options.dbPath);
   const auth: Auth = createAuth(store, { idleMs });
   const editor = createEditor(options.catalogueDir, store);
-  const app = new Hono<Vars>();
+  const app = new Hono<Vars>({ strict: false });
   let base: string | undefined;
   let healthRun: Promise<void> | undefined;
   let lastHealthRun: string | undefined;
