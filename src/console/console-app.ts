@@ -60,10 +60,11 @@ export class ConsoleApp extends LitElement {
     }
   }
 
-  private _signedOut(): void {
+  /** Back to the sign-in page; after a lost session it returns to the page it was on. */
+  private _signedOut(returnHere = true): void {
     this._api.csrf = undefined;
     if (this._state) this._state = { ...this._state, signedIn: false };
-    const next = this._page === 'sign-in' ? '' : `?next=${this._page}`;
+    const next = this._page === 'sign-in' || !returnHere ? '' : `?next=${this._page}`;
     history.replaceState(null, '', `/console/sign-in${next}`);
     this._route();
   }
@@ -78,7 +79,7 @@ export class ConsoleApp extends LitElement {
 
   private async _signOut(): Promise<void> {
     await this._api.send('POST', 'api/sign-out').catch(() => {});
-    this._signedOut();
+    this._signedOut(false);
   }
 
   private _nav(e: MouseEvent, page: PageName): void {

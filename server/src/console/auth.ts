@@ -24,10 +24,10 @@ export interface AuthOptions {
   now?: () => number;
 }
 
-/** How long an address must wait after this many failures in a row: nothing at first, then doubling. */
+/** How long an address must wait after this many failures in a row: nothing at first, then 30 s, doubling. */
 export function delayAfter(failures: number): number {
   if (failures < freeFailures) return 0;
-  return Math.min(1000 * 2 ** (failures - freeFailures), longestDelayMs);
+  return Math.min(30_000 * 2 ** (failures - freeFailures), longestDelayMs);
 }
 
 export function createAuth(store: ConsoleStore, options: AuthOptions) {
