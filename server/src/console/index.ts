@@ -297,17 +297,24 @@ export function createConsole(options: ConsoleOptions) {
   app.all('/api/*', (c) => refuse(c, 404, 'not found'));
   app.all('*', (c) => c.text('Not found', 404));
 
+  // Folds the backlog into the daily table in slices, letting requests in between; one run at a time.
+  let catchingUp = false;
+  let closed = false;
+  const catchUp = async (): Promise<void> => {
+    if (catchingUp) return;
+    catchingUp = true;
+    try {
+      while (!closed && store.summarise(200_000) > 0) await new Promise((resolve) => setImmediate(resolve));
+      if (!closed) auth.sweep();
+    } catch (error) {
+      options.log(`Console upkeep failed: ${String(error)}`);
+    } finally {
+      catchingUp = false;
+    }
+  };
   const timers: NodeJS.Timeout[] = [];
-  timers.push(
-    setInterval(() => {
-      try {
-        store.summarise(200_000);
-        auth.sweep();
-      } catch (error) {
-        options.log(`Console upkeep failed: ${String(error)}`);
-      }
-    }, 30_000),
-  );
+  timers.push(setTimeout(() => void catchUp(), 0));
+  timers.push(setInterval(() => void catchUp(), 30_000));
   if (healthEveryMs > 0) {
     timers.push(setTimeout(() => void runHealth(), 60_000));
     timers.push(setInterval(() => void runHealth(), healthEveryMs));
@@ -324,6 +331,7 @@ export function createConsole(options: ConsoleOptions) {
     runHealth,
     close() {
       for (const t of timers) clearInterval(t);
+      closed = true;
       store.close();
     },
   };
