@@ -99,6 +99,7 @@ async function main() {
   for (const path of [
     'api/inbox',
     'api/inbox?q=Dawn%2099',
+    'api/inbox?q=no%20such%20text',
     'api/watched?range=day',
     'api/watched?range=week',
     'api/watched?range=month',

@@ -105,8 +105,9 @@ export class ConsoleApp extends LitElement {
   }
 
   override render() {
-    if (!this._state) return html`<p class="loading">Loading…</p>`;
-    const signedIn = this._state.signedIn && this._page !== 'sign-in';
+    // The server sends a console page only inside a session: its data loads at once, beside the session state.
+    if (!this._state && this._page === 'sign-in') return html`<p class="loading">Loading…</p>`;
+    const signedIn = (this._state?.signedIn ?? true) && this._page !== 'sign-in';
     return html`
       <header class="bar">
         <span class="brand">Kalvora console</span>
@@ -123,7 +124,7 @@ export class ConsoleApp extends LitElement {
             : ''
         }
       </header>
-      <main>${signedIn || this._page === 'sign-in' ? this._body() : ''}</main>
+      <main>${signedIn || (this._page === 'sign-in' && this._state) ? this._body() : ''}</main>
     `;
   }
 }
