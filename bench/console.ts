@@ -7,7 +7,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { setPassword } from '../server/src/console/account.ts';
 import { openStore } from '../server/src/db.ts';
 import { startServer } from '../server/src/server.ts';
 import { launchBrowser } from '../test/browser/support/chromium.ts';
