@@ -54,6 +54,8 @@ export function createAuth(store: ConsoleStore, options: AuthOptions) {
       if (before && before.blockedUntil > t && t - before.lastFailure <= failureMemoryMs) {
         return { ok: false, status: 429, retryAfterS: Math.ceil((before.blockedUntil - t) / 1000) };
       }
+      // The attempt counts as a failure before the slow check, so that attempts sent side by side see each other.
+      const state = failure(address, before);
       let good = false;
       try {
         good = await verify(stored, password);
@@ -61,7 +63,6 @@ export function createAuth(store: ConsoleStore, options: AuthOptions) {
         good = false;
       }
       if (!good) {
-        const state = failure(address, before);
         const wait = state.blockedUntil - now();
         return wait > 0
           ? { ok: false, status: 429, retryAfterS: Math.ceil(wait / 1000) }

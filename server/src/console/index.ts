@@ -305,7 +305,11 @@ export function createConsole(options: ConsoleOptions) {
     catchingUp = true;
     try {
       while (!closed && store.summarise(200_000) > 0) await new Promise((resolve) => setImmediate(resolve));
-      if (!closed) auth.sweep();
+      if (!closed) {
+        auth.sweep();
+        // A deleted message can be brought back for a day; then it is gone.
+        store.purgeDeleted(new Date(Date.now() - 86_400_000).toISOString());
+      }
     } catch (error) {
       options.log(`Console upkeep failed: ${String(error)}`);
     } finally {

@@ -72,6 +72,8 @@ export interface ConsoleStore {
   allMessages(): Iterable<MessageRow>;
   setHandled(id: number, handled: boolean): boolean;
   setDeleted(id: number, deleted: boolean): boolean;
+  /** Removes for good the messages deleted before this time. */
+  purgeDeleted(before: string): void;
 
   /** Folds analytics rows not yet counted into the daily table; returns how many rows it read. */
   summarise(maxRows: number): number;
@@ -345,6 +347,15 @@ export function openConsoleStore(path: string): ConsoleStore {
       if (!messageExists.get(id)) return false;
       setHandledAt.run({ id, at: handled ? new Date().toISOString() : null });
       return true;
+    },
+    purgeDeleted: (before) => {
+      db.transaction(() => {
+        db.prepare(
+          `DELETE FROM messages WHERE id IN (
+             SELECT message_id FROM console_message_state WHERE deleted_at < ?)`,
+        ).run(before);
+        db.prepare('DELETE FROM console_message_state WHERE deleted_at < ?').run(before);
+      })();
     },
     setDeleted: (id, deleted) => {
       if (!messageExists.get(id)) return false;
