@@ -7,9 +7,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import { launchBrowser } from '../scripts/chromium.ts';
 import { openStore } from '../server/src/db.ts';
 import { startServer } from '../server/src/server.ts';
-import { launchBrowser } from '../test/browser/support/chromium.ts';
 import { signIn } from '../test/server/support/console.ts';
 
 const root = fileURLToPath(new URL('../', import.meta.url));

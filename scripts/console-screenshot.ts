@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 import { setPassword } from '../server/src/console/account.ts';
 import { openStore } from '../server/src/db.ts';
 import { startServer } from '../server/src/server.ts';
-import { launchBrowser } from '../test/browser/support/chromium.ts';
+import { launchBrowser } from './chromium.ts';
 
 const root = fileURLToPath(new URL('../', import.meta.url));
 const password = 'demo console password';

@@ -8,7 +8,9 @@ import { createConsole } from './console/index.ts';
 import { handleContact } from './contact.ts';
 import { openStore } from './db.ts';
 import { logger, type ServerOptions } from './options.ts';
+import { mountRelay } from './relay/routes.ts';
 import { serveFile } from './static.ts';
+import { mountYouTube } from './youtube/routes.ts';
 
 const text = (status: number, body: string, headers: Record<string, string> = {}): Response =>
   new Response(body, { status, headers: { 'Content-Type': 'text/plain; charset=utf-8', ...headers } });
@@ -38,6 +40,15 @@ export function createApp(options: ServerOptions): {
   });
   app.use('/kalvora/*', open);
   app.use('/media/*', open);
+  app.use('/youtube/*', open);
+
+  const youtube = mountYouTube(app, {
+    settings: options.youtube,
+    dbPath: options.dbPath,
+    log,
+    now: options.now,
+  });
+  mountRelay(app, { settings: options.relay, load: catalogue.load, log });
 
   for (const feed of feeds) {
     app.get(`/kalvora/${feed.route}`, (c) => {
@@ -77,6 +88,7 @@ export function createApp(options: ServerOptions): {
     app,
     close: () => {
       makerConsole.close();
+      youtube.close();
       store.close();
     },
     listening: (url) => makerConsole.listening(url),

@@ -1,4 +1,6 @@
 import { fileURLToPath } from 'node:url';
+import type { RelaySettings } from './relay/settings.ts';
+import type { YouTubeSettings } from './youtube/settings.ts';
 
 export interface ServerOptions {
   /** Address to listen on; 0.0.0.0 makes the server reachable from TV boxes on the LAN. */
@@ -17,6 +19,12 @@ export interface ServerOptions {
   quiet: boolean;
   /** Where log lines go; stderr unless set. */
   log?: (line: string) => void;
+  /** The video service's data paths: upstream, key, cache times, budget, per-client limit. */
+  youtube?: Partial<YouTubeSettings>;
+  /** The stream relay. */
+  relay?: Partial<RelaySettings>;
+  /** The clock of the cache, budget day and limits; tests move it. */
+  now?: () => number;
 }
 
 const root = (path: string): string => fileURLToPath(new URL(`../../${path}`, import.meta.url));

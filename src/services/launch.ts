@@ -1,8 +1,10 @@
+import type { VideoServiceAddresses } from '../playback/youtube.ts';
 import { embedFrame, openInAppBrowser } from './in-app-browser.ts';
 import { intentAddress, storeWebAddress } from './intent-address.ts';
 import { type BackKeys, openLayer } from './layer.ts';
 import type { Callback, DevicePlatform, LaunchServices, Orientation, ViewIntent } from './ports.ts';
 import { playStream } from './stream-player.ts';
+import { createStreamRelay } from './stream-relay.ts';
 import type { Trace } from './trace.ts';
 import { isAppScheme, schemeOf, webAddress } from './web-address.ts';
 
@@ -10,10 +12,8 @@ export interface WebLaunchOptions {
   readonly doc: Document;
   readonly backKeys: BackKeys;
   readonly platform: Pick<DevicePlatform, 'name'>;
-  /** Origin of the video service's embeddable player. */
-  readonly embedBase: string;
-  /** Origin of the video service's web site, whose TV page forms are shown through the embeddable player. */
-  readonly youtubeWebBase: string;
+  /** The video service's embeddable player, which also shows its TV pages. */
+  readonly videoAddresses: VideoServiceAddresses;
   readonly trace?: Trace;
   /** How long a started app has to take the page over before the start counts as failed. */
   readonly intentTimeoutMs?: number;
@@ -35,6 +35,7 @@ export function createWebLaunchServices(options: WebLaunchOptions): LaunchServic
   const later = (run: () => void): void => void setTimeout(run, 0);
   const fetchHead =
     options.fetch ?? (typeof fetch === 'function' ? (u: string, i?: RequestInit) => fetch(u, i) : undefined);
+  const relay = fetchHead && createStreamRelay({ fetch: fetchHead, base: doc.baseURI });
 
   const lockOrientation = (orientation: Orientation): void => {
     doc.documentElement.dataset.orientationLock = orientation;
@@ -86,10 +87,7 @@ export function createWebLaunchServices(options: WebLaunchOptions): LaunchServic
 
   return {
     openInAppBrowser: (url) =>
-      openInAppBrowser(
-        { doc, backKeys, trace, embedBase: options.embedBase, youtubeWebBase: options.youtubeWebBase },
-        url,
-      ),
+      openInAppBrowser({ doc, backKeys, trace, videoAddresses: options.videoAddresses }, url),
 
     openExternal(url) {
       const android = platform.name() === 'android';
@@ -135,16 +133,20 @@ export function createWebLaunchServices(options: WebLaunchOptions): LaunchServic
     },
 
     playStream: (url, orientation, callbacks) =>
-      playStream({ doc, backKeys, trace, lockOrientation, fetch: fetchHead }, url, orientation, callbacks),
+      playStream(
+        { doc, backKeys, trace, lockOrientation, fetch: fetchHead, relay },
+        url,
+        orientation,
+        callbacks,
+      ),
 
     playYouTube(videoId) {
       if (!VIDEO_ID.test(videoId)) {
         trace('launch: not a video id', videoId);
         return;
       }
-      const base = (options.embedBase || options.youtubeWebBase).trim().replace(/\/+$/, '');
       const layer = openLayer(doc, backKeys, 'kv-video', 'Video');
-      layer.root.append(embedFrame(doc, `${base}/embed/${videoId}?autoplay=1`));
+      layer.root.append(embedFrame(doc, options.videoAddresses.autoplayEmbed(videoId)));
     },
 
     lockOrientation,

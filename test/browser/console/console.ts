@@ -1,9 +1,9 @@
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
+import { launchBrowser, newContext } from '../../../scripts/chromium.ts';
 import { setPassword } from '../../../server/src/console/account.ts';
 import { type AppServer, startAppServer } from '../support/app-server.ts';
-import { launchBrowser, newContext } from '../support/chromium.ts';
 
 export const password = 'correct horse battery';
 

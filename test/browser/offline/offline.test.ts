@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser } from '../../../scripts/chromium.ts';
 import { type RunningServer, startServer } from '../../../server/src/server.ts';
-import { launchBrowser } from '../support/chromium.ts';
 
 const root = fileURLToPath(new URL('../../../', import.meta.url));
 
