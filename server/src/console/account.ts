@@ -1,3 +1,4 @@
+import { defaultOptions } from '../options.ts';
 import { hashPassword } from './auth.ts';
 import { openConsoleStore } from './store.ts';
 
@@ -21,8 +22,9 @@ export async function setPassword(dbPath: string, password: string): Promise<voi
 export function consoleLine(dbPath: string, url: string): string {
   const store = openConsoleStore(dbPath);
   try {
+    const db = dbPath === defaultOptions().dbPath ? '' : ` -- --db ${dbPath}`;
     return store.passwordHash() === undefined
-      ? 'The maker\'s console is closed: set its password with "npm run console:password" to open it.'
+      ? `The maker's console is closed: set its password with "npm run console:password${db}" to open it.`
       : `The maker's console is at ${new URL('console/', url).href}`;
   } finally {
     store.close();
