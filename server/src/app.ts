@@ -4,6 +4,7 @@ import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { createCatalogue, feeds } from './catalogue.ts';
 import { handleCollect } from './collect.ts';
+import { createConsole } from './console/index.ts';
 import { handleContact } from './contact.ts';
 import { openStore } from './db.ts';
 import { logger, type ServerOptions } from './options.ts';
@@ -17,12 +18,19 @@ const text = (status: number, body: string, headers: Record<string, string> = {}
 /** The part of the request's path after `prefix`, still percent-encoded. */
 const rest = (request: Request, prefix: string): string => new URL(request.url).pathname.slice(prefix.length);
 
-export function createApp(options: ServerOptions): { app: Hono; close(): void } {
+export function createApp(options: ServerOptions): {
+  app: Hono;
+  close(): void;
+  listening(url: string): void;
+} {
   const log = logger(options);
   const store = openStore(options.dbPath);
   const catalogue = createCatalogue(options.catalogueDir, log);
   const imgDir = join(options.catalogueDir, 'img');
   const app = new Hono();
+  const makerConsole = createConsole({ ...options, refusals: catalogue.refusals, log });
+  app.get('/console', () => new Response(null, { status: 308, headers: { Location: '/console/' } }));
+  app.route('/console/', makerConsole.app);
 
   // Before the CORS middleware, which would take every feed answer off the adapter's fast path: feeds carry its header.
   for (const feed of feeds) {
@@ -71,9 +79,11 @@ export function createApp(options: ServerOptions): { app: Hono; close(): void } 
   return {
     app,
     close: () => {
+      makerConsole.close();
       youtube.close();
       catalogue.close();
       store.close();
     },
+    listening: (url) => makerConsole.listening(url),
   };
 }
