@@ -233,6 +233,15 @@ export function createCatalogue(dir: string, log: (line: string) => void, option
     timers.clear();
   };
 
+  /** Reads a file again at once, for a writer that must see its change in the very next answer. */
+  const reread = (file: string) => {
+    const entry = entries.get(file);
+    if (!entry) return;
+    clearTimeout(timers.get(file));
+    timers.delete(file);
+    read(entry);
+  };
+
   /** The files refused as they are now, each with its reason. */
   const refusals = (): { file: string; reason: string }[] =>
     feeds.flatMap((feed) => {
@@ -241,5 +250,5 @@ export function createCatalogue(dir: string, log: (line: string) => void, option
       return reason ? [{ file: feed.file, reason }] : [];
     });
 
-  return { load, respond, refusals, close };
+  return { load, respond, refusals, reread, close };
 }

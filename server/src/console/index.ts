@@ -24,6 +24,8 @@ export interface ConsoleOptions {
   catalogueDir: string;
   staticDir: string;
   refusals: () => { file: string; reason: string }[];
+  /** Called after the console rewrote a catalogue file, so its next feed carries the change. */
+  rewritten?: (file: string) => void;
   log: (line: string) => void;
   env?: Record<string, string | undefined>;
 }
@@ -285,12 +287,14 @@ export function createConsole(options: ConsoleOptions) {
       return refuse(c, 400, 'bad edit');
     }
     const result = editor.apply(b as unknown as Edit);
+    if (result.ok) options.rewritten?.(b.file);
     return result.ok ? json(c, { ok: true }) : refuse(c, result.status, result.reason);
   });
   app.post('/api/catalogue/restore', async (c) => {
     const b = await readJson(c);
     if (!b || typeof b.file !== 'string' || typeof b.id !== 'number') return refuse(c, 400, 'bad request');
     const result = editor.restore(b.file, b.id);
+    if (result.ok) options.rewritten?.(b.file);
     return result.ok ? json(c, { ok: true }) : refuse(c, result.status, result.reason);
   });
 

@@ -21,10 +21,10 @@ function stores() {
 }
 
 describe('the console store', () => {
-  it('removes a deleted message for good only once its day of undo is over', () => {
+  it('removes a deleted message for good only once its day of undo is over', async () => {
     const { collector, console } = stores();
-    collector.addMessage({ username: 'Amina', email: 'a@mail.example', message: 'one' });
-    collector.addMessage({ username: 'Omar', email: 'o@mail.example', message: 'two' });
+    await collector.addMessage({ username: 'Amina', email: 'a@mail.example', message: 'one' });
+    await collector.addMessage({ username: 'Omar', email: 'o@mail.example', message: 'two' });
     console.setDeleted(1, true);
     console.purgeDeleted('2000-01-01T00:00:00.000Z');
     expect(console.setDeleted(1, false)).toBe(true);
@@ -34,7 +34,7 @@ describe('the console store', () => {
     expect(console.messages({ limit: 10 }).map((m) => m.message)).toEqual(['two']);
   });
 
-  it('folds analytics into the daily table in slices, each row once', () => {
+  it('folds analytics into the daily table in slices, each row once', async () => {
     const { collector, console } = stores();
     const at = '2026-01-01T00:00:00.000Z';
     const open = {
@@ -45,12 +45,12 @@ describe('the console store', () => {
       action: 'Open',
       clientTime: at,
     };
-    collector.addAnalytics(Array.from({ length: 5 }, () => ({ ...open, label: 'Hope' })));
+    await collector.addAnalytics(Array.from({ length: 5 }, () => ({ ...open, label: 'Hope' })));
     expect(console.summarise(2)).toBe(2);
     expect(console.backlog()).toBe(3);
     expect(console.summarise(10)).toBe(3);
     expect(console.summarise(10)).toBe(0);
-    collector.addAnalytics([{ ...open, label: 'Dawn' }]);
+    await collector.addAnalytics([{ ...open, label: 'Dawn' }]);
     console.summarise(10);
     const today = new Date().toISOString().slice(0, 10);
     expect(console.daily(today)).toEqual([
