@@ -28,7 +28,12 @@ export function createApp(options: ServerOptions): {
   const catalogue = createCatalogue(options.catalogueDir, log);
   const imgDir = join(options.catalogueDir, 'img');
   const app = new Hono();
-  const makerConsole = createConsole({ ...options, refusals: catalogue.refusals, rewritten: catalogue.reread, log });
+  const makerConsole = createConsole({
+    ...options,
+    refusals: catalogue.refusals,
+    rewritten: catalogue.reread,
+    log,
+  });
   app.get('/console', () => new Response(null, { status: 308, headers: { Location: '/console/' } }));
   app.route('/console/', makerConsole.app);
 
