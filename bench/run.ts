@@ -321,14 +321,14 @@ function printTable(results: Map<string, Figures>) {
       (f) => `${fmt.ratio(f.usableRatio)} (${fmt.ms(f.usable)})`,
     ),
     row(
-      'search keystroke -> painted, p95 (p50)',
+      'search keystroke -> painted, p95 (p50; p95 of the work alone)',
       '<= 16 ms 1x, <= 50 ms 4x',
-      (f) => `${fmt.ms(f.searchP95)} (${fmt.ms(f.searchP50)})`,
+      (f) => `${fmt.ms(f.searchP95)} (${fmt.ms(f.searchP50)}; ${fmt.ms(f.searchWork)})`,
     ),
     row(
-      'arrow key, held (30 ms apart) -> focus painted, p95',
+      'arrow key, held (30 ms apart) -> focus painted, p95 (work alone)',
       '<= 16 ms 1x, <= 50 ms 4x',
-      (f) => `${fmt.ms(f.arrowP95)}${f.arrowLost ? `, ${f.arrowLost} lost` : ''}`,
+      (f) => `${fmt.ms(f.arrowP95)} (${fmt.ms(f.arrowWork)})${f.arrowLost ? `, ${f.arrowLost} lost` : ''}`,
     ),
     row('arrow key, single press, gliding -> focus, median', '(may glide)', (f) =>
       f.glide === undefined ? '' : fmt.ms(f.glide),
