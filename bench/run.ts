@@ -82,7 +82,11 @@ function loadFigures(page: Page, firstRows: number, usable: number) {
       const wire = entries.filter((e) => e.responseEnd <= ready).reduce((n, e) => n + e.transferSize, 0);
       return {
         scripts: early.map((e) => new URL(e.name).pathname),
-        compressed: early.every((e) => e.encodedBodySize < e.decodedBodySize),
+        // A file too small to gain from compression goes as it is: judged over all of them.
+        compressed:
+          early.reduce((n, e) => n + e.encodedBodySize, 0) <
+          0.6 * early.reduce((n, e) => n + e.decodedBodySize, 0),
+        scriptWire: early.reduce((n, e) => n + e.transferSize, 0),
         wire: wire + nav.transferSize,
       };
     },
@@ -134,6 +138,7 @@ async function appRun(
     nodes,
     jsGzip: gzipKiB(load.scripts),
     jsCompressed: load.compressed ? 1 : 0,
+    jsWire: load.scriptWire / 1024,
     wire: load.wire / 1024,
   };
   type Timed = { times: number[]; work: number[] };
@@ -202,7 +207,8 @@ function ownChannelCatalogue(dir: string): string {
 
 async function videolistRun(browser: Browser, throttle: number, base: string): Promise<number[]> {
   const { page, close } = await openPage(browser, 1, base);
-  await page.route('https://www.googleapis.com/**', (r) =>
+  // The data interface, wherever the settings send it (the feed server's relay, or the service itself).
+  await page.route('**/youtube/v3/**', (r) =>
     r.fulfill({ json: playlist, headers: { 'access-control-allow-origin': '*' } }),
   );
   await page.locator('.channel-row .thumb').first().click();
@@ -342,7 +348,8 @@ function printTable(results: Map<string, Figures>) {
     row(
       'JavaScript before the first rows, gzip',
       '<= 30 KiB, compressed',
-      (f) => `${fmt.kib(f.jsGzip)}${f.jsCompressed ? '' : ', sent uncompressed'}`,
+      (f) =>
+        `${fmt.kib(f.jsGzip)}; ${fmt.kib(f.jsWire)} on the wire${f.jsCompressed ? '' : ', uncompressed'}`,
     ),
     row('DOM nodes with the list shown', '<= 5,000', (f) => fmt.n(f.nodes)),
     row('JS heap over the floor page', '<= +10 MB', (f) => fmt.mb(f.heapOver)),
