@@ -83,7 +83,7 @@ document.body.append(new MyApp({ settings, nav, menu, overlays, back, trace, ...
 // idle (or a while after load, when no rows come); a focused row fetches the library at once.
 const afterStart = () => {
   whenIdle(window, () => {
-    warmStreamPlayers(document);
+    warmStreamPlayers();
     registerServiceWorker(window, trace);
   });
 };
@@ -95,5 +95,5 @@ const startOnce = () => {
 document.addEventListener('kv-first-rows', startOnce, { once: true });
 window.addEventListener('load', () => setTimeout(startOnce, LATEST_START_MS), { once: true });
 document.addEventListener('focusin', (e) => {
-  if (e.target instanceof Element && e.target.closest('.channel-row')) warmStreamPlayers(document);
+  if (e.target instanceof Element && e.target.closest('.channel-row')) warmStreamPlayers();
 });

@@ -62,11 +62,11 @@ const loadHls = () => {
 };
 
 /**
- * Fetches and compiles the HLS library ahead of the first stream, where the browser needs it: called when the
- * page is idle after its first rows, or when a row gets the focus.
+ * Fetches and compiles the HLS library ahead of the first stream: called when the page is idle after its first
+ * rows, or when a row gets the focus.
  */
-export function warmStreamPlayers(doc: Document): void {
-  if (hlsModule || playsHlsNatively(doc.createElement('video'))) return;
+export function warmStreamPlayers(): void {
+  if (hlsModule) return;
   loadHls().catch(() => {
     hlsModule = undefined;
   });
@@ -81,13 +81,14 @@ async function attachHls(
   src: string,
   fail: Callback<unknown>,
 ): Promise<Engine | null> {
-  // Where the browser plays HLS itself, the library is neither fetched nor compiled.
-  if (playsHlsNatively(video)) {
+  // The library first, for its error reports and because Chromium's own HLS player stalls on some streams that it
+  // plays (a master playlist through the relay); the browser's own player where the library cannot run.
+  const { default: Hls } = await loadHls();
+  if (!Hls.isSupported()) {
+    if (!playsHlsNatively(video)) throw new Error('HLS cannot be played here');
     video.src = src;
     return null;
   }
-  const { default: Hls } = await loadHls();
-  if (!Hls.isSupported()) throw new Error('HLS cannot be played here');
   const hls = new Hls();
   hls.on(Hls.Events.ERROR, (_event, data) => {
     if (data.fatal) fail(data);
