@@ -174,15 +174,14 @@ async function take(browser: Browser, server: AppServer, size: (typeof sizes)[nu
     viewport: size.viewport,
     touch: size.touch,
     liveLookup: () => playlist(server),
-    beforeLoad: (page) =>
-      page
-        .context()
-        .route('https://short.example/**', (route) =>
-          route.fulfill({
-            contentType: 'text/html',
-            body: '<!doctype html><title>short</title><p>short link</p>',
-          }),
-        ),
+    beforeLoad: async (page) => {
+      await page.context().route('https://short.example/**', (route) =>
+        route.fulfill({
+          contentType: 'text/html',
+          body: '<!doctype html><title>short</title><p>short link</p>',
+        }),
+      );
+    },
   });
   const { page } = app;
   try {
