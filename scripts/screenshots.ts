@@ -64,6 +64,7 @@ function playlist(server: AppServer) {
 interface Shot {
   readonly name: string;
   readonly title: string;
+  readonly prepare?: (page: Page) => Promise<void>;
   readonly show: (page: Page) => Promise<void>;
 }
 
@@ -92,7 +93,10 @@ export const shots: readonly Shot[] = [
   {
     name: 'chooser-player',
     title: 'Player chooser',
-    show: (p) => pressOn(p, rowControl('Lumen Vale TV', '.icon-open')),
+    show: async (p) => {
+      await pressOn(p, rowControl('Lumen Vale TV', '.icon-open'));
+      await p.locator('.player-row img').first().focus();
+    },
   },
   {
     name: 'chooser-country',
@@ -107,7 +111,10 @@ export const shots: readonly Shot[] = [
   {
     name: 'popover',
     title: 'Channel actions',
-    show: (p) => pressOn(p, rowControl('Lumen Vale TV', '.icon-list')),
+    show: async (p) => {
+      await pressOn(p, rowControl('Lumen Vale TV', '.icon-list'));
+      await p.locator('.popover-item').focus();
+    },
   },
   {
     name: 'alert',
@@ -129,7 +136,18 @@ export const shots: readonly Shot[] = [
   { name: 'share', title: 'Share', show: (p) => openMenuEntry(p, 'Share App') },
   { name: 'information', title: 'Information', show: (p) => openMenuEntry(p, 'Information') },
   { name: 'privacy', title: 'Privacy policy', show: (p) => openMenuEntry(p, 'Privacy Policy') },
-  { name: 'rating', title: 'Rating prompt', show: (p) => openMenuEntry(p, 'Rate App') },
+  {
+    name: 'rating',
+    title: 'Rating prompt',
+    // The prompt comes at the third start.
+    prepare: async (p) => {
+      await p.addInitScript(() => localStorage.setItem('kv.rating.uses', '2'));
+    },
+    show: async (p) => {
+      await p.waitForSelector('.kv-rating');
+      await p.locator('.kv-rating button').last().focus();
+    },
+  },
   { name: 'own-channel', title: 'Own channel', show: ownChannel },
   {
     name: 'chooser-lang',
@@ -137,6 +155,7 @@ export const shots: readonly Shot[] = [
     show: async (p) => {
       await ownChannel(p);
       await pressOn(p, 'page-kalvora .channel-row:has(h3:text-is("Kalvora Weekly Talk")) .thumb');
+      await p.locator('.popup-row.focusable').first().focus();
     },
   },
   {
@@ -146,6 +165,7 @@ export const shots: readonly Shot[] = [
       await ownChannel(p);
       await pressOn(p, 'page-kalvora .channel-row:has(h3:text-is("Kalvora Talks")) .thumb');
       await p.waitForSelector('page-videolist .video-row');
+      await p.locator('page-videolist .video-row').first().focus();
       await settle(p, 800);
     },
   },
@@ -181,6 +201,7 @@ async function take(browser: Browser, server: AppServer, size: (typeof sizes)[nu
           body: '<!doctype html><title>short</title><p>short link</p>',
         }),
       );
+      await shot.prepare?.(page);
     },
   });
   const { page } = app;
