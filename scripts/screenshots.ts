@@ -210,6 +210,8 @@ async function take(browser: Browser, server: AppServer, size: (typeof sizes)[nu
     await page.waitForSelector('.kv-loading', { state: 'detached' });
     await settle(page);
     await shot.show(page);
+    // A finger leaves no focus behind: the phone pictures show none.
+    if (size.touch) await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await settle(page);
     await page.screenshot({ path: join(out, `${shot.name}-${size.name}.png`) });
   } finally {
