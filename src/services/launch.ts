@@ -1,4 +1,4 @@
-import { embedFrame, openInAppBrowser } from './in-app-browser.ts';
+import { embedFrame, isOwnOrigin, openInAppBrowser } from './in-app-browser.ts';
 import { intentAddress, storeWebAddress } from './intent-address.ts';
 import { type BackKeys, openLayer } from './layer.ts';
 import type { Callback, DevicePlatform, LaunchServices, Orientation, ViewIntent } from './ports.ts';
@@ -47,9 +47,17 @@ export function createWebLaunchServices(options: WebLaunchOptions): LaunchServic
     }
   };
 
-  const openWeb = (address: URL): boolean => {
-    win?.open(address.href, '_blank', 'noopener,noreferrer');
-    return true;
+  const inAppBrowser = (url: string) =>
+    openInAppBrowser(
+      { doc, backKeys, trace, embedBase: options.embedBase, youtubeWebBase: options.youtubeWebBase },
+      url,
+    );
+
+  // A window of its own on our origin would share the app's storage and its offline cache: such a page is shown
+  // in the layer instead, which frames it with an opaque origin.
+  const openWeb = (address: URL): void => {
+    if (isOwnOrigin(address, doc)) inAppBrowser(address.href);
+    else win?.open(address.href, '_blank', 'noopener,noreferrer');
   };
 
   /** Navigates to an app's address and reports whether the page was hidden (an app came up) in time. */
@@ -85,11 +93,7 @@ export function createWebLaunchServices(options: WebLaunchOptions): LaunchServic
   };
 
   return {
-    openInAppBrowser: (url) =>
-      openInAppBrowser(
-        { doc, backKeys, trace, embedBase: options.embedBase, youtubeWebBase: options.youtubeWebBase },
-        url,
-      ),
+    openInAppBrowser: inAppBrowser,
 
     openExternal(url) {
       const android = platform.name() === 'android';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import createPurifier from 'dompurify';
 import { describe, expect, it } from 'vitest';
-import { sanitizeEmbed } from '../../../src/services/embed-sanitiser.ts';
+import { EMBED_SANDBOX, sanitizeEmbed } from '../../../src/services/embed-sanitiser.ts';
 
 const parse = (markup: string): HTMLElement => {
   const box = document.createElement('div');
@@ -33,6 +33,7 @@ describe('sanitizeEmbed', () => {
       scrolling: 'no',
       referrerpolicy: 'strict-origin-when-cross-origin',
       loading: 'lazy',
+      sandbox: EMBED_SANDBOX,
     });
     expect(out.querySelector('.wrap')!.getAttribute('style')).toBe('position:relative;padding-top:56.25%');
     expect(out.querySelector('button.play-icon')!.textContent).toBe('Play');
@@ -41,10 +42,42 @@ describe('sanitizeEmbed', () => {
 
   it.each([
     ['http', 'http://player.test/e'],
-    ['a relative address', '/embed/local'],
     ['a protocol-relative address', '//player.test/e'],
-  ])('keeps a frame with %s', (_, src) => {
-    expect(parse(sanitizeEmbed(`<iframe src="${src}"></iframe>`)).querySelector('iframe')).not.toBeNull();
+    ['another port of our host', 'http://localhost:3001/e'],
+  ])('keeps a frame with %s, in the player sandbox', (_, src) => {
+    const frame = parse(sanitizeEmbed(`<iframe src="${src}"></iframe>`)).querySelector('iframe');
+    expect(frame?.getAttribute('sandbox')).toBe(EMBED_SANDBOX);
+  });
+
+  // The unit tests' page is http://localhost:3000.
+  it.each([
+    ['our own origin', 'http://localhost:3000/kalvora/img/a.svg'],
+    ['our own origin in capitals and with the default port', 'HTTP://LOCALHOST:3000/x'],
+    ['our own origin, protocol-relative', '//localhost:3000/kalvora/img/a.html'],
+    ['our own origin by backslashes', '\\\\localhost:3000/x'],
+    ['a path', '/kalvora/img/a.html'],
+    ['a relative path', 'img/a.html'],
+    ['an empty address', ''],
+    ['a blank address', ' '],
+    ['a dot', '.'],
+    ['a fragment', '#x'],
+    ['a query', '?x'],
+  ])('drops a frame on %s', (_, src) => {
+    const out = sanitizeEmbed(`<iframe src="${src}"></iframe><p>kept</p>`);
+    expect(out).toBe('<p>kept</p>');
+  });
+
+  it('drops frames on the origin it is told is ours', () => {
+    const markup = '<iframe src="https://app.test/x"></iframe><iframe src="https://player.test/e"></iframe>';
+    const frames = parse(sanitizeEmbed(markup, undefined, 'https://app.test')).querySelectorAll('iframe');
+    expect([...frames].map((f) => f.getAttribute('src'))).toEqual(['https://player.test/e']);
+  });
+
+  it('replaces a sandbox of the markup by its own', () => {
+    const markup =
+      '<iframe src="https://player.test/e" sandbox="allow-top-navigation allow-popups"></iframe>';
+    const frame = parse(sanitizeEmbed(markup)).querySelector('iframe')!;
+    expect(frame.getAttribute('sandbox')).toBe(EMBED_SANDBOX);
   });
 
   it.each([
@@ -93,6 +126,8 @@ describe('sanitizeEmbed', () => {
     const purify = createPurifier(window);
     const markup = '<iframe src="javascript:1"></iframe><iframe src="https://player.test/e"></iframe>';
     sanitizeEmbed(markup, purify);
-    expect(sanitizeEmbed(markup, purify)).toBe('<iframe src="https://player.test/e"></iframe>');
+    expect(sanitizeEmbed(markup, purify)).toBe(
+      `<iframe src="https://player.test/e" sandbox="${EMBED_SANDBOX}"></iframe>`,
+    );
   });
 });
