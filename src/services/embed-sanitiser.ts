@@ -8,41 +8,47 @@ const CONFIG: Config = {
 };
 
 /**
- * What a player needs: its scripts, its own origin (its cookies, its storage), presentation; full screen comes from
- * `allowfullscreen`. Left out on purpose: top navigation and popups, so a tap inside cannot steer the app away.
+ * What a player of another site needs: its scripts, its own origin (its cookies, its storage), presentation; full
+ * screen comes from `allowfullscreen`. Left out on purpose: top navigation and popups, so a tap inside cannot steer
+ * the app away or open windows.
  */
 export const EMBED_SANDBOX = 'allow-scripts allow-same-origin allow-presentation';
+/** A frame on the app's own server runs with an opaque origin: it may play, but never reach into the app. */
+export const OWN_ORIGIN_EMBED_SANDBOX = 'allow-scripts allow-presentation';
 
 const prepared = new WeakSet<DOMPurify>();
 let own: DOMPurify | undefined;
-// The origin of the page being protected, for the hook of the sanitize call under way (the call is synchronous).
-let protectedOrigin = '';
+// The app's address for the sanitize call under way (the call is synchronous), which its hook reads.
+let appAddress: URL | null = null;
 
-// An address of its own: a scheme, or at least a host. Empty, ".", "#x", "?x" and paths would load our own page.
-const ABSOLUTE = /^([a-z][a-z0-9+.-]*:|[/\\]{2})/i;
-
-/** True for an http(s) address that names another origin than `origin`. */
-export function isForeignWebAddress(src: string | null, origin: string): boolean {
-  if (src === null) return false;
-  const raw = src.trim();
-  if (!ABSOLUTE.test(raw)) return false;
+function resolve(src: string, base: URL | null): URL | null {
   try {
-    const url = new URL(raw, origin === 'null' || origin === '' ? undefined : origin);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && url.origin !== origin;
+    const url = new URL(src.trim(), base ?? undefined);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url : null;
   } catch {
-    return false;
+    return null;
   }
 }
 
-// A frame on our own origin would reach into the app; one without a web address runs in our origin (about:blank,
-// blob:) or runs script (javascript:). Every other frame gets the player sandbox, whatever the markup said.
-function keepOnlyForeignFrames(node: Element): void {
+/**
+ * The sandbox a frame at `src` gets inside the app at `app`, or null when it must go: no web address (javascript:,
+ * about:blank, blob:) or the app's own page (`""`, `"."`, `"#x"`, `"?x"` all load a copy of the app).
+ */
+export function frameSandbox(src: string | null, app: URL | null): string | null {
+  if (src === null) return null;
+  const url = resolve(src, app);
+  if (!url) return null;
+  if (!app || url.origin !== app.origin) return EMBED_SANDBOX;
+  const dir = new URL('./', app).pathname;
+  const appPages = new Set([app.pathname, dir, `${dir}index.html`]);
+  return appPages.has(url.pathname) ? null : OWN_ORIGIN_EMBED_SANDBOX;
+}
+
+function sandboxFrames(node: Element): void {
   if (node.nodeName.toLowerCase() !== 'iframe') return;
-  if (!isForeignWebAddress(node.getAttribute('src'), protectedOrigin)) {
-    node.parentNode?.removeChild(node);
-    return;
-  }
-  node.setAttribute('sandbox', EMBED_SANDBOX);
+  const sandbox = frameSandbox(node.getAttribute('src'), appAddress);
+  if (sandbox === null) node.parentNode?.removeChild(node);
+  else node.setAttribute('sandbox', sandbox);
 }
 
 function ownPurifier(): DOMPurify {
@@ -52,22 +58,22 @@ function ownPurifier(): DOMPurify {
 
 function prepare(purify: DOMPurify): DOMPurify {
   if (!prepared.has(purify)) {
-    purify.addHook('afterSanitizeAttributes', keepOnlyForeignFrames);
+    purify.addHook('afterSanitizeAttributes', sandboxFrames);
     prepared.add(purify);
   }
   return purify;
 }
 
 /**
- * Embed markup freed of everything that could run script in our page, keeping player frames of other sites, media,
+ * Embed markup freed of everything that could run script in our page, keeping player frames (sandboxed), media,
  * buttons, classes and inline styles. Uses an instance of its own, so the hook never touches other users of the
- * library. `origin` is the app's own, whose frames are dropped.
+ * library. `app` is the address of the app's page, against which relative addresses resolve.
  */
 export function sanitizeEmbed(
   markup: string,
   purify?: DOMPurify,
-  origin: string = globalThis.location?.origin ?? '',
+  app: string | undefined = globalThis.document?.baseURI,
 ): string {
-  protectedOrigin = origin;
+  appAddress = app ? resolve(app, null) : null;
   return prepare(purify ?? ownPurifier()).sanitize(markup, CONFIG);
 }

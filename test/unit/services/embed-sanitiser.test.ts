@@ -1,7 +1,11 @@
 // @vitest-environment jsdom
 import createPurifier from 'dompurify';
 import { describe, expect, it } from 'vitest';
-import { EMBED_SANDBOX, sanitizeEmbed } from '../../../src/services/embed-sanitiser.ts';
+import {
+  EMBED_SANDBOX,
+  OWN_ORIGIN_EMBED_SANDBOX,
+  sanitizeEmbed,
+} from '../../../src/services/embed-sanitiser.ts';
 
 const parse = (markup: string): HTMLElement => {
   const box = document.createElement('div');
@@ -40,37 +44,43 @@ describe('sanitizeEmbed', () => {
     expect(out.querySelectorAll('video[controls], audio')).toHaveLength(2);
   });
 
+  // The unit tests' page is http://localhost:3000/.
   it.each([
-    ['http', 'http://player.test/e'],
-    ['a protocol-relative address', '//player.test/e'],
-    ['another port of our host', 'http://localhost:3001/e'],
-  ])('keeps a frame with %s, in the player sandbox', (_, src) => {
+    ['http', 'http://player.test/e', EMBED_SANDBOX],
+    ['a protocol-relative address', '//player.test/e', EMBED_SANDBOX],
+    ['another port of our host', 'http://localhost:3001/e', EMBED_SANDBOX],
+    ['our own origin', 'http://localhost:3000/kalvora/img/a.svg', OWN_ORIGIN_EMBED_SANDBOX],
+    ['our own origin, protocol-relative', '//localhost:3000/kalvora/img/a.html', OWN_ORIGIN_EMBED_SANDBOX],
+    ['our own origin by backslashes', '\\\\localhost:3000/media/embed.html', OWN_ORIGIN_EMBED_SANDBOX],
+    ['a path', '/media/embed.html', OWN_ORIGIN_EMBED_SANDBOX],
+    ['a relative path', 'img/a.html', OWN_ORIGIN_EMBED_SANDBOX],
+  ])('keeps a frame with %s, in its sandbox', (_, src, sandbox) => {
     const frame = parse(sanitizeEmbed(`<iframe src="${src}"></iframe>`)).querySelector('iframe');
-    expect(frame?.getAttribute('sandbox')).toBe(EMBED_SANDBOX);
+    expect(frame?.getAttribute('sandbox')).toBe(sandbox);
   });
 
-  // The unit tests' page is http://localhost:3000.
   it.each([
-    ['our own origin', 'http://localhost:3000/kalvora/img/a.svg'],
-    ['our own origin in capitals and with the default port', 'HTTP://LOCALHOST:3000/x'],
-    ['our own origin, protocol-relative', '//localhost:3000/kalvora/img/a.html'],
-    ['our own origin by backslashes', '\\\\localhost:3000/x'],
-    ['a path', '/kalvora/img/a.html'],
-    ['a relative path', 'img/a.html'],
     ['an empty address', ''],
     ['a blank address', ' '],
     ['a dot', '.'],
     ['a fragment', '#x'],
     ['a query', '?x'],
-  ])('drops a frame on %s', (_, src) => {
-    const out = sanitizeEmbed(`<iframe src="${src}"></iframe><p>kept</p>`);
-    expect(out).toBe('<p>kept</p>');
+    ['the start page', 'index.html?x#y'],
+    ['the app in capitals and with its port', 'HTTP://LOCALHOST:3000/'],
+  ])('drops a frame that would load the app itself: %s', (_, src) => {
+    expect(sanitizeEmbed(`<iframe src="${src}"></iframe><p>kept</p>`)).toBe('<p>kept</p>');
   });
 
-  it('drops frames on the origin it is told is ours', () => {
-    const markup = '<iframe src="https://app.test/x"></iframe><iframe src="https://player.test/e"></iframe>';
-    const frames = parse(sanitizeEmbed(markup, undefined, 'https://app.test')).querySelectorAll('iframe');
-    expect([...frames].map((f) => f.getAttribute('src'))).toEqual(['https://player.test/e']);
+  it('resolves against the app address it is given', () => {
+    const markup =
+      '<iframe src="."></iframe><iframe src="https://app.test/tv/img/x.html"></iframe><iframe src="//player.test/e"></iframe>';
+    const frames = parse(sanitizeEmbed(markup, undefined, 'https://app.test/tv/index.html')).querySelectorAll(
+      'iframe',
+    );
+    expect([...frames].map((f) => [f.getAttribute('src'), f.getAttribute('sandbox')])).toEqual([
+      ['https://app.test/tv/img/x.html', OWN_ORIGIN_EMBED_SANDBOX],
+      ['//player.test/e', EMBED_SANDBOX],
+    ]);
   });
 
   it('replaces a sandbox of the markup by its own', () => {
