@@ -73,4 +73,4 @@ createAppModule(new AppContext(settings, services, { nav, overlays, back, menu }
 
 startFocus(document);
 document.body.append(new MyApp({ settings, nav, menu, overlays, back, trace, ...services }));
-registerServiceWorker(window, trace);
+registerServiceWorker(window, { trace, feedBase: settings.FeedBaseUrl, backKeys: back });
