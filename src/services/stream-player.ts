@@ -1,5 +1,6 @@
 import { type BackKeys, openLayer } from './layer.ts';
 import type { Callback, Orientation } from './ports.ts';
+import { guardPlayer, isLiveStream } from './stream-watchdog.ts';
 import type { Trace } from './trace.ts';
 import { webAddress } from './web-address.ts';
 
@@ -132,15 +133,20 @@ export function playStream(
     if (!settled && !layer.closed) trace('stream player: cannot play', error);
     finish(() => callbacks.error(error));
   };
+  const watchdog = guardPlayer(video, layer.root, { engine: () => engine, fail });
   layer.onClose(() => {
     settled = true;
+    watchdog.stop();
     engine?.destroy();
     video.pause();
     video.removeAttribute('src');
     video.load();
   });
   video.addEventListener('error', () => fail(video.error ?? new Error('media error')));
-  video.addEventListener('ended', () => finish(() => callbacks.success()));
+  // A live stream that ends has stopped broadcasting: it is offline, not a finished recording.
+  video.addEventListener('ended', () =>
+    isLiveStream(engine, video) ? fail(new Error('live stream stopped')) : finish(() => callbacks.success()),
+  );
 
   const attach = async (): Promise<void> => {
     const kind = streamKindOf(address) ?? (await sniff(deps.fetch, address));

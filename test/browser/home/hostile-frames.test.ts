@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { homeSuite, pwned, row } from './home.ts';
 
-const CATALOGUE = 'test/fixtures/frames-catalogue';
+const CATALOGUE = 'test/fixtures/faults-catalogue';
 
 // Each page says it ran, then tries to reach the app: only the first may get through.
 const REACH = `parent.postMessage('ran', '*');
