@@ -37,6 +37,8 @@ function markTouch(doc: Document): void {
   doc.body.classList.add(touch ? 'istouch' : 'isnottouch');
 }
 
+const isChoice = (el: Element): boolean => el.localName === 'option' || el.localName === 'optgroup';
+
 // Screens render after start-up; their members get their tabindex once per batch of changes.
 function keepFocusable(doc: Document, engine: FocusEngine): void {
   const win = doc.defaultView;
@@ -46,7 +48,8 @@ function keepFocusable(doc: Document, engine: FocusEngine): void {
     const roots = new Set<Element>();
     for (const r of records) {
       if (r.type === 'attributes' && r.target instanceof win.Element) roots.add(r.target);
-      for (const node of r.addedNodes) if (node instanceof win.Element) roots.add(node);
+      // A choice of a native select is never a member itself, and a long list of them made every pass slower.
+      for (const node of r.addedNodes) if (node instanceof win.Element && !isChoice(node)) roots.add(node);
     }
     for (const root of roots) engine.makeFocusable(undefined, root);
   }).observe(doc.body, {
