@@ -58,7 +58,7 @@ const services = {
   push: createWebPush({ trace }),
   network: createWebNetwork({ nav: navigator }),
   http: createWebHttp({ fetch: (input, init) => fetch(input, init) }),
-  sharing: createWebSharing({ nav: navigator, open: (url) => launch.openExternal(url) }),
+  sharing: createWebSharing({ nav: navigator, open: (url) => launch.openExternal(url), doc: document }),
 };
 
 const host = document.createElement('div');
