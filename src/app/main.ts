@@ -41,6 +41,7 @@ const launch = createWebLaunchServices({
   platform,
   embedBase: settings.YouTubeEmbedBase,
   youtubeWebBase: settings.YouTubeWebBase,
+  feedBase: settings.FeedBaseUrl,
   trace,
 });
 const services = {

@@ -20,11 +20,21 @@ export interface WebLaunchOptions {
   /** Leaves the page for an app's address; the window's location by default. */
   readonly navigate?: (address: string) => void;
   readonly fetch?: (url: string, init?: RequestInit) => Promise<Pick<Response, 'ok' | 'headers'>>;
+  /** Where the feeds' relative addresses live: a player app needs a stream's whole address. */
+  readonly feedBase?: string;
 }
 
 // Schemes a desktop system hands to an app of its own without leaving a blank page behind.
 const DESKTOP_SCHEMES = new Set(['mailto', 'tel', 'sms']);
 const VIDEO_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** The video app's "vnd.youtube:ID" as the video's page on the service's web site, or null. */
+export function videoPageOf(uri: string, webBase: string): string | null {
+  const match = /^vnd\.youtube:(?:\/\/)?([^/?#]+)$/i.exec(uri.trim());
+  const web = webAddress(webBase);
+  if (!match || !VIDEO_ID.test(match[1]) || !web) return null;
+  return `${web.origin}/watch?v=${match[1]}`;
+}
 
 export function createWebLaunchServices(options: WebLaunchOptions): LaunchServices {
   const { doc, backKeys, platform } = options;
@@ -120,7 +130,10 @@ export function createWebLaunchServices(options: WebLaunchOptions): LaunchServic
     launchIntent(intent: ViewIntent, success, failure) {
       const name = platform.name();
       if (name === 'android') {
-        const address = intentAddress(intent);
+        // A player app cannot resolve "/media/live.m3u8": it gets the address the feeds meant.
+        const relative = intent.package !== undefined && schemeOf(intent.uri) === null;
+        const whole = relative ? webAddress(intent.uri, options.feedBase || doc.baseURI) : null;
+        const address = intentAddress(whole ? { ...intent, uri: whole.href } : intent);
         if (!address) return refuse('launch: no intent for this address', intent.uri, failure);
         tryApp(address, success, failure);
         return;
@@ -129,6 +142,13 @@ export function createWebLaunchServices(options: WebLaunchOptions): LaunchServic
       const web = webAddress(intent.uri, doc.baseURI);
       if (web) {
         openWeb(web);
+        if (success) later(() => success('opened'));
+        return;
+      }
+      // The video app exists only on Android; its web page shows the same video.
+      const videoPage = videoPageOf(intent.uri, options.youtubeWebBase);
+      if (videoPage) {
+        openWeb(new URL(videoPage));
         if (success) later(() => success('opened'));
         return;
       }
