@@ -105,7 +105,9 @@ export function registerServiceWorker(win: Window, options: ServiceWorkerOptions
   // Workers exist only in secure contexts (https, localhost); a web view on a LAN address simply goes without.
   if (!win.isSecureContext || !('serviceWorker' in win.navigator)) return;
   const container = win.navigator.serviceWorker;
-  if (options.feedBase && !container.controller) handOverFirstVisit(win, container, options.feedBase);
+  if (options.feedBase && !container.controller) {
+    handOverFirstVisit(win, container, new URL(options.feedBase, win.document.baseURI).href);
+  }
   const register = () => {
     try {
       container

@@ -130,6 +130,13 @@ export function createWebLaunchServices(options: WebLaunchOptions): LaunchServic
     launchIntent(intent: ViewIntent, success, failure) {
       const name = platform.name();
       if (name === 'android') {
+        // Our own origin in the browser app would share the app's storage: shown in the layer instead.
+        const page = intent.package === undefined ? webAddress(intent.uri, doc.baseURI) : null;
+        if (page && isOwnOrigin(page, doc)) {
+          openWeb(page);
+          if (success) later(() => success('opened'));
+          return;
+        }
         // A player app cannot resolve "/media/live.m3u8": it gets the address the feeds meant.
         const relative = intent.package !== undefined && schemeOf(intent.uri) === null;
         const whole = relative ? webAddress(intent.uri, options.feedBase || doc.baseURI) : null;

@@ -5,12 +5,12 @@ import { OWN_ORIGIN_PAGE_SANDBOX } from '../../../src/services/in-app-browser.ts
 import { createWebLaunchServices } from '../../../src/services/launch.ts';
 import type { LaunchServices, ViewIntent } from '../../../src/services/ports.ts';
 
-function setup() {
+function setup(name: 'other' | 'android' = 'other') {
   const open = vi.spyOn(window, 'open').mockImplementation(() => null);
   const launch = createWebLaunchServices({
     doc: document,
     backKeys: { register: () => () => {} },
-    platform: { name: () => 'other' },
+    platform: { name: () => name },
     embedBase: 'https://embed.example',
     youtubeWebBase: 'https://www.youtube.com',
     navigate: () => {},
@@ -41,11 +41,14 @@ describe("pages on the app's own origin", () => {
     expect(document.querySelector('.kv-layer-away')?.getAttribute('href')).toBe('https://pages.example/a');
   });
 
-  it.each<[string, (l: LaunchServices) => void]>([
-    ['the browser route', (l) => l.launchIntent(view({ uri: '/kalvora/img/page.html', application: 'x' }))],
-    ['an outside address', (l) => l.openExternal('http://localhost:3000/kalvora/img/page.html')],
-  ])('shows %s on our origin in the layer, never in a window of its own', (_, open) => {
-    const s = setup();
+  const browserRoute = (l: LaunchServices) =>
+    l.launchIntent(view({ uri: '/kalvora/img/page.html', application: 'com.android.chrome' }));
+  it.each<[string, 'other' | 'android', (l: LaunchServices) => void]>([
+    ['the browser route', 'other', browserRoute],
+    ['the browser route on Android', 'android', browserRoute],
+    ['an outside address', 'other', (l) => l.openExternal('http://localhost:3000/kalvora/img/page.html')],
+  ])('shows %s on our origin in the layer, never in a window of its own', (_, name, open) => {
+    const s = setup(name);
     open(s.launch);
     expect(s.open).not.toHaveBeenCalled();
     expect(frameOf()?.getAttribute('sandbox')).toBe(OWN_ORIGIN_PAGE_SANDBOX);
