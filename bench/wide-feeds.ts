@@ -5,8 +5,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { launchBrowser } from '../scripts/chromium.ts';
 import { startServer } from '../server/src/server.ts';
-import { launchBrowser } from '../test/browser/support/chromium.ts';
 
 const root = fileURLToPath(new URL('../', import.meta.url));
 const sizes = (name: string, fallback: string) => (process.env[name] ?? fallback).split(',').map(Number);

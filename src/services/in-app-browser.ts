@@ -1,3 +1,4 @@
+import type { VideoServiceAddresses } from '../playback/youtube.ts';
 import { type BackKeys, openLayer } from './layer.ts';
 import type { InAppBrowserHandle } from './ports.ts';
 import type { Trace } from './trace.ts';
@@ -6,8 +7,7 @@ import { webAddress } from './web-address.ts';
 export interface InAppBrowserDeps {
   readonly doc: Document;
   readonly backKeys: BackKeys;
-  readonly embedBase: string;
-  readonly youtubeWebBase: string;
+  readonly videoAddresses: VideoServiceAddresses;
   readonly trace: Trace;
 }
 
@@ -24,28 +24,6 @@ export const OWN_ORIGIN_PAGE_SANDBOX = 'allow-scripts allow-forms';
 export function isOwnOrigin(address: URL, doc: Document): boolean {
   const origin = doc.defaultView?.location.origin;
   return origin !== undefined && origin !== 'null' && address.origin === origin;
-}
-
-const trimBase = (base: string): string => base.trim().replace(/\/+$/, '');
-
-/**
- * The embeddable player for the video service's TV page forms, which refuse to be framed;
- * null for every other address.
- */
-export function tvPageEmbed(url: URL, webBase: string, embedBase: string): string | null {
-  const web = webAddress(webBase);
-  if (!web || url.origin !== web.origin || url.pathname.replace(/\/+$/, '') !== '/tv') return null;
-  const [route, query = ''] = url.hash.replace(/^#/, '').split('?', 2);
-  const params = new URLSearchParams(query);
-  const base = trimBase(embedBase) || web.origin;
-  const video = params.get('v');
-  if ((route === '/watch/video/idle' || route === '/watch/video/control') && video) {
-    return `${base}/embed/${encodeURIComponent(video)}`;
-  }
-  const channel = params.get('c');
-  if (route === '/channel' && channel)
-    return `${base}/embed/live_stream?channel=${encodeURIComponent(channel)}`;
-  return null;
 }
 
 export function embedFrame(doc: Document, src: string): HTMLIFrameElement {
@@ -79,7 +57,8 @@ export function openInAppBrowser(deps: InAppBrowserDeps, url: string): InAppBrow
     deps.trace('in-app browser: not a web address, nothing opened', url);
     return neverExits;
   }
-  const embed = tvPageEmbed(address, deps.youtubeWebBase, deps.embedBase);
+  // The video service's TV pages refuse to be framed: its embeddable player shows them instead.
+  const embed = deps.videoAddresses.embedForTvPage(address);
   const layer = openLayer(doc, deps.backKeys, 'kv-inapp', 'Browser');
   let frame: HTMLIFrameElement;
   if (embed) {

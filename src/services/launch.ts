@@ -1,8 +1,10 @@
+import type { VideoServiceAddresses } from '../playback/youtube.ts';
 import { embedFrame, isOwnOrigin, openInAppBrowser } from './in-app-browser.ts';
 import { intentAddress, storeWebAddress } from './intent-address.ts';
 import { type BackKeys, openLayer } from './layer.ts';
 import type { Callback, DevicePlatform, LaunchServices, Orientation, ViewIntent } from './ports.ts';
 import { playStream } from './stream-player.ts';
+import { createStreamRelay } from './stream-relay.ts';
 import type { Trace } from './trace.ts';
 import { isAppScheme, schemeOf, webAddress } from './web-address.ts';
 
@@ -10,10 +12,8 @@ export interface WebLaunchOptions {
   readonly doc: Document;
   readonly backKeys: BackKeys;
   readonly platform: Pick<DevicePlatform, 'name'>;
-  /** Origin of the video service's embeddable player. */
-  readonly embedBase: string;
-  /** Origin of the video service's web site, whose TV page forms are shown through the embeddable player. */
-  readonly youtubeWebBase: string;
+  /** The video service's embeddable player, which also shows its TV pages. */
+  readonly videoAddresses: VideoServiceAddresses;
   readonly trace?: Trace;
   /** How long a started app has to take the page over before the start counts as failed. */
   readonly intentTimeoutMs?: number;
@@ -22,6 +22,8 @@ export interface WebLaunchOptions {
   readonly fetch?: (url: string, init?: RequestInit) => Promise<Pick<Response, 'ok' | 'headers'>>;
   /** Where the feeds' relative addresses live: a player app needs a stream's whole address. */
   readonly feedBase?: string;
+  /** The video service's web site, whose video pages stand in for its app outside Android. */
+  readonly videoWebBase?: string;
 }
 
 // Schemes a desktop system hands to an app of its own without leaving a blank page behind.
@@ -45,6 +47,7 @@ export function createWebLaunchServices(options: WebLaunchOptions): LaunchServic
   const later = (run: () => void): void => void setTimeout(run, 0);
   const fetchHead =
     options.fetch ?? (typeof fetch === 'function' ? (u: string, i?: RequestInit) => fetch(u, i) : undefined);
+  const relay = fetchHead && createStreamRelay({ fetch: fetchHead, base: doc.baseURI });
 
   const lockOrientation = (orientation: Orientation): void => {
     doc.documentElement.dataset.orientationLock = orientation;
@@ -58,10 +61,7 @@ export function createWebLaunchServices(options: WebLaunchOptions): LaunchServic
   };
 
   const inAppBrowser = (url: string) =>
-    openInAppBrowser(
-      { doc, backKeys, trace, embedBase: options.embedBase, youtubeWebBase: options.youtubeWebBase },
-      url,
-    );
+    openInAppBrowser({ doc, backKeys, trace, videoAddresses: options.videoAddresses }, url);
 
   // A window of its own on our origin would share the app's storage and its offline cache: such a page is shown
   // in the layer instead, which frames it with an opaque origin.
@@ -153,7 +153,7 @@ export function createWebLaunchServices(options: WebLaunchOptions): LaunchServic
         return;
       }
       // The video app exists only on Android; its web page shows the same video.
-      const videoPage = videoPageOf(intent.uri, options.youtubeWebBase);
+      const videoPage = videoPageOf(intent.uri, options.videoWebBase ?? '');
       if (videoPage) {
         openWeb(new URL(videoPage));
         if (success) later(() => success('opened'));
@@ -166,16 +166,20 @@ export function createWebLaunchServices(options: WebLaunchOptions): LaunchServic
     },
 
     playStream: (url, orientation, callbacks) =>
-      playStream({ doc, backKeys, trace, lockOrientation, fetch: fetchHead }, url, orientation, callbacks),
+      playStream(
+        { doc, backKeys, trace, lockOrientation, fetch: fetchHead, relay },
+        url,
+        orientation,
+        callbacks,
+      ),
 
     playYouTube(videoId) {
       if (!VIDEO_ID.test(videoId)) {
         trace('launch: not a video id', videoId);
         return;
       }
-      const base = (options.embedBase || options.youtubeWebBase).trim().replace(/\/+$/, '');
       const layer = openLayer(doc, backKeys, 'kv-video', 'Video');
-      layer.root.append(embedFrame(doc, `${base}/embed/${videoId}?autoplay=1`));
+      layer.root.append(embedFrame(doc, options.videoAddresses.autoplayEmbed(videoId)));
     },
 
     lockOrientation,

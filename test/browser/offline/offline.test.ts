@@ -4,10 +4,10 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, newContext } from '../../../scripts/chromium.ts';
 import { type RunningServer, startServer } from '../../../server/src/server.ts';
 import { cacheName } from '../../../src/service-worker/rules.ts';
 import { GET_TIMEOUT_MS } from '../../../src/services/http.ts';
-import { launchBrowser, newContext } from '../support/chromium.ts';
 
 const root = fileURLToPath(new URL('../../../', import.meta.url));
 
@@ -79,8 +79,9 @@ describe('offline cache', () => {
   it('lists every built bundle, the style sheet, the start page and the manifest, and no source maps', () => {
     const worker = readFileSync(join(root, 'dist/service-worker.js'), 'utf8');
     const urls = [...worker.matchAll(/"url":"([^"]+)"/g)].map((m) => m[1]);
+    // The maker's console is a page of its own, never needed by the app.
     const built = readdirSync(join(root, 'dist/assets'))
-      .filter((f) => /\.(js|css)$/.test(f))
+      .filter((f) => /\.(js|css)$/.test(f) && !f.startsWith('console-'))
       .map((f) => `assets/${f}`);
     const pictures = readdirSync(join(root, 'dist/assets/img')).map((f) => `assets/img/${f}`);
     const manifest = JSON.parse(readFileSync(join(root, 'dist/manifest.webmanifest'), 'utf8')) as {

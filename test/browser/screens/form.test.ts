@@ -1,9 +1,9 @@
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, newContext } from '../../../scripts/chromium.ts';
 import { refusalText, thanksText } from '../../../server/src/contact.ts';
 import { type AppServer, startAppServer } from '../support/app-server.ts';
-import { launchBrowser, newContext } from '../support/chromium.ts';
 import { type FixtureServer, startFixtureServer } from '../support/fixture-server.ts';
 
 let browser: Browser;

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 // jsdom leaves frames unloaded; the page is http://localhost:3000.
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { videoServiceAddresses } from '../../../src/playback/youtube.ts';
 import { OWN_ORIGIN_PAGE_SANDBOX } from '../../../src/services/in-app-browser.ts';
 import { createWebLaunchServices } from '../../../src/services/launch.ts';
 import type { LaunchServices, ViewIntent } from '../../../src/services/ports.ts';
@@ -11,8 +12,7 @@ function setup(name: 'other' | 'android' = 'other') {
     doc: document,
     backKeys: { register: () => () => {} },
     platform: { name: () => name },
-    embedBase: 'https://embed.example',
-    youtubeWebBase: 'https://www.youtube.com',
+    videoAddresses: videoServiceAddresses('https://www.youtube.com', 'https://embed.example'),
     navigate: () => {},
   });
   return { launch, open };
