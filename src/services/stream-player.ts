@@ -1,7 +1,7 @@
 import { type BackKeys, openLayer } from './layer.ts';
 import type { Callback, Orientation } from './ports.ts';
 import type { StreamRelay } from './stream-relay.ts';
-import { guardPlayer, isLiveStream } from './stream-watchdog.ts';
+import { guardPlayer, hlsFatalErrors, isLiveStream } from './stream-watchdog.ts';
 import type { Trace } from './trace.ts';
 import { webAddress } from './web-address.ts';
 
@@ -66,8 +66,9 @@ async function attachHls(
     return null;
   }
   const hls = new Hls();
+  const fatal = hlsFatalErrors(hls, fail);
   hls.on(Hls.Events.ERROR, (_event, data) => {
-    if (data.fatal) fail(data);
+    if (data.fatal) fatal(data);
   });
   hls.loadSource(src);
   hls.attachMedia(video);

@@ -182,3 +182,28 @@ export function guardPlayer(
     options,
   );
 }
+
+interface HlsRecoverable {
+  startLoad(): void;
+  recoverMediaError(): void;
+}
+
+/**
+ * What to do with hls.js's fatal errors: the first one after the playlist arrived gets the library's own recovery
+ * (decoding again, or loading again); a playlist that never came, or a second fatal error, fails the stream.
+ */
+export function hlsFatalErrors(
+  hls: HlsRecoverable,
+  fail: (error: unknown) => void,
+): (data: { type?: string; details?: string }) => void {
+  let tried = false;
+  return (data) => {
+    if (tried || String(data.details ?? '').startsWith('manifest')) {
+      fail(data);
+      return;
+    }
+    tried = true;
+    if (data.type === 'mediaError') hls.recoverMediaError();
+    else hls.startLoad();
+  };
+}

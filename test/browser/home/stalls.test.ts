@@ -7,10 +7,18 @@ const OFFLINE = 'Stream is offline currently, please try again later';
 const segment = (n: number) => `#EXTINF:2.0,\n/media/hls/seg0${n}.ts\n`;
 const head = '#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:2\n#EXT-X-MEDIA-SEQUENCE:0\n';
 
-// A stream that never answers, one whose second segment never comes, and a live one that stops updating.
+// A stream that never answers, one whose segments are all gone, one whose second segment never comes, and a live
+// one that stops updating.
 async function faultyStreams(page: Page): Promise<void> {
   await page.route('**/faults/hang.m3u8', () => {});
   await page.route('**/faults/never.ts', () => {});
+  await page.route('**/faults/gone*.ts', (r) => r.fulfill({ status: 404, body: '' }));
+  await page.route('**/faults/missing.m3u8', (r) =>
+    r.fulfill({
+      contentType: 'application/vnd.apple.mpegurl',
+      body: `${head}#EXT-X-PLAYLIST-TYPE:VOD\n#EXTINF:2.0,\n/faults/gone0.ts\n#EXTINF:2.0,\n/faults/gone1.ts\n#EXT-X-ENDLIST\n`,
+    }),
+  );
   await page.route('**/faults/stall.m3u8', (r) =>
     r.fulfill({
       contentType: 'application/vnd.apple.mpegurl',
@@ -44,11 +52,14 @@ async function expectGivenUp(page: Page): Promise<void> {
 }
 
 describe('streams that hang or stall', () => {
-  it('shows a stream that never answers as waiting, then tells it is offline and closes', async () => {
-    const page = await play('Hanging Stream');
-    await page.locator('.kv-player-waiting').waitFor({ state: 'visible' });
-    await expectGivenUp(page);
-  });
+  it.each(['Hanging Stream', 'Missing Segments'])(
+    'shows %s as waiting, then tells it is offline and closes',
+    async (name) => {
+      const page = await play(name);
+      await page.locator('.kv-player-waiting').waitFor({ state: 'visible' });
+      await expectGivenUp(page);
+    },
+  );
 
   it.each(['Stalling Stream', 'Stopped Live'])('gives up on %s once it stopped moving', async (name) => {
     const page = await play(name);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   GIVE_UP_AFTER_MS,
+  hlsFatalErrors,
   isLiveStream,
   RECOVER_AFTER_MS,
   recoverStream,
@@ -126,5 +127,34 @@ describe('live streams and recovery', () => {
     const m = mpegts();
     recoverStream(m, video);
     expect([m.unload, m.load, m.play].map((f) => f.mock.calls.length)).toEqual([1, 1, 1]);
+  });
+});
+
+describe('fatal errors of hls.js', () => {
+  const hls = () => ({ startLoad: vi.fn(), recoverMediaError: vi.fn() });
+
+  it.each([
+    ['a segment that cannot be loaded', { type: 'networkError', details: 'fragLoadError' }, 'startLoad'],
+    [
+      'a stream that cannot be decoded',
+      { type: 'mediaError', details: 'bufferAppendError' },
+      'recoverMediaError',
+    ],
+  ] as const)('give %s one recovery try, and fail the next time', (_, data, method) => {
+    const h = hls();
+    const fail = vi.fn();
+    const handle = hlsFatalErrors(h, fail);
+    handle(data);
+    expect([h[method].mock.calls.length, fail.mock.calls.length]).toEqual([1, 0]);
+    handle(data);
+    expect([h[method].mock.calls.length, fail.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it('fail a playlist that never came at once', () => {
+    const h = hls();
+    const fail = vi.fn();
+    hlsFatalErrors(h, fail)({ type: 'networkError', details: 'manifestLoadError' });
+    expect(fail).toHaveBeenCalledOnce();
+    expect(h.startLoad).not.toHaveBeenCalled();
   });
 });
