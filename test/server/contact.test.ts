@@ -37,6 +37,7 @@ describe('contact messages', () => {
     ['a message that is a number', { ...complete, message: 42 }],
     ['an email that is null', { ...complete, email: null }],
     ['a username that is a list', { ...complete, username: ['Amina'] }],
+    ['fields of white space only', { username: '  ', email: '\t', message: ' \n ' }],
   ])('refuses %s with the refusal text and stores nothing', async (_, body) => {
     const answer = await post(JSON.stringify(body));
     expect(answer).toMatchObject({ status: 200, type: 'text/plain; charset=utf-8', text: refusal });
