@@ -178,7 +178,7 @@ describe('offline cache', () => {
     edit(join(catalogueDir, 'channels.json'), (t) => t.replace('"Stream Ts Hung"', '"Stream Ts"'));
   });
 
-  it('gives up on a feed that hangs without a stored copy, and shows the others', async () => {
+  it('gives up on a feed that hangs without a stored copy, shows the others, and asks again on request', async () => {
     const context = await newContext(browser);
     const page = await context.newPage();
     const traces: string[] = [];
@@ -188,9 +188,18 @@ describe('offline cache', () => {
     await page.goto(server.url);
     await page.locator('section[data-segment="Events"] .channel-row').first().waitFor({ state: 'attached' });
     expect(traces.some((t) => t.includes('feed json2-0.php failed'))).toBe(false);
+    const status = page.locator('section[data-segment="Channels"] .feed-status');
+    expect(await status.textContent()).toContain('Loading channels...');
     await page.clock.runFor(GET_TIMEOUT_MS);
     await expect.poll(() => traces.some((t) => t.includes('feed json2-0.php failed'))).toBe(true);
     expect(await page.locator('section[data-segment="Channels"] .channel-row').count()).toBe(0);
+    await status.getByText('This list could not be loaded.').waitFor();
+    // Asked again by Enter on its button, the feed that answers now fills the segment.
+    await page.unroute('**/kalvora/json2-0.php');
+    await status.getByRole('button', { name: 'Try again' }).focus();
+    await page.keyboard.press('Enter');
+    await channel(page, 'Stream Ts').waitFor();
+    expect(await status.count()).toBe(0);
     await context.close();
   });
 
