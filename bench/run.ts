@@ -4,8 +4,8 @@ import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { launchBrowser } from '../scripts/chromium.ts';
 import { startServer } from '../server/src/server.ts';
-import { launchBrowser } from '../test/browser/support/chromium.ts';
 import { generateCatalogue } from './large-catalogue.ts';
 
 const root = fileURLToPath(new URL('../', import.meta.url));

@@ -8,11 +8,13 @@ import type { PopoverDeps } from '../pages/popover/popover.page.ts';
 import type { PopupDeps } from '../pages/popup/popup.page.ts';
 import type { PrivacyDeps } from '../pages/privacy/privacy.module.ts';
 import type { ShareDeps } from '../pages/share/share.module.ts';
-import type { PlayDeps } from '../pages/shared/deps.ts';
+import type { PlayServices } from '../pages/shared/deps.ts';
 import type { VideolistDeps } from '../pages/videolist/videolist.module.ts';
 import type {
   AnalyticsTracker,
   DevicePlatform,
+  EmbedSanitiser,
+  Highlighter,
   HttpClient,
   LaunchServices,
   NetworkInformation,
@@ -36,6 +38,8 @@ export interface Services {
   readonly network: NetworkInformation;
   readonly http: HttpClient;
   readonly sharing: SharingService;
+  readonly highlighter: Highlighter;
+  readonly embed: EmbedSanitiser;
 }
 
 export interface Kit {
@@ -54,7 +58,7 @@ export class AppContext {
     readonly trace: Trace,
   ) {}
 
-  private _play(): PlayDeps {
+  private _play(): PlayServices {
     return {
       launch: this.services.launch,
       http: this.services.http,
@@ -62,7 +66,6 @@ export class AppContext {
       dialogs: this.kit.overlays,
       settings: this.settings,
       trace: this.trace,
-      toast: (message) => this.kit.overlays.toast({ message, duration: 5000, position: 'middle' }),
     };
   }
 
@@ -79,8 +82,9 @@ export class AppContext {
     };
   }
 
-  iframeDeps(): Omit<IframeDeps, 'sanitize'> {
-    return { launch: this.services.launch, platform: this.services.platform, back: this.kit.back };
+  iframeDeps(): IframeDeps {
+    const { launch, platform, embed } = this.services;
+    return { launch, platform, embed, back: this.kit.back };
   }
 
   popoverDeps(): PopoverDeps {
@@ -116,8 +120,8 @@ export class AppContext {
     return { ...this._screen(), menu: this.kit.menu };
   }
 
-  videolistDeps(): Omit<VideolistDeps, 'highlighter'> {
-    return this._screen();
+  videolistDeps(): VideolistDeps {
+    return { ...this._screen(), highlighter: this.services.highlighter };
   }
 
   /** What a screen that lists and plays entries needs besides playback. */

@@ -1,24 +1,40 @@
 import { FocusEngine, type SectionConfig } from '../kit/focus/engine.ts';
 import { installThumbnailRule } from '../kit/focus/thumbnail-rule.ts';
+import {
+  EMBED,
+  FOCUSABLE,
+  HEAD,
+  LIST_BUTTON,
+  MENU_ENTRY,
+  POPUP,
+  ROW_ACTIONS,
+  SEARCH,
+  THUMB_BOX,
+} from '../pages/shared/focus-markers.ts';
+
+const thumbnails = `.${THUMB_BOX} .${FOCUSABLE}`;
 
 /** The sections made when the document is ready, in this order: earlier ones claim shared members. */
 export const focusSections: readonly SectionConfig[] = [
-  { id: 'head', selector: '.tab .focusable, .tab input', leaveFor: { left: '#home' } },
-  { id: 'menu', selector: '.menufocus', restrict: 'self-only', defaultElement: '#home' },
-  { id: 'top', selector: '.search input, .listbtn' },
-  { id: 'thumb', selector: '.leftbox .focusable', leaveFor: { left: '#home' }, enterTo: 'last-focused' },
-  { id: 'pop', selector: '.pop .focusable', restrict: 'self-only', defaultElement: '#button-cancel' },
+  { id: 'head', selector: `.${HEAD} .${FOCUSABLE}, .${HEAD} input`, leaveFor: { left: '#home' } },
+  { id: 'menu', selector: `.${MENU_ENTRY}`, restrict: 'self-only', defaultElement: '#home' },
+  { id: 'top', selector: `.${SEARCH} input, .${LIST_BUTTON}` },
+  { id: 'thumb', selector: thumbnails, leaveFor: { left: '#home' }, enterTo: 'last-focused' },
+  { id: 'pop', selector: `.${POPUP} .${FOCUSABLE}`, restrict: 'self-only', defaultElement: '#button-cancel' },
   { id: 'actionsheet', selector: '.action-sheet button', restrict: 'self-only' },
   { id: 'alertwrapper', selector: '.alert-wrapper .alert-button-group button', restrict: 'self-only' },
   { id: 'form', selector: '.form input, .form textarea, .form button', restrict: 'self-only' },
   { id: 'share', selector: '.share button', restrict: 'self-only' },
   { id: 'info', selector: '.info button', restrict: 'self-only' },
   { id: 'popover', selector: '.popover button', restrict: 'self-only' },
-  { id: 'Container', selector: '.Container button, .Container .play-icon', restrict: 'self-only' },
+  { id: 'Container', selector: `.${EMBED} button, .${EMBED} .play-icon`, restrict: 'self-only' },
 ];
 
 /** Added at full load: every marked control that no earlier section claims. */
-export const restSection: SectionConfig = { id: 'rest', selector: 'a[href], .focusable, .width10 button' };
+export const restSection: SectionConfig = {
+  id: 'rest',
+  selector: `a[href], .${FOCUSABLE}, .${ROW_ACTIONS} button`,
+};
 
 function whenReady(doc: Document, run: () => void): void {
   if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', run, { once: true });
@@ -37,10 +53,37 @@ function markTouch(doc: Document): void {
   doc.body.classList.add(touch ? 'istouch' : 'isnottouch');
 }
 
+/**
+ * The last compound of every member rule (".tab .focusable" gives ".focusable"): an element matches a rule only if
+ * it matches that. Such a rule is cheap to test, while a rule whose outer class is nowhere in the document costs
+ * the browser a walk of the document at each test, which on a long list made every pass slower.
+ */
+export function memberTails(sections: readonly SectionConfig[]): string {
+  const tails = sections.flatMap((s) =>
+    s.selector.split(',').map(
+      (part) =>
+        part
+          .trim()
+          .split(/\s*[\s>+~]\s*/)
+          .at(-1) ?? '',
+    ),
+  );
+  return [...new Set(tails.filter((t) => t !== ''))].join(', ');
+}
+
+const mayHoldMembers = (root: Element, tails: string): boolean => {
+  try {
+    return root.matches(tails) || root.querySelector(tails) !== null;
+  } catch {
+    return true;
+  }
+};
+
 // Screens render after start-up; their members get their tabindex once per batch of changes.
 function keepFocusable(doc: Document, engine: FocusEngine): void {
   const win = doc.defaultView;
   if (!win) return;
+  const tails = memberTails([...focusSections, restSection]);
   new win.MutationObserver((records) => {
     // Only what was added or re-classed needs the pass; a long list arrives in many batches.
     const roots = new Set<Element>();
@@ -48,7 +91,7 @@ function keepFocusable(doc: Document, engine: FocusEngine): void {
       if (r.type === 'attributes' && r.target instanceof win.Element) roots.add(r.target);
       for (const node of r.addedNodes) if (node instanceof win.Element) roots.add(node);
     }
-    for (const root of roots) engine.makeFocusable(undefined, root);
+    for (const root of roots) if (mayHoldMembers(root, tails)) engine.makeFocusable(undefined, root);
   }).observe(doc.body, {
     childList: true,
     subtree: true,
@@ -63,7 +106,7 @@ export function startFocus(doc: Document, engine = new FocusEngine(doc)): FocusE
     if (!doc.body.matches('.istouch, .isnottouch')) markTouch(doc);
     engine.init();
     for (const section of focusSections) engine.add(section);
-    installThumbnailRule(engine, doc);
+    installThumbnailRule(engine, doc, thumbnails);
     engine.makeFocusable();
     engine.focus();
     keepFocusable(doc, engine);

@@ -3,15 +3,10 @@ import '../../www/assets/focus.css';
 import '../../www/assets/services.css';
 import '../../www/assets/app.css';
 import '../../www/assets/tv.css';
-import {
-  BackButton,
-  bindBrowserBackKeys,
-  type NavStack,
-  Overlays,
-  ScreenRegistry,
-  type SideMenu,
-} from '../kit/index.ts';
+import { BackButton, bindBrowserBackKeys, Overlays, ScreenRegistry } from '../kit/index.ts';
+import { videoServiceAddresses } from '../playback/youtube.ts';
 import { createWebAnalytics } from '../services/analytics.ts';
+import { createWebHighlighter } from '../services/highlighter.ts';
 import { createWebHttp } from '../services/http.ts';
 import { createWebLaunchServices } from '../services/launch.ts';
 import { createWebNetwork } from '../services/network.ts';
@@ -22,6 +17,7 @@ import { createWebSharing } from '../services/sharing.ts';
 import { createWebSplash } from '../services/splash.ts';
 import { createWebStatusBar } from '../services/status-bar.ts';
 import { consoleTrace } from '../services/trace.ts';
+import { createWebEmbedSanitiser } from '../services/web-embed-sanitiser.ts';
 import { createAppModule } from './app.module.ts';
 import { MyApp } from './app.ts';
 import { AppContext } from './context.ts';
@@ -40,8 +36,9 @@ const launch = createWebLaunchServices({
   doc: document,
   backKeys: back,
   platform,
-  embedBase: settings.YouTubeEmbedBase,
-  youtubeWebBase: settings.YouTubeWebBase,
+  videoAddresses: videoServiceAddresses(settings.YouTubeWebBase, settings.YouTubeEmbedBase),
+  feedBase: settings.FeedBaseUrl,
+  videoWebBase: settings.YouTubeWebBase,
   trace,
 });
 const services = {
@@ -59,19 +56,23 @@ const services = {
   push: createWebPush({ trace }),
   network: createWebNetwork({ nav: navigator }),
   http: createWebHttp({ fetch: (input, init) => fetch(input, init) }),
-  sharing: createWebSharing({ nav: navigator, open: (url) => launch.openExternal(url) }),
+  sharing: createWebSharing({ nav: navigator, open: (url) => launch.openExternal(url), doc: document }),
+  highlighter: createWebHighlighter(),
+  embed: createWebEmbedSanitiser(),
 };
 
 const host = document.createElement('div');
 host.className = 'overlay-host';
 document.body.append(host);
-const menu = document.createElement('kv-side-menu') as SideMenu;
-const nav = document.createElement('kv-nav') as NavStack;
+const menu = document.createElement('kv-side-menu');
+const nav = document.createElement('kv-nav');
 const registry = new ScreenRegistry();
 nav.registry = registry;
-const overlays = new Overlays(host, registry);
+const screenFailed = (name: string, error: unknown) => trace(`screen ${name} could not be opened`, error);
+nav.onLoadError = screenFailed;
+const overlays = new Overlays(host, registry, screenFailed);
 createAppModule(new AppContext(settings, services, { nav, overlays, back, menu }, trace), registry);
 
 startFocus(document);
 document.body.append(new MyApp({ settings, nav, menu, overlays, back, trace, ...services }));
-registerServiceWorker(window, trace);
+registerServiceWorker(window, { trace, feedBase: settings.FeedBaseUrl, backKeys: back });

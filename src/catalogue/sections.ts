@@ -36,8 +36,3 @@ export function visibleGroups(shown: readonly ChannelGroup[]): VisibleGroup[] {
 export function groupChoices(full: readonly ChannelGroup[]): string[] {
   return full.filter(isOrdinary).map((g) => g.Name);
 }
-
-/** The country field's entries after "All Countries". */
-export function countryChoices(full: readonly ChannelGroup[]): string[] {
-  return groupChoices(full);
-}

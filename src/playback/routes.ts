@@ -1,7 +1,6 @@
 import type { LanguageVariant } from '../catalogue/records.ts';
 import type { KalvoraRequest, PlaybackRequest } from './request.ts';
-
-export type TvForm = 'watch' | 'channel' | 'playlistVideo';
+import type { TvForm } from './youtube.ts';
 
 export interface VideoListParams {
   readonly id: string;
@@ -10,6 +9,16 @@ export interface VideoListParams {
   readonly name: string;
   readonly details: string;
   readonly titleimg: string;
+}
+
+/** A view intent that starts an app, as the launch services take it. */
+export interface AppIntent {
+  readonly action: 'ACTION_VIEW';
+  readonly uri: string;
+  readonly package?: string;
+  readonly type?: string;
+  readonly component?: { readonly package: string; readonly activity: string };
+  readonly intentstart?: 'startActivity';
 }
 
 export type Route =
@@ -35,7 +44,24 @@ export type Route =
       readonly url: string;
     }
   | { readonly route: 'videoList'; readonly params: VideoListParams }
+  | {
+      readonly route: 'playerApp';
+      readonly intent: AppIntent;
+      readonly storeUrl: string;
+      /** The chooser closes once the app has started. */
+      readonly closesOnStart: boolean;
+    }
+  | { readonly route: 'notSupported' }
   | { readonly route: 'none' };
+
+export type LanguageChooserRoute = Extract<Route, { route: 'languageChooser' }>;
+
+/** A variant as the language chooser hands it back. */
+export interface VariantChoice {
+  readonly id: string;
+  readonly lang: string;
+  readonly type: string;
+}
 
 const NONE: Route = { route: 'none' };
 const OWN_CHANNEL = 'kalvora';
@@ -91,6 +117,19 @@ export function decideKalvora(req: KalvoraRequest): Route {
     return { route: 'browserIntent', uri: req.openlink };
   }
   return embedOrNone(req.iframe);
+}
+
+/** A variant chosen for a multi-language entry, by the entry's status. */
+export function decideVariant(choice: VariantChoice, entry: LanguageChooserRoute): Route {
+  if (entry.status === 'app') return { route: 'browserIntent', uri: choice.id };
+  if (entry.status === 'videolist') {
+    const { id, lang, type } = choice;
+    return {
+      route: 'videoList',
+      params: { id, lang, type, name: entry.chname, details: entry.web, titleimg: entry.url },
+    };
+  }
+  return { route: 'inAppBrowser', url: choice.id };
 }
 
 /** The player chooser's video-service row: the home screen's video-service route alone. */

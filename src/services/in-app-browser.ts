@@ -1,3 +1,4 @@
+import type { VideoServiceAddresses } from '../playback/youtube.ts';
 import { type BackKeys, openLayer } from './layer.ts';
 import type { InAppBrowserHandle } from './ports.ts';
 import type { Trace } from './trace.ts';
@@ -6,8 +7,7 @@ import { webAddress } from './web-address.ts';
 export interface InAppBrowserDeps {
   readonly doc: Document;
   readonly backKeys: BackKeys;
-  readonly embedBase: string;
-  readonly youtubeWebBase: string;
+  readonly videoAddresses: VideoServiceAddresses;
   readonly trace: Trace;
 }
 
@@ -16,27 +16,14 @@ export const EMBED_ALLOW = 'autoplay; encrypted-media; fullscreen; picture-in-pi
 // Pages from feeds may not steer the app itself away (no top navigation), but keep working otherwise.
 const PAGE_SANDBOX =
   'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox';
+// A page on the app's own origin could reach into the app and its storage: it gets an opaque origin instead, and
+// no popups, which would escape to our origin.
+export const OWN_ORIGIN_PAGE_SANDBOX = 'allow-scripts allow-forms';
 
-const trimBase = (base: string): string => base.trim().replace(/\/+$/, '');
-
-/**
- * The embeddable player for the video service's TV page forms, which refuse to be framed;
- * null for every other address.
- */
-export function tvPageEmbed(url: URL, webBase: string, embedBase: string): string | null {
-  const web = webAddress(webBase);
-  if (!web || url.origin !== web.origin || url.pathname.replace(/\/+$/, '') !== '/tv') return null;
-  const [route, query = ''] = url.hash.replace(/^#/, '').split('?', 2);
-  const params = new URLSearchParams(query);
-  const base = trimBase(embedBase) || web.origin;
-  const video = params.get('v');
-  if ((route === '/watch/video/idle' || route === '/watch/video/control') && video) {
-    return `${base}/embed/${encodeURIComponent(video)}`;
-  }
-  const channel = params.get('c');
-  if (route === '/channel' && channel)
-    return `${base}/embed/live_stream?channel=${encodeURIComponent(channel)}`;
-  return null;
+/** True when the address is on the origin of the app's own page. */
+export function isOwnOrigin(address: URL, doc: Document): boolean {
+  const origin = doc.defaultView?.location.origin;
+  return origin !== undefined && origin !== 'null' && address.origin === origin;
 }
 
 export function embedFrame(doc: Document, src: string): HTMLIFrameElement {
@@ -51,6 +38,16 @@ export function embedFrame(doc: Document, src: string): HTMLIFrameElement {
   return frame;
 }
 
+function pageFrame(doc: Document, address: URL, sandbox: string): HTMLIFrameElement {
+  const frame = doc.createElement('iframe');
+  frame.className = 'kv-layer-frame';
+  frame.title = 'Page';
+  frame.setAttribute('sandbox', sandbox);
+  frame.setAttribute('referrerpolicy', EMBED_REFERRER_POLICY);
+  frame.src = address.href;
+  return frame;
+}
+
 const neverExits: InAppBrowserHandle = { onExit: () => {} };
 
 export function openInAppBrowser(deps: InAppBrowserDeps, url: string): InAppBrowserHandle {
@@ -60,18 +57,16 @@ export function openInAppBrowser(deps: InAppBrowserDeps, url: string): InAppBrow
     deps.trace('in-app browser: not a web address, nothing opened', url);
     return neverExits;
   }
-  const embed = tvPageEmbed(address, deps.youtubeWebBase, deps.embedBase);
+  // The video service's TV pages refuse to be framed: its embeddable player shows them instead.
+  const embed = deps.videoAddresses.embedForTvPage(address);
   const layer = openLayer(doc, deps.backKeys, 'kv-inapp', 'Browser');
   let frame: HTMLIFrameElement;
   if (embed) {
     frame = embedFrame(doc, embed);
+  } else if (isOwnOrigin(address, doc)) {
+    frame = pageFrame(doc, address, OWN_ORIGIN_PAGE_SANDBOX);
   } else {
-    frame = doc.createElement('iframe');
-    frame.className = 'kv-layer-frame';
-    frame.title = 'Page';
-    frame.setAttribute('sandbox', PAGE_SANDBOX);
-    frame.setAttribute('referrerpolicy', EMBED_REFERRER_POLICY);
-    frame.src = address.href;
+    frame = pageFrame(doc, address, PAGE_SANDBOX);
     // Many sites refuse to be framed and show nothing; this leaves the user a way to read them.
     const away = doc.createElement('a');
     away.className = 'kv-layer-away focusable';

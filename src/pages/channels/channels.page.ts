@@ -1,85 +1,76 @@
 import { html, type PropertyValues } from 'lit';
-import { parseFeed } from '../../catalogue/feed.ts';
-import { filterByCountry, filterByLanguage, searchByName } from '../../catalogue/filters.ts';
 import { languageList } from '../../catalogue/language.ts';
+import { narrowingOf, selectedIn } from '../../catalogue/narrowing.ts';
 import type { Segment } from '../../catalogue/pictures.ts';
 import type { ChannelGroup, FeedKey } from '../../catalogue/records.ts';
-import { TapGuard } from '../../kit/index.ts';
-import type { PlaybackRequest } from '../../playback/request.ts';
+import type { NoParams } from '../../kit/index.ts';
+import { type PlaybackRequest, requestOf } from '../../playback/request.ts';
 import { decideHome } from '../../playback/routes.ts';
-import type { AnalyticsTracker, DevicePlatform, NetworkInformation } from '../../services/ports.ts';
-import type { Dialogs, PlayDeps } from '../shared/deps.ts';
+import type { NetworkInformation } from '../../services/ports.ts';
+import { type CatalogueDeps, CatalogueScreen } from '../shared/catalogue-screen.ts';
+import type { Dialogs } from '../shared/deps.ts';
 import { playRoute } from '../shared/play.ts';
-import { LightScreen, trackView } from '../shared/screen.ts';
+import type { ChannelAct } from '../shared/row-events.ts';
+import { trackView } from '../shared/screen.ts';
 import { renderChannels } from './channels.template.ts';
 
-export const ALL_COUNTRIES = 'All Countries';
-export const ALL_LANGUAGES = 'All Languages';
-const ALL_CHANNELS = 'All Channels';
 const REFRESH_DELAY_MS = 2000;
 
-export interface ChannelsDeps extends PlayDeps {
+export interface ChannelsDeps extends CatalogueDeps {
   readonly dialogs: Dialogs;
-  readonly analytics: AnalyticsTracker;
-  readonly platform: Pick<DevicePlatform, 'ready'>;
   readonly network: NetworkInformation;
-  readonly menu: { open(): void };
-  readonly trackingId: string;
 }
 
-const feeds: { key: FeedKey; file: string }[] = [
-  { key: 'records', file: 'json2-0.php' },
-  { key: 'events', file: 'event.php' },
-  { key: 'ziyarat', file: 'ziyarat.php' },
+const feeds: { segment: Segment; key: FeedKey; file: string }[] = [
+  { segment: 'Channels', key: 'records', file: 'json2-0.php' },
+  { segment: 'Events', key: 'events', file: 'event.php' },
+  { segment: 'Ziyarat', key: 'ziyarat', file: 'ziyarat.php' },
 ];
 
-export class ChannelsPage extends LightScreen {
+export class ChannelsPage extends CatalogueScreen<ChannelsDeps> {
   static override properties = {
     Groups: { state: true },
-    searchTerm: { state: true },
-    selectV: { state: true },
-    selectL: { state: true },
-    posts: { state: true },
-    events: { state: true },
-    ziyarat: { state: true },
-    newData: { state: true },
-    newEvent: { state: true },
-    newZiy: { state: true },
     langList: { state: true },
   };
 
   declare Groups: Segment;
-  declare searchTerm: string;
-  declare selectV: string;
-  declare selectL: string;
-  declare posts: readonly ChannelGroup[];
-  declare events: readonly ChannelGroup[];
-  declare ziyarat: readonly ChannelGroup[];
-  declare newData: readonly ChannelGroup[];
-  declare newEvent: readonly ChannelGroup[];
-  declare newZiy: readonly ChannelGroup[];
   /** The language list; `lang` itself is the element's own language attribute. */
   declare langList: readonly string[];
 
-  readonly guard = new TapGuard();
+  protected readonly menuEvent = 'Menu Button';
   private _connectivityChecked = false;
 
-  constructor(readonly deps: ChannelsDeps) {
-    super();
+  constructor(deps: ChannelsDeps) {
+    super(deps);
     this.Groups = 'Channels';
-    this.searchTerm = '';
-    this.selectV = ALL_COUNTRIES;
-    this.selectL = ALL_LANGUAGES;
-    this.posts = this.events = this.ziyarat = [];
-    this.newData = this.newEvent = this.newZiy = [];
     this.langList = [];
     this._load();
     trackView(deps.analytics, deps.trackingId, 'Home', deps.trace);
   }
 
-  /** The shared TapGuard's state, as the other screens name it. */
-  get disabled(): boolean {
-    return this.guard.disabled;
+  get posts(): readonly ChannelGroup[] {
+    return this.full.Channels;
+  }
+  get events(): readonly ChannelGroup[] {
+    return this.full.Events;
+  }
+  get ziyarat(): readonly ChannelGroup[] {
+    return this.full.Ziyarat;
+  }
+  get newData(): readonly ChannelGroup[] {
+    return this.shown.Channels;
+  }
+  get newEvent(): readonly ChannelGroup[] {
+    return this.shown.Events;
+  }
+  get newZiy(): readonly ChannelGroup[] {
+    return this.shown.Ziyarat;
+  }
+  get selectV(): string {
+    return selectedIn('country', this.narrowing.Channels);
+  }
+  get selectL(): string {
+    return selectedIn('language', this.narrowing.Channels);
   }
 
   willEnter(): void {
@@ -90,32 +81,13 @@ export class ChannelsPage extends LightScreen {
     const loading = this.deps.dialogs.loading({ content: 'Please wait...' });
     loading.present();
     (this.deps.timers ?? globalThis).setTimeout(() => loading.dismiss(), 0);
-    for (const feed of feeds) this._fetch(feed.key, feed.file);
-  }
-
-  private _fetch(key: FeedKey, file: string): Promise<void> {
-    return this.deps.http.getJson(this.deps.settings.FeedBaseUrl + file).then(
-      (answer) => {
-        const groups = parseFeed(answer, key);
-        if (groups) this._apply(key, groups);
-        else this.deps.trace(`feed ${file} has no ${key} list`);
-      },
-      (error) => this.deps.trace(`feed ${file} failed`, error),
-    );
-  }
-
-  private _apply(key: FeedKey, groups: ChannelGroup[]): void {
-    if (key === 'records') {
-      this.posts = groups;
-      this.newData = [...groups];
-      this.langList = languageList(groups);
-    } else if (key === 'events') {
-      this.events = groups;
-      this.newEvent = [...groups];
-    } else {
-      this.ziyarat = groups;
-      this.newZiy = [...groups];
+    for (const feed of feeds) {
+      void this.loadFeed(feed.segment, feed.file, feed.key);
     }
+  }
+
+  protected override feedLoaded(segment: Segment, groups: ChannelGroup[]): void {
+    if (segment === 'Channels') this.langList = languageList(groups);
   }
 
   protected override firstUpdated(changed: PropertyValues): void {
@@ -134,13 +106,6 @@ export class ChannelsPage extends LightScreen {
     });
   }
 
-  openMenu(): void {
-    this.guard.run(() => {
-      this.deps.menu.open();
-      this.deps.analytics.sendEvent('Menu Button', 'Clicks', 'Opened');
-    });
-  }
-
   flipSegment(value: Segment): void {
     this.guard.run(() => {
       this.deps.analytics.sendEvent('Tabs', 'Clicks', value);
@@ -156,46 +121,23 @@ export class ChannelsPage extends LightScreen {
 
   doRefresh(indicator: { complete(): void }): void {
     (this.deps.timers ?? globalThis).setTimeout(() => {
-      this._fetch('events', 'event.php').finally(() => indicator.complete());
+      this.loadFeed('Events', 'event.php', 'events').finally(() => indicator.complete());
     }, REFRESH_DELAY_MS);
   }
 
-  presentToast(message: string): void {
-    this.deps.dialogs.toast({ message, duration: 5000, position: 'middle' });
-  }
-
-  startVideo(
-    url: string,
-    youtube: string,
-    iframe: string,
-    openlink: string,
-    itube: string,
-    chname: string,
-  ): void {
+  startVideo(request: PlaybackRequest): void {
     this.guard.run(() => {
-      this.deps.analytics.sendEvent('Channels', 'Open', chname);
-      playRoute(decideHome({ url, youtube, iframe, openlink, itube, chname }), this._playDeps());
+      this.deps.analytics.sendEvent('Channels', 'Open', request.chname);
+      playRoute(decideHome(request), this.playDeps());
     });
   }
 
-  openModal(
-    url: string,
-    iframe: string,
-    youtube: string,
-    // The chooser offers no link route, so the link is not handed on.
-    _openlink: string,
-    itube: string,
-    chname: string,
-  ): void {
+  /** The chooser offers no link route, so the link is not handed on. */
+  openModal(request: PlaybackRequest): void {
+    const { url, iframe, youtube, itube } = request;
     this.guard.run(() => {
-      this.deps.analytics.sendEvent('Channels', 'Open Modal', chname);
-      void this.deps.dialogs.modal('PopupPage', {
-        url,
-        iframe,
-        youtube: youtube ?? '',
-        itube,
-        type: 'player',
-      });
+      this.deps.analytics.sendEvent('Channels', 'Open Modal', request.chname);
+      void this.deps.dialogs.modal('PopupPage', { url, iframe, youtube, itube, type: 'player' });
     });
   }
 
@@ -205,83 +147,51 @@ export class ChannelsPage extends LightScreen {
     });
   }
 
-  play(request: PlaybackRequest): void {
-    const r = request;
-    this.startVideo(r.url, r.youtube, r.iframe, r.openlink, r.itube, r.chname);
+  /** What a row's controls ask for. */
+  onRow({ act, channel }: ChannelAct): void {
+    if (act === 'play') this.startVideo(requestOf(channel));
+    else if (act === 'chooser') this.openModal(requestOf(channel));
+    else this.presentPopover(channel.Name);
   }
-
-  chooser(request: PlaybackRequest): void {
-    const r = request;
-    this.openModal(r.url, r.iframe, r.youtube, r.openlink, r.itube, r.chname);
-  }
-
-  private _playDeps(): PlayDeps {
-    return { ...this.deps, toast: (message) => this.presentToast(message) };
-  }
-
-  // Narrowing the lists: each starts again from the full list, so the last one made decides.
 
   onChange(value: string): void {
-    if (!value) return;
-    this.selectL = ALL_LANGUAGES;
-    if (value === ALL_COUNTRIES || value === ALL_CHANNELS) {
-      this.selectV = ALL_COUNTRIES;
-      this.newData = [...this.posts];
-      return;
-    }
-    this.selectV = value;
-    this.newData = filterByCountry(this.posts, value);
+    if (value) this.narrow('Channels', narrowingOf('country', value));
   }
 
   LangChange(value: string): void {
-    if (!value) return;
-    this.selectL = value;
-    this.selectV = ALL_COUNTRIES;
-    this.newData = value === ALL_LANGUAGES ? [...this.posts] : filterByLanguage(this.posts, value);
+    if (value) this.narrow('Channels', narrowingOf('language', value));
   }
 
   setFilteredLocations(): void {
-    this.selectL = ALL_LANGUAGES;
-    this.selectV = ALL_COUNTRIES;
-    this.newData = searchByName(this.posts, this.searchTerm);
+    this.narrow('Channels', { by: 'name', term: this.searchTerm });
   }
 
   setFilteredEvents(): void {
-    this.newEvent = searchByName(this.events, this.searchTerm);
+    this.narrow('Events', { by: 'name', term: this.searchTerm });
   }
 
   setFilteredZiy(): void {
-    this.newZiy = searchByName(this.ziyarat, this.searchTerm);
+    this.narrow('Ziyarat', { by: 'name', term: this.searchTerm });
   }
 
   search(segment: Segment, term: string): void {
     this.searchTerm = term;
-    if (segment === 'Channels') this.setFilteredLocations();
-    else if (segment === 'Events') this.setFilteredEvents();
-    else this.setFilteredZiy();
+    this.narrow(segment, { by: 'name', term });
   }
 
   openC(posts: readonly ChannelGroup[]): void {
     this.guard.run(() => {
       this.deps.analytics.sendEvent('Country list', 'Open Modal');
-      this.deps.dialogs.modal<string>('PopupPage', { countrydata: posts, type: 'country' }).then((result) => {
-        if (!result) return;
-        this.selectV = result;
-        this.onChange(result);
-      });
+      const opening = this.deps.dialogs.modal('PopupPage', { countrydata: posts, type: 'country' });
+      this.chooseText(opening, (value) => this.onChange(value));
     });
   }
 
   openL(lang: readonly string[]): void {
     this.guard.run(() => {
       this.deps.analytics.sendEvent('Language list', 'Open Modal');
-      this.deps.dialogs
-        .modal<string>('PopupPage', { languagedata: lang, type: 'language' })
-        .then((result) => {
-          if (!result) return;
-          this.selectL = result;
-          this.LangChange(result);
-        });
+      const opening = this.deps.dialogs.modal('PopupPage', { languagedata: lang, type: 'language' });
+      this.chooseText(opening, (value) => this.LangChange(value));
     });
   }
 
@@ -295,5 +205,11 @@ customElements.define('page-channels', ChannelsPage);
 declare global {
   interface HTMLElementTagNameMap {
     'page-channels': ChannelsPage;
+  }
+}
+
+declare module '../../kit/screen.ts' {
+  interface ScreenMap {
+    ChannelsPage: { params: NoParams; result: never };
   }
 }

@@ -1,12 +1,15 @@
 import { html, nothing } from 'lit';
+import { ALL_COUNTRIES, ALL_LANGUAGES } from '../../catalogue/narrowing.ts';
 import { pictureAddress, type Segment } from '../../catalogue/pictures.ts';
 import type { Channel, ChannelGroup } from '../../catalogue/records.ts';
-import { announcementCards, bannerSlideshows, countryChoices } from '../../catalogue/sections.ts';
+import { announcementCards, bannerSlideshows, groupChoices } from '../../catalogue/sections.ts';
 import { menu } from '../../kit/icons.ts';
-import { activate } from '../../kit/index.ts';
+import { activate, onEnterRelease } from '../../kit/index.ts';
 import { requestOf } from '../../playback/request.ts';
-import { announcementCard, bannerCard, onEnterRelease } from '../shared/cards.ts';
-import { ALL_COUNTRIES, ALL_LANGUAGES, type ChannelsPage } from './channels.page.ts';
+import { announcementCard, bannerCard } from '../shared/cards.ts';
+import { feedStatus } from '../shared/feed-status.ts';
+import type { ChannelAct } from '../shared/row-events.ts';
+import type { ChannelsPage } from './channels.page.ts';
 import './group-list.ts';
 
 const segments: { value: Segment; label: string; id?: string; first: string }[] = [
@@ -20,12 +23,12 @@ function cardTemplate(page: ChannelsPage, segment: Segment, c: Channel) {
   const lines = html`<p>${c.Lang}</p>
     ${c.Web ? html`<p>${c.Web}</p>` : nothing}
     ${c.status ? html`<p class="note">${c.status}</p>` : nothing}`;
-  return announcementCard(c, picture, lines, () => page.play(requestOf(c)));
+  return announcementCard(c, picture, lines, () => page.startVideo(requestOf(c)));
 }
 
 function bannerTemplate(page: ChannelsPage, segment: Segment, slides: Channel[]) {
   const pictureOf = (c: Channel) => pictureAddress('slide', segment, page.deps.settings.FeedBaseUrl, c.Img);
-  return bannerCard(slides, pictureOf, (c) => page.play(requestOf(c)));
+  return bannerCard(slides, pictureOf, (c) => page.startVideo(requestOf(c)));
 }
 
 // The property, not the attribute: an option the user once picked no longer follows its attribute.
@@ -36,7 +39,7 @@ function filtersTemplate(page: ChannelsPage) {
     <select class="listbtn" tabindex="-1" aria-label="Country"
       @change=${(e: Event) => page.onChange((e.target as HTMLSelectElement).value)}
       @keydown=${country.keydown} @keyup=${country.keyup}>
-      ${[ALL_COUNTRIES, ...countryChoices(page.posts)].map(
+      ${[ALL_COUNTRIES, ...groupChoices(page.posts)].map(
         (name) => html`<option .value=${name} .selected=${name === page.selectV}>${name}</option>`,
       )}
     </select>
@@ -64,8 +67,9 @@ function segmentTemplate(
         @input=${(e: Event) => page.search(segment, (e.target as HTMLInputElement).value)} />
     </div>
     ${segment === 'Channels' ? filtersTemplate(page) : nothing}
-    <channel-group-list .host=${page} .segment=${segment} .feedBase=${page.deps.settings.FeedBaseUrl}
+    <channel-group-list @channel-act=${(e: CustomEvent<ChannelAct>) => page.onRow(e.detail)} .segment=${segment} .feedBase=${page.deps.settings.FeedBaseUrl}
       .groups=${shown}></channel-group-list>
+    ${feedStatus(page.feedState[segment], full.length, () => page.retryFeed(segment))}
   </section>`;
 }
 

@@ -1,13 +1,9 @@
 import { pictureAddress, type Segment } from '../../catalogue/pictures.ts';
 import type { Channel } from '../../catalogue/records.ts';
-import { type PlaybackRequest, requestOf } from '../../playback/request.ts';
+import { fire } from '../../kit/index.ts';
+import { ROW_ACTIONS } from '../shared/focus-markers.ts';
 import { ChunkedGroupList, rowPrototype } from '../shared/group-list.ts';
-
-export interface GroupListHost {
-  play(request: PlaybackRequest): void;
-  chooser(request: PlaybackRequest): void;
-  presentPopover(chname: string): void;
-}
+import '../shared/row-events.ts';
 
 const idPrefix: Record<Segment, string> = { Channels: 'ch', Events: 'ev', Ziyarat: 'zi' };
 
@@ -15,7 +11,7 @@ const channelRow = rowPrototype(
   '<div class="channel-row"><button class="thumb focusable" tabindex="-1" data-act="play">' +
     '<img alt="" loading="lazy" decoding="async"></button>' +
     '<div class="row-text" data-act="play"><h3></h3><p></p></div>' +
-    '<div class="width10"><button class="row-action icon-open" tabindex="-1" data-act="chooser"' +
+    `<div class="${ROW_ACTIONS}"><button class="row-action icon-open" tabindex="-1" data-act="chooser"` +
     ' aria-label="Choose a player"></button><button class="row-action icon-list" tabindex="-1" data-act="popover"' +
     ' aria-label="Channel actions"></button></div></div>',
 );
@@ -29,7 +25,6 @@ function line(text: string, className?: string): HTMLElement {
 
 /** The group list of one segment; chunked rendering and the delegated listener come from `ChunkedGroupList`. */
 export class ChannelGroupList extends ChunkedGroupList {
-  host?: GroupListHost;
   segment: Segment = 'Channels';
   feedBase = '';
 
@@ -52,10 +47,7 @@ export class ChannelGroupList extends ChunkedGroupList {
   }
 
   protected actOn(act: string, channel: Channel): void {
-    if (!this.host) return;
-    if (act === 'play') this.host.play(requestOf(channel));
-    else if (act === 'chooser') this.host.chooser(requestOf(channel));
-    else if (act === 'popover') this.host.presentPopover(channel.Name);
+    if (act === 'play' || act === 'chooser' || act === 'popover') fire(this, 'channel-act', { act, channel });
   }
 }
 

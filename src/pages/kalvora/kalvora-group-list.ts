@@ -1,10 +1,8 @@
 import { pictureAddress } from '../../catalogue/pictures.ts';
 import type { Channel } from '../../catalogue/records.ts';
+import { fire } from '../../kit/index.ts';
 import { ChunkedGroupList, rowPrototype } from '../shared/group-list.ts';
-
-export interface KalvoraListHost {
-  play(channel: Channel): void;
-}
+import '../shared/row-events.ts';
 
 const kalvoraRow = rowPrototype(
   '<div class="channel-row"><button class="thumb focusable" tabindex="-1" data-act="play">' +
@@ -14,7 +12,6 @@ const kalvoraRow = rowPrototype(
 
 /** The own channel's group list: rows with a picture button and a text block, both playing the entry. */
 export class KalvoraGroupList extends ChunkedGroupList {
-  host?: KalvoraListHost;
   feedBase = '';
 
   protected row(c: Channel, index: number): HTMLElement {
@@ -36,7 +33,7 @@ export class KalvoraGroupList extends ChunkedGroupList {
   }
 
   protected actOn(act: string, channel: Channel): void {
-    if (act === 'play') this.host?.play(channel);
+    if (act === 'play') fire(this, 'channel-act', { act, channel });
   }
 }
 

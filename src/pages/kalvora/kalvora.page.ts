@@ -1,184 +1,84 @@
-import { parseFeed } from '../../catalogue/feed.ts';
-import { filterByCountry, searchByName } from '../../catalogue/filters.ts';
-import type { Channel, ChannelGroup, LanguageVariant } from '../../catalogue/records.ts';
-import { type ScreenControl, TapGuard } from '../../kit/index.ts';
-import { decideKalvora } from '../../playback/routes.ts';
-import type { AnalyticsTracker, DevicePlatform } from '../../services/ports.ts';
-import type { PopupResult } from '../popup/popup.page.ts';
-import type { BackKeys, Dialogs, PlayDeps } from '../shared/deps.ts';
+import { narrowingOf, selectedIn } from '../../catalogue/narrowing.ts';
+import type { Channel, ChannelGroup } from '../../catalogue/records.ts';
+import type { NoParams, ScreenControl } from '../../kit/index.ts';
+import { type KalvoraRequest, kalvoraRequestOf } from '../../playback/request.ts';
+import { decideKalvora, type LanguageChooserRoute } from '../../playback/routes.ts';
+import { type CatalogueDeps, CatalogueScreen } from '../shared/catalogue-screen.ts';
+import type { BackKeys } from '../shared/deps.ts';
 import { playRoute } from '../shared/play.ts';
+import { trackView } from '../shared/screen.ts';
 import { renderKalvora } from './kalvora.template.ts';
 import './kalvora.css';
-import { BackClosingScreen, trackView } from '../shared/screen.ts';
 
-export const VIEW_ALL = 'View All';
 const FEED = 'kalvora.php';
 
-export interface KalvoraDeps extends PlayDeps {
-  readonly dialogs: Pick<Dialogs, 'modal' | 'toast'>;
-  readonly analytics: AnalyticsTracker;
-  readonly platform: Pick<DevicePlatform, 'ready'>;
+export interface KalvoraDeps extends CatalogueDeps {
   readonly back: BackKeys;
-  readonly menu: { open(): void };
-  readonly trackingId: string;
 }
 
 /** The own channel's screen: a smaller home screen over its own feed, with playlists and language variants. */
-export class KalvoraPage extends BackClosingScreen {
-  static override properties = {
-    posts: { state: true },
-    filterData: { state: true },
-    newData: { state: true },
-    searchTerm: { state: true },
-    selectV: { state: true },
-  };
+export class KalvoraPage extends CatalogueScreen<KalvoraDeps> {
+  protected readonly menuEvent = 'KV:Menu Button';
 
-  declare posts: readonly ChannelGroup[];
-  declare filterData: readonly ChannelGroup[];
-  declare newData: readonly ChannelGroup[];
-  declare searchTerm: string;
-  declare selectV: string;
-
-  readonly guard = new TapGuard();
-
-  constructor(
-    control: ScreenControl,
-    readonly deps: KalvoraDeps,
-  ) {
-    super();
-    this.posts = this.filterData = this.newData = [];
-    this.searchTerm = '';
-    this.selectV = VIEW_ALL;
-    this._load();
+  constructor(control: ScreenControl, deps: KalvoraDeps) {
+    super(deps);
+    void this.loadFeed('Channels', FEED, 'records');
     trackView(deps.analytics, deps.trackingId, 'Kalvora Channel', deps.trace);
     this.closeOnBack(deps, () => control.close(''));
   }
 
-  /** The shared TapGuard's state. */
-  get disabled(): boolean {
-    return this.guard.disabled;
+  get posts(): readonly ChannelGroup[] {
+    return this.full.Channels;
+  }
+  get filterData(): readonly ChannelGroup[] {
+    return this.full.Channels;
+  }
+  get newData(): readonly ChannelGroup[] {
+    return this.shown.Channels;
+  }
+  get selectV(): string {
+    return selectedIn('group', this.narrowing.Channels);
   }
 
-  private _load(): void {
-    this.deps.http.getJson(this.deps.settings.FeedBaseUrl + FEED).then(
-      (answer) => {
-        const groups = parseFeed(answer, 'records');
-        if (!groups) {
-          this.deps.trace(`feed ${FEED} has no records list`);
-          return;
-        }
-        this.posts = this.filterData = groups;
-        this.newData = [...groups];
-      },
-      (error) => this.deps.trace(`feed ${FEED} failed`, error),
-    );
-  }
-
-  openMenu(): void {
-    this.guard.run(() => {
-      this.deps.menu.open();
-      this.deps.analytics.sendEvent('KV:Menu Button', 'Clicks', 'Opened');
-    });
-  }
-
-  presentToast(msg: string): void {
-    this.deps.dialogs.toast({ message: msg, duration: 5000, position: 'middle' });
-  }
-
-  /** A multi-language entry's `openlink` arrives as its list of variants. */
-  startVideo(
-    url: string,
-    youtube: string,
-    iframe: string,
-    openlink: string | readonly LanguageVariant[],
-    itube: string,
-    status: string,
-    chname: string,
-    web: string,
-    lang: string,
-  ): void {
+  startVideo(request: KalvoraRequest): void {
     // The guard closes only after the action, so the nested openModal passes it.
     this.guard.run(() => {
-      this.deps.analytics.sendEvent('KV Channel', 'Open', chname);
-      const link =
-        typeof openlink === 'string' ? { openlink, variants: [] } : { openlink: '', variants: openlink };
-      const route = decideKalvora({ url, youtube, iframe, itube, chname, status, web, lang, ...link });
-      if (route.route === 'languageChooser') {
-        this.openModal(route.variants, route.status, route.chname, route.web, route.url);
-      } else {
-        playRoute(route, { ...this.deps, toast: (message) => this.presentToast(message) });
-      }
+      this.deps.analytics.sendEvent('KV Channel', 'Open', request.chname);
+      const route = decideKalvora(request);
+      if (route.route === 'languageChooser') this.openModal(route);
+      else playRoute(route, this.playDeps());
     });
   }
 
   play(c: Channel): void {
-    const openlink = c.variants.length > 0 ? c.variants : c.openlink;
-    this.startVideo(c.Url, c.Youtube, c.iframe, openlink, c.itube, c.status, c.Name, c.Web, c.Lang);
+    this.startVideo(kalvoraRequestOf(c));
   }
 
-  openModal(
-    openlink: readonly LanguageVariant[],
-    status: string,
-    chname: string,
-    web: string,
-    url: string,
-  ): void {
+  /** The language chooser of a multi-language entry. */
+  openModal(route: LanguageChooserRoute): void {
     this.guard.run(() => {
-      this.deps.analytics.sendEvent('KV Channel', 'Open Modal', chname);
-      this.deps.dialogs.modal<PopupResult>('PopupPage', { Langdata: openlink, type: 'lang' }).then(
-        (result) => {
-          // "" (closed without a choice) and anything but a variant start nothing.
-          if (typeof result !== 'object' || result === null) return;
-          this._openVariant(result, status, chname, web, url);
-        },
-        (error) => this.deps.trace('language chooser failed', error),
-      );
+      this.deps.analytics.sendEvent('KV Channel', 'Open Modal', route.chname);
+      playRoute(route, this.playDeps());
     });
-  }
-
-  private _openVariant(
-    choice: { id: string; lang: string; type: string },
-    status: string,
-    chname: string,
-    web: string,
-    url: string,
-  ): void {
-    const { launch } = this.deps;
-    if (status === 'app') {
-      launch.launchIntent({ action: 'ACTION_VIEW', uri: choice.id, application: 'com.android.chrome' });
-    } else if (status === 'videolist') {
-      const { id, lang, type } = choice;
-      void this.deps.nav.push('VideolistPage', { id, lang, type, name: chname, details: web, titleimg: url });
-    } else {
-      launch.openInAppBrowser(choice.id);
-    }
   }
 
   /** The group chooser, for a remote control, which cannot work the select. */
   openC(openlink: readonly ChannelGroup[]): void {
     this.guard.run(() => {
       this.deps.analytics.sendEvent('KV:Country list', 'KV:Open Modal');
-      this.deps.dialogs.modal<PopupResult>('PopupPage', { countrydata: openlink, type: 'chmenu' }).then(
-        (result) => {
-          if (typeof result !== 'string' || result === '') return;
-          this.selectV = result;
-          this.onChange(result);
-        },
-        (error) => this.deps.trace('group chooser failed', error),
-      );
+      const opening = this.deps.dialogs.modal('PopupPage', { countrydata: openlink, type: 'chmenu' });
+      this.chooseText(opening, (value) => this.onChange(value));
     });
   }
 
-  // Each filter starts again from the full list, so the last one made decides; the search text stays in the bar.
+  // The search text stays in the bar when a group is picked.
 
   onChange(value: string): void {
-    this.selectV = value;
-    this.newData = value === VIEW_ALL ? [...this.filterData] : filterByCountry(this.filterData, value);
+    this.narrow('Channels', narrowingOf('group', value));
   }
 
   setFilteredLocations(): void {
-    this.selectV = VIEW_ALL;
-    this.newData = searchByName(this.filterData, this.searchTerm);
+    this.narrow('Channels', { by: 'name', term: this.searchTerm });
   }
 
   search(term: string): void {
@@ -196,5 +96,11 @@ customElements.define('page-kalvora', KalvoraPage);
 declare global {
   interface HTMLElementTagNameMap {
     'page-kalvora': KalvoraPage;
+  }
+}
+
+declare module '../../kit/screen.ts' {
+  interface ScreenMap {
+    KalvoraPage: { params: NoParams; result: never };
   }
 }

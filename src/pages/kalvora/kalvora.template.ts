@@ -1,10 +1,13 @@
 import { html } from 'lit';
+import { VIEW_ALL } from '../../catalogue/narrowing.ts';
 import { pictureAddress } from '../../catalogue/pictures.ts';
 import type { Channel } from '../../catalogue/records.ts';
 import { announcementCards, bannerSlideshows, groupChoices } from '../../catalogue/sections.ts';
-import { activate, menu } from '../../kit/index.ts';
-import { announcementCard, bannerCard, onEnterRelease } from '../shared/cards.ts';
-import { type KalvoraPage, VIEW_ALL } from './kalvora.page.ts';
+import { activate, menu, onEnterRelease } from '../../kit/index.ts';
+import { announcementCard, bannerCard } from '../shared/cards.ts';
+import { feedStatus } from '../shared/feed-status.ts';
+import type { ChannelAct } from '../shared/row-events.ts';
+import type { KalvoraPage } from './kalvora.page.ts';
 import './kalvora-group-list.ts';
 
 function cardTemplate(page: KalvoraPage, c: Channel) {
@@ -53,6 +56,7 @@ export function renderKalvora(page: KalvoraPage) {
           @input=${(e: Event) => page.search((e.target as HTMLInputElement).value)} />
       </div>
       ${groupSelect(page)}
-      <kalvora-group-list .host=${page} .feedBase=${feedBase} .groups=${page.newData}></kalvora-group-list>
+      <kalvora-group-list @channel-act=${(e: CustomEvent<ChannelAct>) => page.play(e.detail.channel)} .feedBase=${feedBase} .groups=${page.newData}></kalvora-group-list>
+      ${feedStatus(page.feedState.Channels, page.posts.length, () => page.retryFeed('Channels'))}
     </main>`;
 }

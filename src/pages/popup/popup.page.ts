@@ -1,30 +1,26 @@
 import type { ChannelGroup, LanguageVariant } from '../../catalogue/records.ts';
 import { type ScreenControl, TapGuard } from '../../kit/index.ts';
-import { decidePopupYoutube } from '../../playback/routes.ts';
+import { decidePlayerApp, type PlayerKey } from '../../playback/players.ts';
+import { decidePopupYoutube, type Route } from '../../playback/routes.ts';
 import type { DevicePlatform } from '../../services/ports.ts';
-import type { BackKeys, Dialogs, PlayDeps } from '../shared/deps.ts';
+import type { BackKeys, Dialogs, PlayServices } from '../shared/deps.ts';
 import { playRoute } from '../shared/play.ts';
 import { BackClosingScreen } from '../shared/screen.ts';
-import { myConst, type PlayerKey } from './players.ts';
 import { renderPopup } from './popup.template.ts';
 
-export type PopupKind = 'player' | 'lang' | 'country' | 'chmenu' | 'language';
+/** The chooser's five kinds: a player for a stream, a language variant, a group (two ways), a language. */
+export type PopupParams =
+  | { type: 'player'; url?: string; youtube?: string; itube?: string; iframe?: string }
+  | { type: 'lang'; Langdata: readonly LanguageVariant[] }
+  | { type: 'country' | 'chmenu'; countrydata: readonly ChannelGroup[] }
+  | { type: 'language'; languagedata: readonly string[] };
 
-export interface PopupParams {
-  type?: string;
-  url?: string;
-  youtube?: string;
-  itube?: string;
-  iframe?: string;
-  Langdata?: readonly LanguageVariant[];
-  countrydata?: readonly ChannelGroup[];
-  languagedata?: readonly string[];
-}
+export type PopupKind = PopupParams['type'];
 
 /** What the chooser hands back: a chosen text, a language variant, or "" when closed without a choice. */
 export type PopupResult = string | { id: string; lang: string; type: string };
 
-export interface PopupDeps extends PlayDeps {
+export interface PopupDeps extends PlayServices {
   readonly platform: Pick<DevicePlatform, 'ready' | 'name'>;
   readonly back: BackKeys;
   readonly dialogs: Pick<Dialogs, 'modal' | 'alert' | 'toast'>;
@@ -32,7 +28,7 @@ export interface PopupDeps extends PlayDeps {
 
 export class PopupPage extends BackClosingScreen {
   readonly guard = new TapGuard();
-  readonly type: string;
+  readonly type: PopupKind;
   readonly url: string;
   readonly youtube: string;
   readonly itube: string;
@@ -48,14 +44,16 @@ export class PopupPage extends BackClosingScreen {
     readonly deps: PopupDeps,
   ) {
     super();
-    this.type = params.type ?? '';
-    this.url = params.url ?? '';
-    this.youtube = params.youtube ?? '';
-    this.itube = params.itube ?? '';
-    this.iframe = params.iframe ?? '';
-    this.Langdata = params.Langdata ?? [];
-    this.countrydata = params.countrydata ?? [];
-    this.languagedata = params.languagedata ?? [];
+    this.type = params.type;
+    const player: Partial<Extract<PopupParams, { type: 'player' }>> = params.type === 'player' ? params : {};
+    this.url = player.url ?? '';
+    this.youtube = player.youtube ?? '';
+    this.itube = player.itube ?? '';
+    this.iframe = player.iframe ?? '';
+    // Lists default to empty: a chooser shown without its list offers its first row and "Close" only.
+    this.Langdata = (params.type === 'lang' && params.Langdata) || [];
+    this.countrydata = ((params.type === 'country' || params.type === 'chmenu') && params.countrydata) || [];
+    this.languagedata = (params.type === 'language' && params.languagedata) || [];
     this.closeOnBack(deps, () => this._close(''));
   }
 
@@ -78,48 +76,19 @@ export class PopupPage extends BackClosingScreen {
 
   openBB(key: PlayerKey | 'iframe' | 'youtube'): void {
     this.guard.run(() => {
-      if (key === 'iframe') void this.deps.dialogs.modal('IframePage', { deviceNum: this.iframe });
+      if (key === 'iframe') this._play({ route: 'embed', markup: this.iframe });
       else if (key === 'youtube') this.playyou();
-      else this._startPlayerApp(key);
+      else this._play(decidePlayerApp(key, this.deps.platform.name(), this.url));
     });
-  }
-
-  private _startPlayerApp(key: PlayerKey): void {
-    const app = myConst[key];
-    const { launch } = this.deps;
-    const platform = this.deps.platform.name();
-    if (platform === 'android') {
-      launch.launchIntent(
-        {
-          action: 'ACTION_VIEW',
-          package: app.android.appId,
-          uri: this.url,
-          type: 'video/mp4',
-          ...(app.component ? { component: app.component, intentstart: 'startActivity' as const } : {}),
-        },
-        () => {
-          if (app.closesOnStart) this._close(undefined);
-        },
-        () => launch.openExternal(app.android.storeUrl),
-      );
-    } else if (platform === 'ios') {
-      launch.launchIntent(
-        { action: 'ACTION_VIEW', uri: app.ios.appId },
-        () => {},
-        () => launch.openExternal(app.ios.storeUrl),
-      );
-    } else {
-      void this.deps.dialogs.alert({ message: 'Platform not supported', buttons: [{ text: 'OK' }] });
-    }
   }
 
   playyou(): void {
-    this.guard.run(() => {
-      playRoute(decidePopupYoutube(this.youtube, this.itube), {
-        ...this.deps,
-        toast: (message) => this.presentToast(message),
-      });
-    });
+    this.guard.run(() => this._play(decidePopupYoutube(this.youtube, this.itube)));
+  }
+
+  private _play(route: Route): void {
+    const deps = { ...this.deps, toast: (message: string) => this.presentToast(message) };
+    playRoute(route, deps, { started: () => this._close(undefined) });
   }
 
   closeModal(): void {
@@ -157,5 +126,11 @@ customElements.define('page-popup', PopupPage);
 declare global {
   interface HTMLElementTagNameMap {
     'page-popup': PopupPage;
+  }
+}
+
+declare module '../../kit/screen.ts' {
+  interface ScreenMap {
+    PopupPage: { params: PopupParams; result: PopupResult };
   }
 }

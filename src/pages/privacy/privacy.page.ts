@@ -1,5 +1,5 @@
 import { html } from 'lit';
-import { activate, arrowBack, type ScreenControl } from '../../kit/index.ts';
+import { activate, arrowBack, type NoParams, type ScreenControl } from '../../kit/index.ts';
 import type { LaunchServices } from '../../services/ports.ts';
 import { renderPolicy } from './privacy.template.ts';
 import '../../../www/assets/side-screens.css';
@@ -47,5 +47,11 @@ customElements.define('page-privacy', PrivacyPage);
 declare global {
   interface HTMLElementTagNameMap {
     'page-privacy': PrivacyPage;
+  }
+}
+
+declare module '../../kit/screen.ts' {
+  interface ScreenMap {
+    PrivacyPage: { params: NoParams; result: never };
   }
 }

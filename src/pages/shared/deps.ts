@@ -1,4 +1,4 @@
-import type { BackButton, NavStack, Overlays } from '../../kit/index.ts';
+import type { BackButton, NavStack, Overlays, Timers } from '../../kit/index.ts';
 import type { DevicePlatform, HttpClient, LaunchServices } from '../../services/ports.ts';
 import type { Trace } from '../../services/trace.ts';
 
@@ -16,19 +16,20 @@ export interface PlaybackSettings {
   readonly YouTubeWebBase: string;
 }
 
-export interface Timers {
-  setTimeout(handler: () => void, ms: number): unknown;
-}
-
-export interface PlayDeps {
+/** What a screen that plays entries gets from the app. */
+export interface PlayServices {
   readonly launch: LaunchServices;
   readonly http: Pick<HttpClient, 'getJson'>;
   readonly nav: Pick<Navigation, 'push'>;
-  readonly dialogs: Pick<Dialogs, 'modal'>;
+  readonly dialogs: Pick<Dialogs, 'modal' | 'alert'>;
   readonly settings: PlaybackSettings;
-  readonly toast: (message: string) => void;
   readonly trace: Trace;
   readonly timers?: Timers;
+}
+
+/** What carrying out a route needs: the services, and the toast of the screen that asked. */
+export interface PlayDeps extends PlayServices {
+  readonly toast: (message: string) => void;
 }
 
 /** Registers a back action once the platform is ready, unless the screen has closed by then. */

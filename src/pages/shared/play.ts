@@ -1,15 +1,20 @@
-import type { Route } from '../../playback/routes.ts';
-import { liveLookupUrl, liveVideoOf, tvPageUrl } from '../../playback/youtube.ts';
+import type { LanguageChooserRoute, Route, VariantChoice } from '../../playback/routes.ts';
+import { decideVariant } from '../../playback/routes.ts';
+import { liveLookupUrl, liveVideoOf, type TvForm, tvPageUrl } from '../../playback/youtube.ts';
 import type { PlayDeps } from './deps.ts';
 
-export const YOUTUBE_OFFLINE = 'Youtube stream is offline currently, opening channel instead.';
-export const STREAM_OFFLINE = 'Stream is offline currently, please try again later';
+const YOUTUBE_OFFLINE = 'Youtube stream is offline currently, opening channel instead.';
+const STREAM_OFFLINE = 'Stream is offline currently, please try again later';
 const CHANNEL_FALLBACK_MS = 5000;
 
-type TvForm = 'watch' | 'channel' | 'playlistVideo';
+/** What the screen that asked for a route learns of its course. */
+export interface PlayHooks {
+  /** A player app that takes over the screen has started. */
+  readonly started?: () => void;
+}
 
 /** The video service's TV page, in landscape while it is shown and portrait after it is left. */
-export function showTvPage(form: TvForm, id: string, deps: PlayDeps): void {
+function showTvPage(form: TvForm, id: string, deps: PlayDeps): void {
   const { launch } = deps;
   const browser = launch.openInAppBrowser(tvPageUrl(deps.settings.YouTubeWebBase, form, id));
   launch.lockOrientation('landscape');
@@ -44,20 +49,35 @@ function liveLookup(route: Extract<Route, { route: 'liveLookup' }>, deps: PlayDe
   );
 }
 
-/** Carries out a route decided by the dispatcher. Routes that need a screen of their own are left to the caller. */
-export function playRoute(route: Route, deps: PlayDeps): void {
+function isVariantChoice(result: unknown): result is VariantChoice {
+  return typeof result === 'object' && result !== null && 'id' in result;
+}
+
+function chooseLanguage(route: LanguageChooserRoute, deps: PlayDeps): void {
+  deps.dialogs.modal('PopupPage', { Langdata: route.variants, type: 'lang' }).then(
+    (result) => {
+      // "" (closed without a choice) and anything but a variant start nothing.
+      if (isVariantChoice(result)) playRoute(decideVariant(result, route), deps);
+    },
+    (error) => deps.trace('language chooser failed', error),
+  );
+}
+
+/** Carries out a route decided in playback; every screen that plays something hands its routes here. */
+export function playRoute(route: Route, deps: PlayDeps, hooks: PlayHooks = {}): void {
+  const { launch } = deps;
   switch (route.route) {
     case 'tvPage':
       showTvPage(route.form, route.id, deps);
       return;
     case 'youtubePlayer':
-      deps.launch.playYouTube(route.videoId);
+      launch.playYouTube(route.videoId);
       return;
     case 'liveLookup':
       liveLookup(route, deps);
       return;
     case 'stream':
-      deps.launch.playStream(route.url, 'landscape', {
+      launch.playStream(route.url, 'landscape', {
         success: () => deps.trace('stream playback finished'),
         error: (error) => {
           deps.trace('stream playback failed', error);
@@ -69,10 +89,10 @@ export function playRoute(route: Route, deps: PlayDeps): void {
       void deps.nav.push('KalvoraPage');
       return;
     case 'inAppBrowser':
-      deps.launch.openInAppBrowser(route.url);
+      launch.openInAppBrowser(route.url);
       return;
     case 'browserIntent':
-      deps.launch.launchIntent({ action: 'ACTION_VIEW', uri: route.uri, application: 'com.android.chrome' });
+      launch.launchIntent({ action: 'ACTION_VIEW', uri: route.uri, application: 'com.android.chrome' });
       return;
     case 'embed':
       void deps.dialogs.modal('IframePage', { deviceNum: route.markup });
@@ -81,6 +101,20 @@ export function playRoute(route: Route, deps: PlayDeps): void {
       void deps.nav.push('VideolistPage', route.params);
       return;
     case 'languageChooser':
+      chooseLanguage(route, deps);
+      return;
+    case 'playerApp':
+      launch.launchIntent(
+        route.intent,
+        () => {
+          if (route.closesOnStart) hooks.started?.();
+        },
+        () => launch.openExternal(route.storeUrl),
+      );
+      return;
+    case 'notSupported':
+      void deps.dialogs.alert({ message: 'Platform not supported', buttons: [{ text: 'OK' }] });
+      return;
     case 'none':
       return;
   }

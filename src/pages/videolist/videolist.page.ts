@@ -1,10 +1,9 @@
 import { type ScreenControl, TapGuard } from '../../kit/index.ts';
+import { type PlaylistItem, parsePlaylist, playlistItemsUrl } from '../../playback/playlist.ts';
 import { decideVideoList } from '../../playback/routes.ts';
-import type { Highlighter, TextMarks } from '../../services/highlighter.ts';
-import type { AnalyticsTracker, DevicePlatform } from '../../services/ports.ts';
-import type { BackKeys, Dialogs, PlayDeps } from '../shared/deps.ts';
+import type { AnalyticsTracker, DevicePlatform, Highlighter, TextMarks } from '../../services/ports.ts';
+import type { BackKeys, Dialogs, PlayServices } from '../shared/deps.ts';
 import { playRoute } from '../shared/play.ts';
-import { type PlaylistItem, parsePlaylist, playlistItemsUrl } from './playlist.ts';
 import { renderVideolist } from './videolist.template.ts';
 import './videolist.css';
 import { BackClosingScreen, trackView } from '../shared/screen.ts';
@@ -23,8 +22,8 @@ export interface VideolistParams {
   titleimg?: string;
 }
 
-export interface VideolistDeps extends PlayDeps {
-  readonly dialogs: Pick<Dialogs, 'modal' | 'toast'>;
+export interface VideolistDeps extends PlayServices {
+  readonly dialogs: Pick<Dialogs, 'modal' | 'alert' | 'toast'>;
   readonly analytics: AnalyticsTracker;
   readonly platform: Pick<DevicePlatform, 'ready'>;
   readonly back: BackKeys;
@@ -173,5 +172,11 @@ customElements.define('page-videolist', VideolistPage);
 declare global {
   interface HTMLElementTagNameMap {
     'page-videolist': VideolistPage;
+  }
+}
+
+declare module '../../kit/screen.ts' {
+  interface ScreenMap {
+    VideolistPage: { params: VideolistParams; result: never };
   }
 }

@@ -1,6 +1,6 @@
 import { html, nothing, svg } from 'lit';
 import { activate } from '../../kit/index.ts';
-import type { PlaylistItem } from './playlist.ts';
+import type { PlaylistItem } from '../../playback/playlist.ts';
 import type { VideolistPage } from './videolist.page.ts';
 
 const arrow = (path: string, name: string) =>

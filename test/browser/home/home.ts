@@ -1,5 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
+import { launchBrowser } from '../../../scripts/chromium.ts';
 import {
   type AppPage,
   type AppServer,
@@ -7,7 +8,6 @@ import {
   openApp,
   startAppServer,
 } from '../support/app-server.ts';
-import { launchBrowser } from '../support/chromium.ts';
 
 export const BASE = 'test/fixtures/catalogue';
 export const EXTRA = 'test/fixtures/home-catalogue';

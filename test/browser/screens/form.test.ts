@@ -1,9 +1,9 @@
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, newContext } from '../../../scripts/chromium.ts';
 import { refusalText, thanksText } from '../../../server/src/contact.ts';
 import { type AppServer, startAppServer } from '../support/app-server.ts';
-import { launchBrowser, newContext } from '../support/chromium.ts';
 import { type FixtureServer, startFixtureServer } from '../support/fixture-server.ts';
 
 let browser: Browser;
@@ -76,6 +76,21 @@ describe('FormPage against the feed server', () => {
     await submit(page).click();
     await expect.poll(() => response(page)).toBe(refusalText);
     expect(await submit(page).isDisabled()).toBe(false);
+    expect(messages()).toHaveLength(before);
+  });
+
+  it('refuses white space in every field as incomplete, after an earlier thanks, and stores nothing', async () => {
+    const page = await openForm();
+    await page.fill('[name="username"]', 'Zainab');
+    await page.fill('[name="email"]', 'zainab@mail.example');
+    await page.fill('[name="message"]', 'Hello');
+    await submit(page).click();
+    await expect.poll(() => response(page)).toBe(thanksText);
+    await expect.poll(() => submit(page).isDisabled()).toBe(false);
+    const before = messages().length;
+    for (const name of ['username', 'email', 'message']) await page.fill(`[name="${name}"]`, '   ');
+    await submit(page).click();
+    await expect.poll(() => response(page)).toBe(refusalText);
     expect(messages()).toHaveLength(before);
   });
 

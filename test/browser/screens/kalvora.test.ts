@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newContext } from '../support/chromium.ts';
+import { launchBrowser, newContext } from '../../../scripts/chromium.ts';
 import { type FixtureServer, startFixtureServer } from '../support/fixture-server.ts';
 
 let browser: Browser;

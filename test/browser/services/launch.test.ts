@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, newContext } from '../../../scripts/chromium.ts';
 import type { Harness } from '../fixtures/services/harness.ts';
-import { launchBrowser, newContext } from '../support/chromium.ts';
 import { type FixtureServer, startFixtureServer } from '../support/fixture-server.ts';
 
 type KvWindow = Window & { kv: Harness };

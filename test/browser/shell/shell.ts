@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
+import { launchBrowser } from '../../../scripts/chromium.ts';
 import { type AppPage, type AppServer, openApp, startAppServer } from '../support/app-server.ts';
-import { launchBrowser } from '../support/chromium.ts';
 
 type OpenOptions = NonNullable<Parameters<typeof openApp>[2]>;
 

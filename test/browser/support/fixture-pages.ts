@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import { launchBrowser, newContext } from './chromium.ts';
+import { launchBrowser, newContext } from '../../../scripts/chromium.ts';
 import { type FixtureServer, type FixtureServerOptions, startFixtureServer } from './fixture-server.ts';
 
 /** One browser and one fixture server per test file; `open` gives a fresh page on a fixture. */

@@ -3,7 +3,6 @@ import { ANNOUNCEMENTS, BANNER, type ChannelGroup } from '../../../src/catalogue
 import {
   announcementCards,
   bannerSlideshows,
-  countryChoices,
   groupChoices,
   visibleGroups,
 } from '../../../src/catalogue/sections.ts';
@@ -50,11 +49,8 @@ describe('catalogue sections', () => {
     expect(visibleGroups(feed)[0].group).toBe(feed[5]);
   });
 
-  it.each([
-    ['countryChoices', countryChoices],
-    ['groupChoices', groupChoices],
-  ])('%s offers the ordinary enabled groups in feed order', (_, choices) => {
-    expect(choices(feed)).toEqual(['Iraq', 'banner', 'News,Announcement', ' Banner', 'India']);
-    expect(choices([])).toEqual([]);
+  it('groupChoices offers the ordinary enabled groups in feed order', () => {
+    expect(groupChoices(feed)).toEqual(['Iraq', 'banner', 'News,Announcement', ' Banner', 'India']);
+    expect(groupChoices([])).toEqual([]);
   });
 });

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Overlays } from '../../../src/kit/overlays.ts';
-import { type ScreenControl, type ScreenFactory, ScreenRegistry } from '../../../src/kit/screen.ts';
+import { type ScreenControl, ScreenRegistry } from '../../../src/kit/screen.ts';
+import type { OpenFactory, OpenScreens } from './open-screens.ts';
 
-let control: ScreenControl<string>;
+let control: ScreenControl;
 let log: string[];
 
-const picker: ScreenFactory = (_params, c) => {
-  control = c as ScreenControl<string>;
+const picker: OpenFactory = (_params, c) => {
+  control = c;
   return Object.assign(document.createElement('section'), {
     className: 'picker',
     willEnter: () => log.push('enter'),
@@ -14,10 +15,10 @@ const picker: ScreenFactory = (_params, c) => {
   });
 };
 
-function overlays(): { kit: Overlays; host: HTMLElement } {
+function overlays(): { kit: Overlays<OpenScreens>; host: HTMLElement } {
   const host = document.createElement('div');
   document.body.replaceChildren(host);
-  const registry = new ScreenRegistry();
+  const registry = new ScreenRegistry<OpenScreens>();
   registry.declare('PopupPage', picker);
   return { kit: new Overlays(host, registry), host };
 }
@@ -29,7 +30,7 @@ beforeEach(() => {
 describe('Overlays.modal', () => {
   it('resolves with the result handed to close, then is gone', async () => {
     const { kit, host } = overlays();
-    const result = kit.modal<string>('PopupPage', { type: 'country' });
+    const result = kit.modal('PopupPage', { type: 'country' });
     await vi.waitFor(() => expect(host.querySelector('dialog.kv-modal .picker')).not.toBeNull());
     control.close('India');
     control.close('ignored');
@@ -39,9 +40,9 @@ describe('Overlays.modal', () => {
   });
 
   it('resolves with undefined when closed without a result', async () => {
-    const { kit } = overlays();
-    const result = kit.modal<string>('PopupPage');
-    await vi.waitFor(() => expect(control).toBeDefined());
+    const { kit, host } = overlays();
+    const result = kit.modal('PopupPage');
+    await vi.waitFor(() => expect(host.querySelector('dialog.kv-modal .picker')).not.toBeNull());
     control.close();
     expect(await result).toBeUndefined();
   });

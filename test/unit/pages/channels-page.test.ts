@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { focusSections, restSection } from '../../../src/app/focus-sections.ts';
 import type { ChannelGroup } from '../../../src/catalogue/records.ts';
 import { FocusEngine } from '../../../src/kit/focus/engine.ts';
+import { requestOf } from '../../../src/playback/request.ts';
 import type { ConnectionType } from '../../../src/services/ports.ts';
+import { channel } from '../factories.ts';
 import { channelsPage, effects, events, feedUrl, goodFeeds, names, posts, ziyarat } from './channels.ts';
 import { settle } from './support.ts';
 
@@ -180,7 +182,7 @@ describe('ChannelsPage segments', () => {
     const home = channelsPage();
     home.page.pickSegment('Events');
     vi.advanceTimersByTime(999);
-    home.page.startVideo('', '2', '', '', 'vid', 'Beta');
+    home.page.startVideo(requestOf(channel({ Name: 'Beta', Youtube: '2', itube: 'vid' })));
     expect(effects(home).launch).toEqual([]);
   });
 });

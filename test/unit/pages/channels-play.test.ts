@@ -23,7 +23,7 @@ function request(over: Partial<PlaybackRequest>): PlaybackRequest {
 }
 
 function play(home: Home, r: PlaybackRequest): void {
-  home.page.startVideo(r.url, r.youtube, r.iframe, r.openlink, r.itube, r.chname);
+  home.page.startVideo(r);
 }
 
 const none = { launch: [], nav: [], dialogs: [], http: [] };
@@ -121,7 +121,7 @@ describe('ChannelsPage.startVideo', () => {
 
   it('plays the row’s request as the row hands it over', () => {
     const home = channelsPage();
-    home.page.play(requestOf(channel({ Name: 'Gamma', Youtube: '2', itube: 'vidG', Url: '/s' })));
+    home.page.startVideo(requestOf(channel({ Name: 'Gamma', Youtube: '2', itube: 'vidG', Url: '/s' })));
     expect(effects(home).events).toEqual([['sendEvent', 'Channels', 'Open', 'Gamma']]);
     expect(home.launch.calls).toEqual([['playYouTube', 'vidG']]);
   });
@@ -199,7 +199,15 @@ describe('the live lookup', () => {
 describe('ChannelsPage.openModal', () => {
   it('opens the player chooser with url, iframe, youtube, itube and type "player", but no openlink', () => {
     const home = channelsPage();
-    home.page.openModal('/s.m3u8', '<p>e</p>', 'UCx', 'https://links.example/a', 'it', 'Beta');
+    home.page.openModal(
+      request({
+        url: '/s.m3u8',
+        iframe: '<p>e</p>',
+        youtube: 'UCx',
+        openlink: 'https://links.example/a',
+        itube: 'it',
+      }),
+    );
     expect(effects(home)).toEqual({
       ...none,
       events: [['sendEvent', 'Channels', 'Open Modal', 'Beta']],
@@ -214,19 +222,9 @@ describe('ChannelsPage.openModal', () => {
     });
   });
 
-  it('takes a missing youtube value as the empty text', () => {
-    const home = channelsPage();
-    home.page.openModal('/s', '', undefined as unknown as string, '', '', 'Beta');
-    expect(home.dialogs.calls.at(-1)).toEqual([
-      'modal',
-      'PopupPage',
-      { url: '/s', iframe: '', youtube: '', itube: '', type: 'player' },
-    ]);
-  });
-
   it('is what a row’s chooser button calls with the row’s request', () => {
     const home = channelsPage();
-    home.page.chooser(
+    home.page.openModal(
       requestOf(channel({ Name: 'Gamma', Url: '/g', iframe: '<i>', Youtube: '1', itube: 'v' })),
     );
     expect(home.dialogs.calls.at(-1)).toEqual([
@@ -240,7 +238,7 @@ describe('ChannelsPage.openModal', () => {
 describe('the home screen’s shared TapGuard', () => {
   const guarded: Record<string, (h: Home) => void> = {
     startVideo: (h) => play(h, request({ youtube: '2', itube: 'v' })),
-    openModal: (h) => h.page.openModal('/s', '', '', '', '', 'Beta'),
+    openModal: (h) => h.page.openModal(request({ url: '/s' })),
     presentPopover: (h) => h.page.presentPopover('Beta'),
     openMenu: (h) => h.page.openMenu(),
     openC: (h) => h.page.openC(h.page.posts),

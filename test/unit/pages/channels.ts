@@ -69,7 +69,6 @@ export function channelsPage(options: PageOptions = {}) {
   const page = new ChannelsPage({
     ...fakes,
     settings: playSettings,
-    toast: (message) => fakes.dialogs.toast({ message, duration: 5000, position: 'middle' }),
     trace,
     menu: { open: () => void menuOpens.push(1) },
     trackingId: 'KV-TEST-7',

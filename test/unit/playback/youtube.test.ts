@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { embedUrl, liveLookupUrl, liveVideoOf, tvPageUrl } from '../../../src/playback/youtube.ts';
+import {
+  embedUrl,
+  liveLookupUrl,
+  liveVideoOf,
+  tvPageUrl,
+  videoServiceAddresses,
+} from '../../../src/playback/youtube.ts';
 
 describe('liveLookupUrl', () => {
   it('puts the query keys in their order, each value encoded', () => {
@@ -55,5 +61,33 @@ describe('embedUrl', () => {
     [{ channelId: 'UC&x' }, 'https://embed.test/embed/live_stream?channel=UC%26x'],
   ])('%j', (target, want) => {
     expect(embedUrl('https://embed.test', target)).toBe(want);
+  });
+});
+
+describe('the video service TV page forms', () => {
+  const web = 'https://www.youtube.com';
+  it.each([
+    ['https://www.youtube.com/tv#/watch/video/idle?v=AbC_1', 'https://embed.example/embed/AbC_1'],
+    ['https://www.youtube.com/tv#/watch/video/control?v=AbC_1', 'https://embed.example/embed/AbC_1'],
+    ['https://www.youtube.com/tv#/channel?c=UC123', 'https://embed.example/embed/live_stream?channel=UC123'],
+    [
+      'https://www.youtube.com/tv#/channel?c=a%26b%3D',
+      'https://embed.example/embed/live_stream?channel=a%26b%3D',
+    ],
+    ['https://www.youtube.com/tv#/watch/video/idle', null],
+    ['https://www.youtube.com/watch?v=AbC_1', null],
+    ['https://other.example/tv#/watch/video/idle?v=AbC_1', null],
+  ])('%s', (url, expected) => {
+    expect(videoServiceAddresses(web, 'https://embed.example/').embedForTvPage(new URL(url))).toBe(expected);
+  });
+});
+
+describe('the embeddable player base', () => {
+  it.each([
+    ['its own base', 'https://embed.example/', 'https://embed.example/embed/V1?autoplay=1'],
+    ['the web site when none is set', '', 'https://www.youtube.com/embed/V1?autoplay=1'],
+    ['the web site when only blanks are set', '  ', 'https://www.youtube.com/embed/V1?autoplay=1'],
+  ])('%s', (_, embedBase, want) => {
+    expect(videoServiceAddresses('https://www.youtube.com/', embedBase).autoplayEmbed('V1')).toBe(want);
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { tvPageEmbed } from '../../../src/services/in-app-browser.ts';
+import { videoServiceAddresses } from '../../../src/playback/youtube.ts';
 import { intentAddress, storeWebAddress } from '../../../src/services/intent-address.ts';
 import { createWebLaunchServices } from '../../../src/services/launch.ts';
 import type { PlatformName, ViewIntent } from '../../../src/services/ports.ts';
@@ -70,24 +70,6 @@ describe('store addresses', () => {
   });
 });
 
-describe('the video service TV page forms', () => {
-  const web = 'https://www.youtube.com';
-  it.each([
-    ['https://www.youtube.com/tv#/watch/video/idle?v=AbC_1', 'https://embed.example/embed/AbC_1'],
-    ['https://www.youtube.com/tv#/watch/video/control?v=AbC_1', 'https://embed.example/embed/AbC_1'],
-    ['https://www.youtube.com/tv#/channel?c=UC123', 'https://embed.example/embed/live_stream?channel=UC123'],
-    [
-      'https://www.youtube.com/tv#/channel?c=a%26b%3D',
-      'https://embed.example/embed/live_stream?channel=a%26b%3D',
-    ],
-    ['https://www.youtube.com/tv#/watch/video/idle', null],
-    ['https://www.youtube.com/watch?v=AbC_1', null],
-    ['https://other.example/tv#/watch/video/idle?v=AbC_1', null],
-  ])('%s', (url, expected) => {
-    expect(tvPageEmbed(new URL(url), web, 'https://embed.example/')).toBe(expected);
-  });
-});
-
 describe('web launch services', () => {
   function setup(name: PlatformName) {
     const navigated: string[] = [];
@@ -96,8 +78,9 @@ describe('web launch services', () => {
       doc: document,
       backKeys: { register: () => () => {} },
       platform: { name: () => name },
-      embedBase: 'https://embed.example',
-      youtubeWebBase: 'https://www.youtube.com',
+      videoAddresses: videoServiceAddresses('https://www.youtube.com', 'https://embed.example'),
+      feedBase: 'https://feeds.example/kalvora/',
+      videoWebBase: 'https://www.youtube.com',
       navigate: (address) => void navigated.push(address),
     });
     const success = vi.fn();
@@ -188,5 +171,28 @@ describe('web launch services', () => {
     s.launch.openExternal(url);
     expect(s.open.mock.calls.map((c) => c[0])).toEqual(opened ? [opened] : []);
     expect(s.navigated).toEqual(navigated ? [navigated] : []);
+  });
+
+  it.each([
+    ['/media/live.m3u8', 'intent://feeds.example/media/live.m3u8#Intent;scheme=https;'],
+    ['live/a.ts', 'intent://feeds.example/kalvora/live/a.ts#Intent;scheme=https;'],
+    ['http://s.example/live.m3u8', 'intent://s.example/live.m3u8#Intent;scheme=http;'],
+  ])('on Android hands a player app %s as a whole address', (uri, start) => {
+    const s = setup('android');
+    s.launch.launchIntent({ ...player, uri }, s.success, s.failure);
+    expect(s.navigated).toHaveLength(1);
+    expect(s.navigated[0].startsWith(start)).toBe(true);
+  });
+
+  it.each<[string, string | null]>([
+    ['vnd.youtube:abc_12-3', 'https://www.youtube.com/watch?v=abc_12-3'],
+    ['vnd.youtube://abc', 'https://www.youtube.com/watch?v=abc'],
+    ['vnd.youtube:a&b=c', null],
+  ])('elsewhere opens %s as the video page', async (uri, opened) => {
+    const s = setup('other');
+    s.launch.launchIntent(view({ uri, application: 'com.android.chrome' }), s.success, s.failure);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.open.mock.calls.map((c) => c[0])).toEqual(opened ? [opened] : []);
+    expect((opened ? s.success : s.failure).mock.calls).toHaveLength(1);
   });
 });

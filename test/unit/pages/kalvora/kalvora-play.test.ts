@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LanguageVariant } from '../../../../src/catalogue/records.ts';
+import type { LanguageChooserRoute } from '../../../../src/playback/routes.ts';
 import type { Call } from '../../../../src/services/fakes.ts';
 import { variant } from '../../factories.ts';
 import { settle } from '../support.ts';
@@ -46,7 +47,11 @@ function play(k: Kalvora, over: Partial<Entry>): void {
     lang: '',
     ...over,
   };
-  k.page.startVideo(e.url, e.youtube, e.iframe, e.openlink, e.itube, e.status, 'Entry', e.web, e.lang);
+  const link =
+    typeof e.openlink === 'string'
+      ? { openlink: e.openlink, variants: [] }
+      : { openlink: '', variants: e.openlink };
+  k.page.startVideo({ ...e, ...link, chname: 'Entry' });
 }
 
 const open = ['sendEvent', 'KV Channel', 'Open', 'Entry'];
@@ -155,6 +160,15 @@ describe('KalvoraPage.startVideo', () => {
 });
 
 describe('KalvoraPage language chooser (openModal)', () => {
+  const chooser = (over: Partial<LanguageChooserRoute>): LanguageChooserRoute => ({
+    route: 'languageChooser',
+    variants: weekly.variants,
+    status: '',
+    chname: 'Weekly',
+    web: '',
+    url: '',
+    ...over,
+  });
   const choice = { id: 'https://links.example/ur', lang: 'Urdu', type: '2' };
 
   it.each<[string, string, Call[], Call[]]>([
@@ -181,7 +195,7 @@ describe('KalvoraPage language chooser (openModal)', () => {
     ['any other status', '', [['openInAppBrowser', choice.id]], []],
   ])('under %s', async (_, status, launch, nav) => {
     const k = kalvoraPage();
-    k.page.openModal(weekly.variants, status, 'Weekly', 'In three', 'img/w.png');
+    k.page.openModal(chooser({ status, web: 'In three', url: 'img/w.png' }));
     k.dialogs.answer(choice);
     await settle();
     expect([k.launch.calls, k.nav.calls]).toEqual([launch, nav]);
@@ -192,7 +206,7 @@ describe('KalvoraPage language chooser (openModal)', () => {
     ['no result', undefined],
   ])('starts nothing when closed with %s', async (_, result) => {
     const k = kalvoraPage();
-    k.page.openModal(weekly.variants, 'app', 'Weekly', '', '');
+    k.page.openModal(chooser({ status: 'app' }));
     k.dialogs.answer(result);
     await settle();
     expect([k.launch.calls, k.nav.calls]).toEqual([[], []]);

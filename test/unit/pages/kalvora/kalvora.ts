@@ -76,9 +76,6 @@ export function kalvoraPage(options: PageOptions = {}) {
     ...fakes,
     back,
     settings: playSettings,
-    toast: () => {
-      throw new Error('the screen shows its messages through its own presentToast');
-    },
     trace,
     menu: { open: () => void menuOpens.push(1) },
     trackingId: 'KV-TEST-7',

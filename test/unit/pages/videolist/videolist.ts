@@ -4,11 +4,11 @@ import { VideolistPage, type VideolistParams } from '../../../../src/pages/video
 import {
   type FakeRoute,
   fakeAnalytics,
+  fakeHighlighter,
   fakeHttp,
   fakeLaunch,
   fakePlatform,
 } from '../../../../src/services/fakes.ts';
-import { fakeHighlighter } from '../../../../src/services/highlighter.ts';
 import { fakeControl, fakeDialogs, fakeNav, playSettings, recordingTrace, settle } from '../support.ts';
 
 export const params = {
@@ -70,9 +70,6 @@ export function videolistPage(options: PageOptions = {}) {
     ...fakes,
     back,
     settings: playSettings,
-    toast: () => {
-      throw new Error('the screen shows its messages through its own toasts');
-    },
     trace,
     trackingId: 'KV-TEST-7',
   });

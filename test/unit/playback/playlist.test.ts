@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parsePlaylist, playlistItemsUrl } from '../../../../src/pages/videolist/playlist.ts';
-import { item } from './videolist.ts';
+import { parsePlaylist, playlistItemsUrl } from '../../../src/playback/playlist.ts';
+import { item } from '../pages/videolist/videolist.ts';
 
 describe('playlistItemsUrl', () => {
   it('asks for 50 snippets of the playlist with the key, values encoded, keys in order', () => {
