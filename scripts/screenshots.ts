@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { type AppServer, openApp, startAppServer } from '../test/browser/support/app-server.ts';
-import { launchBrowser } from '../test/browser/support/chromium.ts';
+import { launchBrowser } from './chromium.ts';
 
 const root = fileURLToPath(new URL('../', import.meta.url));
 const out = join(root, 'docs/screens');
