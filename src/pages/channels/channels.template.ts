@@ -73,6 +73,12 @@ function segmentTemplate(
   </section>`;
 }
 
+// A segment whose feed failed has no first row: Down goes to its Try again instead.
+const downFrom = (page: ChannelsPage, segment: Segment, first: string): string =>
+  page.feedState[segment] === 'failed' && page.full[segment].length === 0
+    ? `section[data-segment="${segment}"] .retry`
+    : first;
+
 export function renderChannels(page: ChannelsPage) {
   return html`<header class="tab">
       <div class="toolbar">
@@ -86,7 +92,7 @@ export function renderChannels(page: ChannelsPage) {
     <kv-segment .value=${page.Groups}>
       ${segments.map(
         (s) => html`<button class="focusable" tabindex="-1" data-value=${s.value} id=${s.id ?? nothing}
-          data-sn-down=${s.first} ${activate(() => page.pickSegment(s.value))}>${s.label}</button>`,
+          data-sn-down=${downFrom(page, s.value, s.first)} ${activate(() => page.pickSegment(s.value))}>${s.label}</button>`,
       )}
     </kv-segment>
     </header>

@@ -196,7 +196,9 @@ describe('offline cache', () => {
     await status.getByText('This list could not be loaded.').waitFor();
     // Asked again by Enter on its button, the feed that answers now fills the segment.
     await page.unroute('**/kalvora/json2-0.php');
-    await status.getByRole('button', { name: 'Try again' }).focus();
+    await page.locator('#target').focus();
+    await page.keyboard.press('ArrowDown');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Try again');
     await page.keyboard.press('Enter');
     await channel(page, 'Stream Ts').waitFor();
     expect(await status.count()).toBe(0);
