@@ -1,0 +1,21 @@
+import type { TestProject } from 'vitest/node';
+import { startCluster } from '../../../scripts/postgres.ts';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** A PostgreSQL server the tests may create databases on. */
+    postgresUrl: string;
+  }
+}
+
+/** One throwaway PostgreSQL for the whole server run, unless DATABASE_URL names a server to use instead. */
+export default async function setup(project: TestProject) {
+  const given = process.env.DATABASE_URL;
+  if (given?.startsWith('postgres')) {
+    project.provide('postgresUrl', given);
+    return;
+  }
+  const cluster = await startCluster({ fsync: false });
+  project.provide('postgresUrl', cluster.url);
+  return () => cluster.stop();
+}
