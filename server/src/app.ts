@@ -5,10 +5,10 @@ import { cors } from 'hono/cors';
 import { createCatalogue, feeds } from './catalogue.ts';
 import { handleCollect } from './collect.ts';
 import { handleContact } from './contact.ts';
-import { openStore } from './db.ts';
 import { logger, type ServerOptions } from './options.ts';
 import { mountRelay } from './relay/routes.ts';
 import { serveFile } from './static.ts';
+import { openStore } from './store/open.ts';
 import { mountYouTube } from './youtube/routes.ts';
 
 const text = (status: number, body: string, headers: Record<string, string> = {}): Response =>
@@ -17,9 +17,9 @@ const text = (status: number, body: string, headers: Record<string, string> = {}
 /** The part of the request's path after `prefix`, still percent-encoded. */
 const rest = (request: Request, prefix: string): string => new URL(request.url).pathname.slice(prefix.length);
 
-export function createApp(options: ServerOptions): { app: Hono; close(): void } {
+export async function createApp(options: ServerOptions): Promise<{ app: Hono; close(): Promise<void> }> {
   const log = logger(options);
-  const store = openStore(options.dbPath);
+  const store = await openStore({ dbPath: options.dbPath, databaseUrl: options.databaseUrl, log });
   const catalogue = createCatalogue(options.catalogueDir, log);
   const imgDir = join(options.catalogueDir, 'img');
   const app = new Hono();
@@ -36,9 +36,10 @@ export function createApp(options: ServerOptions): { app: Hono; close(): void } 
 
   const youtube = mountYouTube(app, {
     settings: options.youtube,
-    dbPath: options.dbPath,
     log,
     now: options.now,
+    budget: store.budget,
+    cache: store.lookupCache(options.now ?? Date.now),
   });
   mountRelay(app, { settings: options.relay, load: catalogue.load, log });
 
@@ -78,9 +79,9 @@ export function createApp(options: ServerOptions): { app: Hono; close(): void } 
 
   return {
     app,
-    close: () => {
+    close: async () => {
       youtube.close();
-      store.close();
+      await store.close();
     },
   };
 }

@@ -1,5 +1,5 @@
 import { isPlainObject, parseJson, readBodyText } from './body.ts';
-import type { ContactMessage, Store } from './db.ts';
+import type { ContactMessage, Store } from './store/port.ts';
 
 export const contactLimit = 16 * 1024;
 export const refusalText = 'Message did not sent, please fill all the fields';
@@ -32,6 +32,6 @@ export async function handleContact(request: Request, store: Store): Promise<Res
   const message = completeMessage(body);
   if (!message) return answer(200, refusalText);
   // Stored before the answer goes out: an acknowledged message is on disk.
-  store.addMessage(message);
+  await store.addMessage(message);
   return answer(200, thanksText);
 }
