@@ -117,3 +117,23 @@ describe('the PostgreSQL store shared by instances', () => {
     expect(await cacheB.claim!('search?z', 60_000)).toBe(true);
   });
 });
+
+describe('the SQLite store on a file from before recorded migrations', () => {
+  let target: Target;
+  afterEach(() => target.dispose());
+
+  it('takes the tables over with their rows and records its migrations', async () => {
+    target = await adapters[0][1]();
+    await target.exec(`
+      CREATE TABLE messages (id INTEGER PRIMARY KEY AUTOINCREMENT, username TEXT NOT NULL, email TEXT NOT NULL,
+        message TEXT NOT NULL, received_at TEXT NOT NULL);
+      INSERT INTO messages (username, email, message, received_at) VALUES ('Old', 'o@mail.example', 'kept', 'x');
+      CREATE TABLE youtube_units (day TEXT PRIMARY KEY, units INTEGER NOT NULL);
+      INSERT INTO youtube_units VALUES ('2026-06-01', 900);`);
+    const store = await target.open();
+    await store.addMessage(message(1));
+    expect((await target.rows('messages')).map((r) => r.message)).toEqual(['kept', 'message 1']);
+    expect(await store.budget.spend('2026-06-01', 100, 1000)).toBe(1000);
+    expect((await target.rows('schema_migrations')).length).toBeGreaterThanOrEqual(2);
+  });
+});
