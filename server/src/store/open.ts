@@ -1,5 +1,4 @@
 import type { Store } from './port.ts';
-import { openPostgresStore } from './postgres.ts';
 import { openSqliteStore } from './sqlite.ts';
 
 export interface StoreSettings {
@@ -11,9 +10,11 @@ export interface StoreSettings {
 }
 
 /** The store the settings ask for, its migrations run. */
-export function openStore(settings: StoreSettings): Promise<Store> {
-  if (settings.databaseUrl) return openPostgresStore(settings.databaseUrl, { log: settings.log });
-  return Promise.resolve(openSqliteStore(settings.dbPath));
+export async function openStore(settings: StoreSettings): Promise<Store> {
+  if (!settings.databaseUrl) return openSqliteStore(settings.dbPath);
+  // Loaded only when asked for: the embedded default needs nothing but SQLite.
+  const { openPostgresStore } = await import('./postgres.ts');
+  return openPostgresStore(settings.databaseUrl, { log: settings.log });
 }
 
 /** Whether a text is a PostgreSQL connection address; the text itself is never echoed, it may hold a password. */
