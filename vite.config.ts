@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { precompressPlugin } from './scripts/precompress-plugin.ts';
 import { serviceWorker } from './scripts/service-worker-plugin.ts';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
@@ -18,5 +19,5 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
   },
   server: { fs: { allow: [here('.')] } },
-  plugins: [serviceWorker({ entry: here('./src/service-worker/service-worker.ts') })],
+  plugins: [serviceWorker({ entry: here('./src/service-worker/service-worker.ts') }), precompressPlugin()],
 });

@@ -7,7 +7,7 @@ import { handleCollect } from './collect.ts';
 import { handleContact } from './contact.ts';
 import { logger, type ServerOptions } from './options.ts';
 import { mountRelay } from './relay/routes.ts';
-import { serveFile } from './static.ts';
+import { serveApp, serveFile, servePicture } from './static.ts';
 import { openStore } from './store/open.ts';
 import { mountYouTube } from './youtube/routes.ts';
 
@@ -23,6 +23,11 @@ export async function createApp(options: ServerOptions): Promise<{ app: Hono; cl
   const catalogue = createCatalogue(options.catalogueDir, log);
   const imgDir = join(options.catalogueDir, 'img');
   const app = new Hono();
+
+  // Before the CORS middleware, which would take every feed answer off the adapter's fast path: feeds carry its header.
+  for (const feed of feeds) {
+    app.get(`/kalvora/${feed.route}`, (c) => catalogue.respond(feed, c.req.raw));
+  }
 
   // Everything under these prefixes is public: a dev server on another port may read and post to it.
   const open = cors({
@@ -43,32 +48,19 @@ export async function createApp(options: ServerOptions): Promise<{ app: Hono; cl
   });
   mountRelay(app, { settings: options.relay, load: catalogue.load, log });
 
-  for (const feed of feeds) {
-    app.get(`/kalvora/${feed.route}`, (c) => {
-      const { body, etag } = catalogue.load(feed);
-      const headers = {
-        'Content-Type': 'application/json; charset=utf-8',
-        'Cache-Control': 'no-cache',
-        ETag: etag,
-      };
-      if (c.req.header('if-none-match') === etag) return new Response(null, { status: 304, headers });
-      return new Response(body, { headers });
-    });
-  }
-
   app.post('/kalvora/api.php', (c) => handleContact(c.req.raw, store));
   app.post('/kalvora/collect', (c) => handleCollect(c.req.raw, store));
   for (const path of ['/kalvora/api.php', '/kalvora/collect']) {
     app.all(path, () => text(405, 'Use POST.', { Allow: 'POST, OPTIONS' }));
   }
 
-  app.get('/kalvora/img/*', (c) => serveFile(c.req.raw, imgDir, rest(c.req.raw, '/kalvora/img/')));
+  app.get('/kalvora/img/*', (c) => servePicture(c.req.raw, imgDir, rest(c.req.raw, '/kalvora/img/')));
   app.get('/media/*', (c) => serveFile(c.req.raw, options.mediaDir, rest(c.req.raw, '/media/')));
   app.get('/*', (c) => {
     if (!existsSync(join(options.staticDir, 'index.html')) && c.req.path === '/') {
       return text(404, 'The app is not built yet: run "npm run build", or start with "npm start".');
     }
-    return serveFile(c.req.raw, options.staticDir, rest(c.req.raw, '/'));
+    return serveApp(c.req.raw, options.staticDir, rest(c.req.raw, '/'));
   });
 
   app.notFound(() => text(404, 'Not found'));
@@ -81,6 +73,7 @@ export async function createApp(options: ServerOptions): Promise<{ app: Hono; cl
     app,
     close: async () => {
       youtube.close();
+      catalogue.close();
       await store.close();
     },
   };

@@ -17,6 +17,8 @@ export interface ServerOptions {
   staticDir: string;
   /** Streams and pages served at /media/. */
   mediaDir: string;
+  /** Time for a request's headers and body to arrive; a request still incomplete gets a 408 and is closed. */
+  requestTimeoutMs: number;
   /** No start-up line and no log output, unless `log` is given. */
   quiet: boolean;
   /** Where log lines go; stderr unless set. */
@@ -39,6 +41,7 @@ export function defaultOptions(): ServerOptions {
     dbPath: root('data/kalvora.db'),
     staticDir: root('dist'),
     mediaDir: root('server/demo/media'),
+    requestTimeoutMs: 30_000,
     quiet: false,
   };
 }

@@ -1,6 +1,6 @@
 import { feeds } from '../catalogue.ts';
 
-type Load = (feed: (typeof feeds)[number]) => { body: string; etag: string };
+type Load = (feed: (typeof feeds)[number]) => { body: string | Uint8Array; etag: string };
 
 /** The hosts of the stream addresses in the catalogue as it is now, re-read when a feed changes. */
 export function catalogueHosts(load: Load) {
@@ -12,7 +12,9 @@ export function catalogueHosts(load: Load) {
     if (stamp === seen) return hosts;
     const found = new Set<string>();
     for (const answer of answers) {
-      const groups = Object.values(JSON.parse(answer.body) as Record<string, unknown>)[0];
+      const groups = Object.values(
+        JSON.parse(Buffer.from(answer.body).toString()) as Record<string, unknown>,
+      )[0];
       if (!Array.isArray(groups)) continue;
       for (const group of groups) {
         for (const channel of (group as { Channels?: unknown[] }).Channels ?? []) {

@@ -8,7 +8,7 @@ export function mountRelay(
   app: Hono,
   deps: {
     settings?: Partial<RelaySettings>;
-    load: (feed: (typeof feeds)[number]) => { body: string; etag: string };
+    load: (feed: (typeof feeds)[number]) => { body: string | Uint8Array; etag: string };
     log: (line: string) => void;
   },
 ): void {

@@ -110,10 +110,22 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
     throw error;
   }
 
+  // Writes still running when the store is closed are let finish first.
+  const running = new Set<Promise<unknown>>();
+  const write = async (query: pg.QueryConfig): Promise<void> => {
+    const done = pool.query(query);
+    running.add(done);
+    try {
+      await done;
+    } finally {
+      running.delete(done);
+    }
+  };
+
   return {
     kind: 'postgres',
     addMessage: async (m) => {
-      await pool.query(
+      await write(
         q(
           'kv_add_message',
           'INSERT INTO messages (username, email, message, received_at) VALUES ($1, $2, $3, $4)',
@@ -124,7 +136,7 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
     // One statement, so one transaction: the batch is stored whole or not at all.
     addAnalytics: async (rows) => {
       const column = <K extends keyof (typeof rows)[number]>(key: K) => rows.map((r) => r[key]);
-      await pool.query(
+      await write(
         q(
           'kv_add_analytics',
           `INSERT INTO analytics (tracking_id, kind, name, category, action, label, client_time, received_at)
@@ -161,6 +173,9 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
       close: () => {},
     },
     lookupCache: (now) => sharedCache(pool, now),
-    close: () => pool.end(),
+    close: async () => {
+      await Promise.allSettled(running);
+      await pool.end();
+    },
   };
 }

@@ -5,6 +5,12 @@ import { memoryCache } from '../youtube/cache.ts';
 import { migrations } from './migrations.ts';
 import type { AnalyticsRow, Store } from './port.ts';
 
+interface Write {
+  run(): void;
+  resolve(): void;
+  reject(error: unknown): void;
+}
+
 /** Runs the migrations this file has not had yet, each recorded in the same transaction as its change. */
 function migrate(db: Database.Database): void {
   db.exec(
@@ -38,11 +44,51 @@ export function openSqliteStore(path: string): Store {
     `INSERT INTO analytics (tracking_id, kind, name, category, action, label, client_time, received_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const insertBatch = db.transaction((rows: readonly AnalyticsRow[], receivedAt: string) => {
+  const insertBatch = (rows: readonly AnalyticsRow[], receivedAt: string) => {
     for (const r of rows) {
       insertEvent.run(r.trackingId, r.kind, r.name, r.category, r.action, r.label, r.clientTime, receivedAt);
     }
+  };
+
+  // Group commit: the writes that arrive while the event loop is busy share one transaction, and so one sync of
+  // the log, instead of paying a sync each. Every write is a savepoint of its own, so one that fails takes no
+  // other with it, and none is answered before the transaction that holds it has committed.
+  let queue: Write[] = [];
+  // Called inside the group's transaction, better-sqlite3 makes this a savepoint.
+  const savepoint = db.transaction((run: () => void) => run());
+  const commitGroup = db.transaction((writes: Write[]) => {
+    const failed = new Map<Write, unknown>();
+    for (const write of writes) {
+      try {
+        savepoint(write.run);
+      } catch (error) {
+        failed.set(write, error);
+      }
+    }
+    return failed;
   });
+  const flush = () => {
+    const writes = queue;
+    queue = [];
+    if (writes.length === 0) return;
+    let failed: Map<Write, unknown>;
+    try {
+      failed = commitGroup(writes);
+    } catch (error) {
+      for (const write of writes) write.reject(error);
+      return;
+    }
+    for (const write of writes) {
+      if (failed.has(write)) write.reject(failed.get(write));
+      else write.resolve();
+    }
+  };
+  const enqueue = (run: () => void) =>
+    new Promise<void>((resolve, reject) => {
+      if (queue.length === 0) setImmediate(flush);
+      queue.push({ run, resolve, reject });
+    });
+
   // Checked and added in one statement, so several processes on the file never overspend together.
   const spend = db.prepare(
     `INSERT INTO youtube_units (day, units) SELECT @day, @units WHERE @units <= @limit
@@ -52,11 +98,13 @@ export function openSqliteStore(path: string): Store {
 
   return {
     kind: 'sqlite',
-    addMessage: async (m) => {
-      insertMessage.run(m.username, m.email, m.message, new Date().toISOString());
+    addMessage: (m) => {
+      const receivedAt = new Date().toISOString();
+      return enqueue(() => insertMessage.run(m.username, m.email, m.message, receivedAt));
     },
-    addAnalytics: async (rows) => {
-      insertBatch(rows, new Date().toISOString());
+    addAnalytics: (rows) => {
+      const receivedAt = new Date().toISOString();
+      return enqueue(() => insertBatch(rows, receivedAt));
     },
     budget: {
       spend: async (day, units, limit) =>
@@ -65,7 +113,9 @@ export function openSqliteStore(path: string): Store {
     },
     lookupCache: (now) => memoryCache(now),
     close: async () => {
-      if (db.open) db.close();
+      if (!db.open) return;
+      flush();
+      db.close();
     },
   };
 }
