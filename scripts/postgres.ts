@@ -1,5 +1,5 @@
 // A throwaway PostgreSQL cluster from Debian's binaries, for the server tests and the instance benchmark.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFile, execFileSync, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -10,8 +10,8 @@ export interface Cluster {
   /** postgres://user:password@127.0.0.1:port/postgres */
   readonly url: string;
   readonly port: number;
-  /** Stops the server and starts it again on the same port and files. */
-  restart(mode?: 'fast' | 'immediate'): void;
+  /** Stops the server (`immediate`: as if it crashed) and starts it again on the same port and files. */
+  restart(mode?: 'fast' | 'immediate'): Promise<void>;
   /** Stops the server and deletes its files. */
   stop(): void;
 }
@@ -64,10 +64,21 @@ function freePort(): Promise<number> {
 // initdb and postgres refuse to run as root: as root, the cluster belongs to nobody.
 const NOBODY = 65534;
 
+const command = (bin: string, args: string[]): [string, string[]] =>
+  isRoot() ? ['runuser', ['-u', 'nobody', '--', bin, ...args]] : [bin, args];
+
 function runAs(bin: string, args: string[]): void {
-  const [command, argv] = isRoot() ? ['runuser', ['-u', 'nobody', '--', bin, ...args]] : [bin, args];
-  const r = spawnSync(command, argv, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+  const r = spawnSync(...command(bin, args), { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
   if (r.status !== 0) throw new Error(`${bin} ${args[0]} failed (${r.status}):\n${r.stdout}${r.stderr}`);
+}
+
+/** The same without blocking this process: a benchmark keeps sending while the server restarts. */
+function runAsLater(bin: string, args: string[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    execFile(...command(bin, args), (error, stdout, stderr) =>
+      error ? reject(new Error(`${bin} ${args[0]} failed:\n${stdout}${stderr}`)) : resolve(),
+    );
+  });
 }
 
 export interface ClusterOptions {
@@ -110,12 +121,11 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
     `-c fsync=${options.fsync === false ? 'off' : 'on'}`,
   ].join(' ');
   const log = join(dir, 'server.log');
-  const start = () =>
-    runAs(join(bin, 'pg_ctl'), ['start', '-w', '-t', '60', '-D', data, '-l', log, '-o', settings]);
-  const halt = (mode: string) =>
-    runAs(join(bin, 'pg_ctl'), ['stop', '-w', '-t', '60', '-D', data, '-m', mode]);
+  const startArgs = ['start', '-w', '-t', '60', '-D', data, '-l', log, '-o', settings];
+  const stopArgs = (mode: string) => ['stop', '-w', '-t', '60', '-D', data, '-m', mode];
+  const pgCtl = join(bin, 'pg_ctl');
   try {
-    start();
+    runAs(pgCtl, startArgs);
   } catch (error) {
     rmSync(dir, { recursive: true, force: true });
     throw error;
@@ -124,15 +134,15 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
   return {
     url: `postgres://${user}:${password}@127.0.0.1:${port}/postgres`,
     port,
-    restart(mode = 'fast') {
-      halt(mode);
-      start();
+    async restart(mode = 'fast') {
+      await runAsLater(pgCtl, stopArgs(mode));
+      await runAsLater(pgCtl, startArgs);
     },
     stop() {
       if (stopped) return;
       stopped = true;
       try {
-        halt('immediate');
+        runAs(pgCtl, stopArgs('immediate'));
       } finally {
         rmSync(dir, { recursive: true, force: true });
       }
