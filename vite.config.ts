@@ -17,6 +17,7 @@ export default defineConfig({
     manifest: true,
     // hls.js and mpegts.js are loaded only when a stream plays.
     chunkSizeWarningLimit: 600,
+    rollupOptions: { input: { index: here('./www/index.html'), console: here('./www/console/index.html') } },
   },
   server: { fs: { allow: [here('.')] } },
   plugins: [serviceWorker({ entry: here('./src/service-worker/service-worker.ts') }), precompressPlugin()],

@@ -4,6 +4,7 @@ import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { createCatalogue, feeds } from './catalogue.ts';
 import { handleCollect } from './collect.ts';
+import { createConsole } from './console/index.ts';
 import { handleContact } from './contact.ts';
 import { logger, type ServerOptions } from './options.ts';
 import { mountRelay } from './relay/routes.ts';
@@ -17,12 +18,24 @@ const text = (status: number, body: string, headers: Record<string, string> = {}
 /** The part of the request's path after `prefix`, still percent-encoded. */
 const rest = (request: Request, prefix: string): string => new URL(request.url).pathname.slice(prefix.length);
 
-export async function createApp(options: ServerOptions): Promise<{ app: Hono; close(): Promise<void> }> {
+export async function createApp(options: ServerOptions): Promise<{
+  app: Hono;
+  close(): Promise<void>;
+  listening(url: string): void;
+}> {
   const log = logger(options);
   const store = await openStore({ dbPath: options.dbPath, databaseUrl: options.databaseUrl, log });
   const catalogue = createCatalogue(options.catalogueDir, log);
   const imgDir = join(options.catalogueDir, 'img');
   const app = new Hono();
+  const makerConsole = createConsole({
+    ...options,
+    refusals: catalogue.refusals,
+    rewritten: catalogue.reread,
+    log,
+  });
+  app.get('/console', () => new Response(null, { status: 308, headers: { Location: '/console/' } }));
+  app.route('/console/', makerConsole.app);
 
   // Before the CORS middleware, which would take every feed answer off the adapter's fast path: feeds carry its header.
   for (const feed of feeds) {
@@ -72,9 +85,11 @@ export async function createApp(options: ServerOptions): Promise<{ app: Hono; cl
   return {
     app,
     close: async () => {
+      makerConsole.close();
       youtube.close();
       catalogue.close();
       await store.close();
     },
+    listening: (url) => makerConsole.listening(url),
   };
 }

@@ -38,6 +38,8 @@ interface Entry {
   /** Whether `version` comes from the file rather than standing in for it. */
   good: boolean;
   missing: boolean;
+  /** Why the file as it is now is not served, when it is not. */
+  refused?: string;
 }
 
 export interface CatalogueOptions {
@@ -127,8 +129,10 @@ export function createCatalogue(dir: string, log: (line: string) => void, option
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
         if (!entry.missing) log(`Catalogue file ${path} is missing; ${serving(entry)}.`);
         entry.missing = true;
+        entry.refused = `missing; ${serving(entry)}`;
       } else {
         log(oneLine(`Catalogue file ${path} could not be read (${String(error)}); ${serving(entry)}.`));
+        entry.refused = oneLine(`could not be read (${String(error)}); ${serving(entry)}`);
       }
       return;
     }
@@ -138,9 +142,11 @@ export function createCatalogue(dir: string, log: (line: string) => void, option
     const list = parse(text);
     if (typeof list === 'string') {
       log(oneLine(`Catalogue file ${path} refused: ${list}; ${serving(entry)}.`));
+      entry.refused = oneLine(`${list}; ${serving(entry)}`);
     } else {
       entry.version = feedVersion(entry.feed.key, list);
       entry.good = true;
+      entry.refused = undefined;
     }
   };
 
@@ -227,5 +233,22 @@ export function createCatalogue(dir: string, log: (line: string) => void, option
     timers.clear();
   };
 
-  return { load, respond, close };
+  /** Reads a file again at once, for a writer that must see its change in the very next answer. */
+  const reread = (file: string) => {
+    const entry = entries.get(file);
+    if (!entry) return;
+    clearTimeout(timers.get(file));
+    timers.delete(file);
+    read(entry);
+  };
+
+  /** The files refused as they are now, each with its reason. */
+  const refusals = (): { file: string; reason: string }[] =>
+    feeds.flatMap((feed) => {
+      load(feed);
+      const reason = entries.get(feed.file)?.refused;
+      return reason ? [{ file: feed.file, reason }] : [];
+    });
+
+  return { load, respond, refusals, reread, close };
 }

@@ -19,7 +19,7 @@ function browseUrl(host: string, port: number): string {
 
 export async function startServer(options: Partial<ServerOptions>): Promise<RunningServer> {
   const settings: ServerOptions = { ...defaultOptions(), ...options };
-  const { app, close: closeApp } = await createApp(settings);
+  const { app, close: closeApp, listening } = await createApp(settings);
   let server: Server;
   try {
     server = await new Promise<Server>((resolve, reject) => {
@@ -44,6 +44,7 @@ export async function startServer(options: Partial<ServerOptions>): Promise<Runn
     throw error;
   }
   const port = (server.address() as AddressInfo).port;
+  listening(browseUrl(settings.host, port));
   let closing: Promise<void> | undefined;
   const close = () => {
     closing ??= new Promise<void>((resolve, reject) => {

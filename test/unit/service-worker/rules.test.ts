@@ -42,6 +42,7 @@ describe('ruleFor', () => {
     ['an analytics batch', request('/kalvora/collect', { method: 'POST' })],
     ['a HEAD request', request('/index.html', { method: 'HEAD' })],
     ['local media', request('/media/demo.png')],
+    ['a console answer', request('/console/api/inbox')],
     ['a byte range of a local file', request('/assets/img/logo.png', { range: true })],
     ['a byte range elsewhere', request('https://cdn.example/clip', { range: true })],
     ['a video element', request('https://cdn.example/live', { destination: 'video' })],
