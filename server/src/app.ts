@@ -30,6 +30,7 @@ export async function createApp(options: ServerOptions): Promise<{
   const app = new Hono();
   const makerConsole = createConsole({
     ...options,
+    store: store.console,
     refusals: catalogue.refusals,
     rewritten: catalogue.reread,
     log,

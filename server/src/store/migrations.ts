@@ -72,4 +72,54 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX lookup_cache_expires ON lookup_cache (expires_at);
       CREATE UNLOGGED TABLE lookup_claims (key TEXT PRIMARY KEY, until TIMESTAMPTZ NOT NULL);`,
   },
+  {
+    version: 4,
+    name: "the maker's console",
+    // The console keeps its SQLite tables itself, beside the file's others.
+    sqlite: '',
+    postgres: `
+      CREATE TABLE console_account (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        password_hash TEXT NOT NULL,
+        set_at TIMESTAMPTZ NOT NULL
+      );
+      CREATE TABLE console_sessions (
+        token_hash TEXT PRIMARY KEY,
+        csrf TEXT NOT NULL,
+        created_at BIGINT NOT NULL,
+        last_seen BIGINT NOT NULL
+      );
+      CREATE TABLE console_sign_in (
+        address TEXT PRIMARY KEY,
+        failures INTEGER NOT NULL,
+        last_failure BIGINT NOT NULL,
+        blocked_until BIGINT NOT NULL
+      );
+      CREATE TABLE console_message_state (
+        message_id BIGINT PRIMARY KEY REFERENCES messages (id) ON DELETE CASCADE,
+        handled_at TIMESTAMPTZ,
+        deleted_at TIMESTAMPTZ
+      );
+      CREATE TABLE console_daily (
+        day TEXT NOT NULL,
+        metric TEXT NOT NULL,
+        key TEXT NOT NULL,
+        count BIGINT NOT NULL,
+        PRIMARY KEY (day, metric, key)
+      );
+      CREATE TABLE console_health (
+        url TEXT PRIMARY KEY,
+        up BOOLEAN NOT NULL,
+        checked_at TEXT NOT NULL,
+        ttfb_ms INTEGER,
+        error TEXT NOT NULL
+      );
+      CREATE TABLE console_versions (
+        id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        file TEXT NOT NULL,
+        saved_at TIMESTAMPTZ NOT NULL,
+        bytes BYTEA NOT NULL
+      );
+      CREATE INDEX console_versions_file ON console_versions (file, id);`,
+  },
 ];

@@ -1,3 +1,4 @@
+import type { ConsoleStore } from '../console/store.ts';
 import type { Budget } from '../youtube/budget.ts';
 import type { AnswerCache } from '../youtube/cache.ts';
 
@@ -28,6 +29,8 @@ export interface Store {
   readonly budget: Budget;
   /** The lookup cache: in this process over SQLite, shared by every instance over PostgreSQL. */
   lookupCache(now: () => number): AnswerCache;
+  /** The maker's console: account, sessions, inbox state, daily summary, stream health, file versions. */
+  readonly console: ConsoleStore;
   /** Commits what is waiting, then closes the database. */
   close(): Promise<void>;
 }

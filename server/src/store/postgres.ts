@@ -2,6 +2,7 @@ import pg from 'pg';
 import type { AnswerCache, CachedAnswer } from '../youtube/cache.ts';
 import { migrations } from './migrations.ts';
 import type { Store } from './port.ts';
+import { postgresConsoleStore } from './postgres-console.ts';
 
 // Any fixed number: every instance takes this lock to migrate, so two starting at once never both apply one.
 const MIGRATION_LOCK = 7_461_100;
@@ -32,6 +33,17 @@ async function migrate(pool: pg.Pool): Promise<void> {
     client.release();
   }
 }
+
+// What an analytics row counts for in the console's daily summary, and under which key: as the SQLite console
+// folds them. A start is the root shell's view; a channel opened is the play event of either catalogue screen; an
+// offline toast is a toast event about a stream offline.
+const metricOf = `CASE
+    WHEN kind = 'view' AND name = 'Menu Tab' THEN 'start'
+    WHEN kind = 'view' THEN 'view'
+    WHEN category IN ('Channels', 'KV Channel') AND action = 'Open' THEN 'open'
+    WHEN category = 'Toast' AND position('offline' in lower(coalesce(label, ''))) > 0 THEN 'offline'
+  END`;
+const keyOf = `CASE WHEN kind = 'view' THEN coalesce(name, '') ELSE coalesce(label, '') END`;
 
 // Named queries are prepared once per connection and reused.
 const q = (name: string, text: string, values: unknown[]): pg.QueryConfig => ({ name, text, values });
@@ -133,16 +145,28 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
         ),
       );
     },
-    // One statement, so one transaction: the batch is stored whole or not at all.
+    // One statement, so one transaction: the batch and its counts in the console's daily summary are stored
+    // whole or not at all, and the summary never lags behind.
     addAnalytics: async (rows) => {
       const column = <K extends keyof (typeof rows)[number]>(key: K) => rows.map((r) => r[key]);
       await write(
         q(
           'kv_add_analytics',
-          `INSERT INTO analytics (tracking_id, kind, name, category, action, label, client_time, received_at)
-           SELECT t, k, n, c, a, l, ct::timestamptz, $8::timestamptz
-           FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::text[], $7::text[])
-             AS u(t, k, n, c, a, l, ct)`,
+          `WITH added AS (
+             INSERT INTO analytics (tracking_id, kind, name, category, action, label, client_time, received_at)
+             SELECT t, k, n, c, a, l, ct::timestamptz, $8::timestamptz
+             FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::text[], $7::text[])
+               AS u(t, k, n, c, a, l, ct)
+             RETURNING kind, name, category, action, label, received_at
+           ), counted AS (
+             SELECT to_char(received_at AT TIME ZONE 'UTC', 'YYYY-MM-DD') AS day, ${metricOf} AS metric,
+               ${keyOf} AS key
+             FROM added
+           )
+           INSERT INTO console_daily (day, metric, key, count)
+           SELECT day, metric, key, count(*) FROM counted WHERE metric IS NOT NULL
+           GROUP BY day, metric, key ORDER BY day, metric, key
+           ON CONFLICT (day, metric, key) DO UPDATE SET count = console_daily.count + excluded.count`,
           [
             column('trackingId'),
             column('kind'),
@@ -173,6 +197,7 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
       close: () => {},
     },
     lookupCache: (now) => sharedCache(pool, now),
+    console: postgresConsoleStore(pool),
     close: async () => {
       await Promise.allSettled(running);
       await pool.end();

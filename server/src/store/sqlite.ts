@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { openConsoleStore } from '../console/store.ts';
 import { memoryCache } from '../youtube/cache.ts';
 import { migrations } from './migrations.ts';
 import type { AnalyticsRow, Store } from './port.ts';
@@ -36,6 +37,7 @@ export function openSqliteStore(path: string): Store {
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
   migrate(db);
+  const consoleStore = openConsoleStore(path);
 
   const insertMessage = db.prepare(
     'INSERT INTO messages (username, email, message, received_at) VALUES (?, ?, ?, ?)',
@@ -112,9 +114,11 @@ export function openSqliteStore(path: string): Store {
       close: () => {},
     },
     lookupCache: (now) => memoryCache(now),
+    console: consoleStore,
     close: async () => {
       if (!db.open) return;
       flush();
+      await consoleStore.close();
       db.close();
     },
   };
