@@ -1,5 +1,6 @@
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
+import { signIn } from '../support/console.ts';
 import { freshDatabase } from '../support/database.ts';
 import { startTestServer, type TestServer } from '../support/server.ts';
 import { channelId, type StandIn, startUpstream } from '../support/upstream.ts';
@@ -32,7 +33,7 @@ async function instances(dailyBudget = 1_000_000) {
       await client.end();
     }
   };
-  return { query };
+  return { query, databaseUrl };
 }
 
 const search = (channel: string) =>
@@ -83,5 +84,23 @@ describe('server instances sharing one PostgreSQL', () => {
     expect(statuses.filter((s) => s === 200)).toHaveLength(3);
     expect(statuses.filter((s) => s === 403)).toHaveLength(6);
     expect(upstream!.calls).toHaveLength(3);
+  });
+
+  it('keep a console session valid on every instance, and what it changes seen by all', async () => {
+    const { databaseUrl } = await instances();
+    const first = await signIn(servers[0].url, { dbPath: servers[0].dbPath, databaseUrl });
+    await fetch(new URL('kalvora/api.php', servers[2].url), {
+      method: 'POST',
+      body: JSON.stringify({ username: 'Omar', email: 'o@mail.example', message: 'Report Lumen Vale TV' }),
+    });
+    const onSecond = first.on(servers[1].url);
+    expect(await (await onSecond.get('api/state')).json()).toMatchObject({ signedIn: true });
+    const inbox = (await (await onSecond.get('api/inbox')).json()) as { messages: { id: number }[] };
+    expect(inbox.messages).toHaveLength(1);
+    expect((await onSecond.send('DELETE', `api/inbox/${inbox.messages[0].id}`)).status).toBe(200);
+    const after = (await (await first.get('api/inbox')).json()) as { messages: unknown[] };
+    expect(after.messages).toEqual([]);
+    expect((await first.send('POST', 'api/sign-out')).status).toBe(200);
+    expect((await onSecond.get('api/inbox')).status).toBe(401);
   });
 });
