@@ -14,7 +14,7 @@ const answer = (status: number, body: string): Response =>
 export function completeMessage(body: Record<string, unknown>): ContactMessage | undefined {
   for (const key of fields) {
     const value = body[key];
-    if (typeof value !== 'string' || value === '') return undefined;
+    if (typeof value !== 'string' || value.trim() === '') return undefined;
   }
   return { username: body.username as string, email: body.email as string, message: body.message as string };
 }

@@ -36,6 +36,8 @@ const launch = createWebLaunchServices({
   backKeys: back,
   platform,
   videoAddresses: videoServiceAddresses(settings.YouTubeWebBase, settings.YouTubeEmbedBase),
+  feedBase: settings.FeedBaseUrl,
+  videoWebBase: settings.YouTubeWebBase,
   trace,
 });
 const services = {
@@ -53,7 +55,7 @@ const services = {
   push: createWebPush({ trace }),
   network: createWebNetwork({ nav: navigator }),
   http: createWebHttp({ fetch: (input, init) => fetch(input, init) }),
-  sharing: createWebSharing({ nav: navigator, open: (url) => launch.openExternal(url) }),
+  sharing: createWebSharing({ nav: navigator, open: (url) => launch.openExternal(url), doc: document }),
   highlighter: createWebHighlighter(),
   embed: createWebEmbedSanitiser(),
 };
@@ -72,4 +74,4 @@ createAppModule(new AppContext(settings, services, { nav, overlays, back, menu }
 
 startFocus(document);
 document.body.append(new MyApp({ settings, nav, menu, overlays, back, trace, ...services }));
-registerServiceWorker(window, trace);
+registerServiceWorker(window, { trace, feedBase: settings.FeedBaseUrl, backKeys: back });

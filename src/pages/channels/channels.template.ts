@@ -7,6 +7,7 @@ import { menu } from '../../kit/icons.ts';
 import { activate, onEnterRelease } from '../../kit/index.ts';
 import { requestOf } from '../../playback/request.ts';
 import { announcementCard, bannerCard } from '../shared/cards.ts';
+import { feedStatus } from '../shared/feed-status.ts';
 import type { ChannelAct } from '../shared/row-events.ts';
 import type { ChannelsPage } from './channels.page.ts';
 import './group-list.ts';
@@ -68,6 +69,7 @@ function segmentTemplate(
     ${segment === 'Channels' ? filtersTemplate(page) : nothing}
     <channel-group-list @channel-act=${(e: CustomEvent<ChannelAct>) => page.onRow(e.detail)} .segment=${segment} .feedBase=${page.deps.settings.FeedBaseUrl}
       .groups=${shown}></channel-group-list>
+    ${feedStatus(page.feedState[segment], full.length, () => page.retryFeed(segment))}
   </section>`;
 }
 
