@@ -16,6 +16,12 @@ export default async function setup(project: TestProject) {
     return;
   }
   const cluster = await startCluster({ fsync: false });
+  // A run broken off (Ctrl-C) may skip the teardown; stopping is synchronous, so it can run on the way out too.
+  const stop = () => cluster.stop();
+  process.once('exit', stop);
   project.provide('postgresUrl', cluster.url);
-  return () => cluster.stop();
+  return () => {
+    process.off('exit', stop);
+    stop();
+  };
 }
