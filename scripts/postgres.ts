@@ -34,6 +34,7 @@ const isRoot = () => process.getuid?.() === 0;
 export function ensurePostgres(): string {
   const found = findPostgres();
   if (found) return found;
+  if (process.env.POSTGRES_BIN) throw new Error(`POSTGRES_BIN ${process.env.POSTGRES_BIN} holds no initdb`);
   if (!isRoot()) {
     throw new Error(
       'PostgreSQL not found: run "sudo apt-get install -y postgresql" (or set POSTGRES_BIN, or DATABASE_URL to a server of your own), then retry.',
