@@ -1,5 +1,5 @@
 import { isPlainObject, parseJson, readBodyText } from './body.ts';
-import type { ContactMessage, Store } from './db.ts';
+import type { ContactMessage, Store } from './store/port.ts';
 
 export const contactLimit = 16 * 1024;
 export const refusalText = 'Message did not sent, please fill all the fields';
