@@ -2,6 +2,7 @@ import '../../www/assets/kit.css';
 import '../../www/assets/focus.css';
 import '../../www/assets/services.css';
 import '../../www/assets/app.css';
+import '../../www/assets/tv.css';
 import { BackButton, bindBrowserBackKeys, Overlays, ScreenRegistry } from '../kit/index.ts';
 import { videoServiceAddresses } from '../playback/youtube.ts';
 import { createWebAnalytics } from '../services/analytics.ts';
@@ -42,6 +43,8 @@ const launch = createWebLaunchServices({
   backKeys: back,
   platform,
   videoAddresses: videoServiceAddresses(settings.YouTubeWebBase, settings.YouTubeEmbedBase),
+  feedBase: settings.FeedBaseUrl,
+  videoWebBase: settings.YouTubeWebBase,
   trace,
 });
 const services = {
@@ -59,7 +62,7 @@ const services = {
   push: createWebPush({ trace }),
   network: createWebNetwork({ nav: navigator }),
   http: createWebHttp({ fetch: (input, init) => fetch(input, init) }),
-  sharing: createWebSharing({ nav: navigator, open: (url) => launch.openExternal(url) }),
+  sharing: createWebSharing({ nav: navigator, open: (url) => launch.openExternal(url), doc: document }),
   loadHighlighter: () => import('../services/highlighter.ts').then((m) => m.createWebHighlighter()),
   loadEmbed: () => import('../services/web-embed-sanitiser.ts').then((m) => m.createWebEmbedSanitiser()),
 };
@@ -84,7 +87,7 @@ document.body.append(new MyApp({ settings, nav, menu, overlays, back, trace, ...
 const afterStart = () => {
   whenIdle(window, () => {
     warmStreamPlayers();
-    registerServiceWorker(window, trace);
+    registerServiceWorker(window, { trace, feedBase: settings.FeedBaseUrl, backKeys: back });
   });
 };
 let started = false;

@@ -90,14 +90,16 @@ export class ChannelsPage extends CatalogueScreen<ChannelsDeps> {
     loading.present();
     (this.deps.timers ?? globalThis).setTimeout(() => loading.dismiss(), 0);
     for (const feed of feeds) {
-      void this.loadFeed(feed.segment, feed.file, feed.key).then((groups) => {
-        if (!groups || feed.segment !== 'Channels') return;
-        this._afterPaint(() => {
-          this.choicesShown = true;
-          fire(this, 'kv-first-rows', {});
-        });
-      });
+      void this.loadFeed(feed.segment, feed.file, feed.key);
     }
+  }
+
+  protected override feedLoaded(segment: Segment): void {
+    if (segment !== 'Channels') return;
+    this._afterPaint(() => {
+      this.choicesShown = true;
+      fire(this, 'kv-first-rows', {});
+    });
   }
 
   // The rows paint first; what they do not need waits for the frame after.
