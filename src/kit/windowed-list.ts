@@ -22,7 +22,8 @@ export interface Viewport {
 }
 
 const fallback = fallbackHeights;
-const minMargin = 1600;
+// Rows made beyond the viewport on each side, at least: a short list is made whole, a long one stays light.
+const minMarginRows = 30;
 const controls = 'button, a[href], input, select, textarea, [tabindex]';
 
 function place(el: HTMLElement, top: number, height?: number): void {
@@ -52,7 +53,7 @@ function scrollerOf(el: Element): HTMLElement | null {
 export class WindowedList<G = unknown, R = unknown> extends HTMLElement implements FocusModel {
   renderer?: WindowRenderer<G, R>;
   boxClass = 'leftbox';
-  /** Rendered beyond the viewport on each side; by default one screen, at least `minMargin`. */
+  /** Rendered beyond the viewport on each side, in pixels; by default one screen, and at least 30 rows. */
   margin?: number;
   /** Where the list is in view; by default read from the nearest scrolling ancestor. */
   viewport?: () => Viewport;
@@ -247,7 +248,7 @@ export class WindowedList<G = unknown, R = unknown> extends HTMLElement implemen
     const boxes = new Set<number>();
     const view = this._measuredView ?? this._view();
     this._measuredView = null;
-    const margin = this.margin ?? (this._warm ? Math.max(view.height, minMargin) : 0);
+    const margin = this.margin ?? (this._warm ? Math.max(view.height, minMarginRows * layout.h.row) : 0);
     if (!this._warm) {
       cancelAnimationFrame(this._frame);
       // After the frame that paints what is in view, not within it.
