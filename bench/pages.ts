@@ -71,10 +71,11 @@ export const searchKeystrokes = `(async () => {
 
 /**
  * Durations of Down presses in the long list, each until the focus has moved and been painted, and until it has
- * moved (the rest is waiting for the frame). Presses come
- * \`gap\` ms apart: 30 ms is a held key's auto-repeat, a long gap is a single press, which may glide.
+ * moved (the rest is waiting for the frame). Presses come `gap` ms apart. A held key repeats its keydown, marked
+ * as a repeat after the first, with no keyup between (30 ms is a TV remote's auto-repeat); single presses, far
+ * apart, may glide.
  */
-export const arrowPresses = (count: number, gap: number) => `(async () => {
+export const arrowPresses = (count: number, gap: number, held: boolean) => `(async () => {
   document.getElementById('ch0').focus();
   const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
   const times = [];
@@ -83,8 +84,9 @@ export const arrowPresses = (count: number, gap: number) => `(async () => {
     await new Promise((r) => setTimeout(r, ${gap}));
     const from = document.activeElement;
     const t0 = performance.now();
-    from.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', keyCode: 40, bubbles: true, cancelable: true }));
-    from.dispatchEvent(new KeyboardEvent('keyup', { key: 'ArrowDown', keyCode: 40, bubbles: true, cancelable: true }));
+    const repeat = ${held} && i > 0;
+    from.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', keyCode: 40, bubbles: true, cancelable: true, repeat }));
+    if (!${held}) from.dispatchEvent(new KeyboardEvent('keyup', { key: 'ArrowDown', keyCode: 40, bubbles: true, cancelable: true }));
     await Promise.resolve();
     const deadline = t0 + 3000;
     while (document.activeElement === from && performance.now() < deadline) await new Promise((r) => setTimeout(r, 1));

@@ -146,12 +146,12 @@ async function appRun(
   out.searchP50 = quantile(search.times, 0.5);
   out.searchP95 = quantile(search.times, 0.95);
   out.searchWork = quantile(search.work, 0.95);
-  const held: Timed = await page.evaluate(arrowPresses(40, 30));
+  const held: Timed = await page.evaluate(arrowPresses(40, 30, true));
   out.arrowP95 = quantile(held.times, 0.95);
   out.arrowWork = quantile(held.work, 0.95);
   out.arrowLost = held.times.filter((t) => !Number.isFinite(t)).length;
   if (full) {
-    out.glide = median((await page.evaluate<Timed>(arrowPresses(5, 500))).times);
+    out.glide = median((await page.evaluate<Timed>(arrowPresses(5, 500, false))).times);
     out.video = await page.evaluate<number>(streamStart);
   }
   await close();
