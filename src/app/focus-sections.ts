@@ -57,6 +57,16 @@ function keepFocusable(doc: Document, engine: FocusEngine): void {
   });
 }
 
+// A screen or overlay that opens, and the side menu, take the focus at once: the remote has no pointer to bring it.
+function focusOnArrival(doc: Document, engine: FocusEngine): void {
+  doc.addEventListener('kv-screen-shown', (e) => {
+    if (e.target instanceof Element) engine.focusWithin(e.target);
+  });
+  doc.addEventListener('kv-menu-change', (e) => {
+    if ((e as HTMLElementEventMap['kv-menu-change']).detail.open) engine.focus('menu');
+  });
+}
+
 export function startFocus(doc: Document, engine = new FocusEngine(doc)): FocusEngine {
   if (doc.body) markTouch(doc);
   whenReady(doc, () => {
@@ -67,6 +77,7 @@ export function startFocus(doc: Document, engine = new FocusEngine(doc)): FocusE
     engine.makeFocusable();
     engine.focus();
     keepFocusable(doc, engine);
+    focusOnArrival(doc, engine);
     whenLoaded(doc, () => {
       engine.init();
       engine.add(restSection);

@@ -54,6 +54,7 @@ const services = {
     platform,
     openExternal: (u) => launch.openExternal(u),
     trace,
+    backKeys: back,
   }),
   push: createWebPush({ trace }),
   network: createWebNetwork({ nav: navigator }),

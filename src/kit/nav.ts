@@ -1,3 +1,4 @@
+import { announceShown, focusedNow, giveFocusBack } from './focus-handover.ts';
 import type { AnyFactory, ScreenControl, ScreenHooks, ScreenRef, ScreenRegistry } from './screen.ts';
 
 type Resolver = Pick<ScreenRegistry, 'resolve'>;
@@ -11,6 +12,8 @@ const hooks = (el: HTMLElement) => el as HTMLElement & ScreenHooks;
 export class NavStack extends HTMLElement {
   registry?: Resolver;
   private readonly _stack: HTMLElement[] = [];
+  // Where the focus was in each covered screen, given back when it shows again.
+  private readonly _focused = new WeakMap<HTMLElement, HTMLElement>();
   // Opening is asynchronous (a screen's code may load on first use); openings land in the order asked.
   private _queue: Promise<unknown> = Promise.resolve();
 
@@ -59,6 +62,7 @@ export class NavStack extends HTMLElement {
     const back = this.top!;
     this._uncover(back);
     hooks(back).willEnter?.();
+    if (!giveFocusBack(this._focused.get(back) ?? null)) announceShown(back);
   }
 
   private _close(screen: HTMLElement): void {
@@ -95,9 +99,13 @@ export class NavStack extends HTMLElement {
   private _show(screen: HTMLElement): void {
     this.append(screen);
     hooks(screen).willEnter?.();
+    announceShown(screen);
   }
 
   private _cover(screen: HTMLElement): void {
+    const focused = focusedNow(this.ownerDocument);
+    if (focused && screen.contains(focused)) this._focused.set(screen, focused);
+    else this._focused.delete(screen);
     screen.hidden = true;
     screen.inert = true;
   }

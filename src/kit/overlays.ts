@@ -1,4 +1,5 @@
 import { bindActivation } from './activate.ts';
+import { announceShown, focusedNow, giveFocusBack } from './focus-handover.ts';
 import type { ScreenControl, ScreenHooks, ScreenRef, ScreenRegistry } from './screen.ts';
 import { type ToastOptions, ToastQueue } from './toast.ts';
 
@@ -57,7 +58,8 @@ export class Overlays {
     const box = this._doc.createElement('div');
     box.className = anchor ? 'kv-popover kv-popover-anchored' : 'kv-popover kv-popover-corner';
     const native = typeof box.showPopover === 'function';
-    if (native) box.popover = 'auto';
+    // Manual, not light-dismissed: the platform's light dismiss lets the closing tap act on the page too.
+    if (native) box.popover = 'manual';
     let unwatch = () => {};
     return this._open<R>(box, factory, params, {
       container: this._topModal(),
@@ -70,11 +72,7 @@ export class Overlays {
         if (native && box.matches(':popover-open')) box.hidePopover();
       },
       watchNativeClose: (done) => {
-        if (native) {
-          box.addEventListener('toggle', (e) => {
-            if ((e as ToggleEvent).newState === 'closed') done();
-          });
-        } else unwatch = watchOutsideTap(box, done);
+        unwatch = watchOutsideTap(box, done);
       },
     });
   }
@@ -175,12 +173,14 @@ export class Overlays {
     return new Promise<R | undefined>((resolve) => {
       let closed = false;
       let screen: HTMLElement | undefined;
+      const opener = focusedNow(this._doc);
       const finish = (result: R | undefined) => {
         if (closed) return;
         closed = true;
         if (screen) hooks(screen).willLeave?.();
         how.hide();
         frame.remove();
+        giveFocusBack(opener, frame);
         resolve(result);
       };
       screen = factory(params as Record<string, unknown>, {
@@ -191,6 +191,7 @@ export class Overlays {
       how.show();
       how.watchNativeClose(() => finish(undefined));
       hooks(screen).willEnter?.();
+      announceShown(screen);
     });
   }
 }
@@ -209,12 +210,38 @@ function placeBeside(box: HTMLElement, anchor: HTMLElement): void {
   box.style.top = `${top}px`;
 }
 
-// Light dismiss for web views without the Popover API.
+/**
+ * Closes the popover on a tap outside it, and swallows that tap: it only closes. The press, its release and
+ * its click go nowhere else; the next press starts afresh.
+ */
 function watchOutsideTap(box: HTMLElement, done: () => void): () => void {
   const doc = box.ownerDocument;
-  const onDown = (e: Event) => {
-    if (!box.contains(e.target as Node)) done();
+  const outside = (e: Event) => !box.contains(e.target as Node);
+  const swallow = (e: Event) => {
+    e.preventDefault();
+    e.stopImmediatePropagation();
   };
+  const gesture = ['pointerup', 'mousedown', 'mouseup', 'touchend'];
+  const stopSwallowing = () => {
+    for (const type of gesture) doc.removeEventListener(type, swallow, true);
+    doc.removeEventListener('click', lastOfGesture, true);
+    doc.removeEventListener('pointerdown', stopSwallowing, true);
+  };
+  const lastOfGesture = (e: Event) => {
+    swallow(e);
+    stopSwallowing();
+  };
+  const onDown = (e: Event) => {
+    if (!outside(e)) return;
+    swallow(e);
+    unwatch();
+    for (const type of gesture) doc.addEventListener(type, swallow, true);
+    doc.addEventListener('click', lastOfGesture, true);
+    // Registered after this press has run its course, so that it ends the swallowing at the next one.
+    queueMicrotask(() => doc.addEventListener('pointerdown', stopSwallowing, true));
+    done();
+  };
+  const unwatch = () => doc.removeEventListener('pointerdown', onDown, true);
   doc.addEventListener('pointerdown', onDown, true);
-  return () => doc.removeEventListener('pointerdown', onDown, true);
+  return unwatch;
 }

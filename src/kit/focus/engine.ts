@@ -5,6 +5,7 @@ import {
   isTextField,
   layoutGeometry,
   leavesTextField,
+  NATURALLY_FOCUSABLE,
 } from './elements.ts';
 import { type Direction, directionOf, isEnter } from './keys.ts';
 import { nearest } from './nearest.ts';
@@ -109,6 +110,24 @@ export class FocusEngine {
       ? this._table.target(section)
       : this._table.query(target).find((e) => this._table.isNavigable(e));
     return !!el && this._go(el);
+  }
+
+  /**
+   * Focuses the first available element inside `root`: sections in their order, each by its default, its last
+   * focused, then its first member there. Without a member there, the first element that takes the focus by
+   * nature (a frame, say), so that its keys reach it.
+   */
+  focusWithin(root: Element): boolean {
+    for (const section of this._table.all()) {
+      const el = this._table.targetWithin(section, root);
+      if (el) return this._go(el);
+    }
+    const natural = this._table
+      .query(NATURALLY_FOCUSABLE, root)
+      .find((el) => el !== root && isShown(el, this._geometry));
+    if (!natural) return false;
+    (natural as HTMLElement).focus();
+    return this._doc.activeElement === natural;
   }
 
   move(direction: Direction): boolean {

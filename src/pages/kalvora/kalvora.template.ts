@@ -18,7 +18,8 @@ function cardTemplate(page: KalvoraPage, c: Channel) {
 function groupSelect(page: KalvoraPage) {
   // Enter anywhere on the card, the select included, opens the chooser instead of the select's own list.
   const enter = onEnterRelease(() => page.openC(page.posts));
-  return html`<div class="card group-choice focusable" tabindex="-1" @keydown=${enter.keydown}
+  // Up goes to the search field just above: left to the nearest rule, it would skip to the banner's target.
+  return html`<div class="card group-choice focusable" tabindex="-1" data-sn-up="page-kalvora:not([hidden]) .search input" @keydown=${enter.keydown}
     @keyup=${enter.keyup}>
     <label>
       <span>Menu</span>

@@ -67,7 +67,8 @@ export function renderPopup(page: PopupPage) {
   return html`<div class="pop popup-box" role="dialog" aria-label=${title ?? 'Choose'}>
     <div class="popup-title">
       <h2>${title ?? nothing}</h2>
-      <button id="button-cancel" class="focusable" tabindex="-1" ${activate(() => page.closeModal())}>Close</button>
+      <button id="button-cancel" class="focusable" tabindex="-1" data-sn-down=".pop .popup-list .focusable"
+        ${activate(() => page.closeModal())}>Close</button>
     </div>
     <div class="popup-list">${rows(page)}</div>
   </div>`;

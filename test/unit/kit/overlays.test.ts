@@ -129,4 +129,21 @@ describe('Overlays.toast', () => {
     vi.advanceTimersByTime(4900);
     expect(shownToast(host)).toBe('alone');
   });
+
+  it('shows an urgent toast at once for its whole time; the one it cut off and later ones follow it', () => {
+    const { kit, host } = overlays();
+    kit.toast({ message: 'message', duration: 5000 });
+    vi.advanceTimersByTime(1000);
+    kit.toast({ message: 'Press again to exit', duration: 3000, urgent: true });
+    expect(shownToast(host)).toBe('Press again to exit');
+    vi.advanceTimersByTime(500);
+    kit.toast({ message: 'later news', duration: 5000 });
+    vi.advanceTimersByTime(2499);
+    expect(shownToast(host)).toBe('Press again to exit');
+    vi.advanceTimersByTime(1);
+    expect(shownToast(host)).toBe('message');
+    // The interrupted toast had 4000 ms left; news waiting behind it shortens that to the handover.
+    vi.advanceTimersByTime(1000);
+    expect(shownToast(host)).toBe('later news');
+  });
 });
