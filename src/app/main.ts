@@ -69,7 +69,7 @@ const menu = document.createElement('kv-side-menu') as SideMenu;
 const nav = document.createElement('kv-nav') as NavStack;
 const registry = new ScreenRegistry();
 nav.registry = registry;
-const overlays = new Overlays(host, registry);
+const overlays = new Overlays(host, registry, back);
 createAppModule(new AppContext(settings, services, { nav, overlays, back, menu }, trace), registry);
 
 startFocus(document);

@@ -34,6 +34,8 @@ export class Overlays {
   constructor(
     private readonly _host: HTMLElement,
     private readonly _registry: Pick<ScreenRegistry, 'resolve'>,
+    /** The device's back key, which dismisses an open alert without a choice. */
+    private readonly _backKeys?: { register(action: () => void, priority?: number): () => void },
   ) {
     this._toasts = new ToastQueue(_host);
   }
@@ -95,11 +97,15 @@ export class Overlays {
     dialog.append(message, group);
     return new Promise<void>((resolve) => {
       let closed = false;
+      let withdrawBack = () => {};
+      const opener = focusedNow(doc);
       const finish = () => {
         if (closed) return;
         closed = true;
+        withdrawBack();
         if (dialog.open) dialog.close();
         dialog.remove();
+        giveFocusBack(opener, dialog);
         resolve();
       };
       for (const buttonOptions of opts.buttons) {
@@ -120,6 +126,7 @@ export class Overlays {
       dialog.addEventListener('close', finish);
       this._host.append(dialog);
       this._showModal(dialog);
+      withdrawBack = this._backKeys?.register(finish) ?? withdrawBack;
     });
   }
 

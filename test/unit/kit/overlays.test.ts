@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BackButton } from '../../../src/kit/back-button.ts';
 import { Overlays } from '../../../src/kit/overlays.ts';
 import { type ScreenControl, type ScreenFactory, ScreenRegistry } from '../../../src/kit/screen.ts';
 
@@ -14,12 +15,13 @@ const picker: ScreenFactory = (_params, c) => {
   });
 };
 
-function overlays(): { kit: Overlays; host: HTMLElement } {
+function overlays(): { kit: Overlays; host: HTMLElement; back: BackButton } {
   const host = document.createElement('div');
   document.body.replaceChildren(host);
   const registry = new ScreenRegistry();
   registry.declare('PopupPage', picker);
-  return { kit: new Overlays(host, registry), host };
+  const back = new BackButton();
+  return { kit: new Overlays(host, registry, back), host, back };
 }
 
 beforeEach(() => {
@@ -36,6 +38,24 @@ describe('Overlays.modal', () => {
     expect(await result).toBe('India');
     expect(host.querySelector('dialog')).toBeNull();
     expect(log).toEqual(['enter', 'leave']);
+  });
+
+  it('announces itself once rendered, and gives the focus back to its opener when it closes', async () => {
+    const { kit, host } = overlays();
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    opener.focus();
+    const shown: string[] = [];
+    document.addEventListener('kv-screen-shown', (e) => shown.push((e.target as Element).className), {
+      once: true,
+    });
+    const result = kit.modal<string>('PopupPage');
+    await vi.waitFor(() => expect(shown).toEqual(['picker']));
+    host.querySelector<HTMLElement>('.picker')!.tabIndex = -1;
+    host.querySelector<HTMLElement>('.picker')!.focus();
+    control.close();
+    await result;
+    expect(document.activeElement).toBe(opener);
   });
 
   it('resolves with undefined when closed without a result', async () => {
@@ -64,6 +84,51 @@ describe('Overlays.alert', () => {
     await done;
     expect(pressed).toEqual(['OK']);
     expect(host.querySelector('dialog')).toBeNull();
+  });
+
+  it('is dismissed by the back key without running a handler, and gives the key back', async () => {
+    const { kit, host, back } = overlays();
+    const below = vi.fn();
+    back.register(below);
+    const handler = vi.fn();
+    const done = kit.alert({ message: 'Platform not supported', buttons: [{ text: 'OK', handler }] });
+    back.press();
+    await done;
+    expect([handler.mock.calls.length, below.mock.calls.length]).toEqual([0, 0]);
+    expect(host.querySelector('dialog')).toBeNull();
+    back.press();
+    expect(below).toHaveBeenCalledOnce();
+  });
+});
+
+describe('Overlays.popover', () => {
+  it('closes on a press outside it and swallows that whole tap; the next tap acts again', async () => {
+    const { kit, host } = overlays();
+    const behind = document.createElement('button');
+    const clicks = vi.fn();
+    behind.addEventListener('click', clicks);
+    document.body.append(behind);
+    const result = kit.popover<string>('PopupPage');
+    await vi.waitFor(() => expect(host.querySelector('.kv-popover .picker')).not.toBeNull());
+    const tap = () => {
+      behind.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+      behind.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+      behind.click();
+    };
+    tap();
+    expect(await result).toBeUndefined();
+    expect(host.querySelector('.kv-popover')).toBeNull();
+    expect(clicks).not.toHaveBeenCalled();
+    tap();
+    expect(clicks).toHaveBeenCalledOnce();
+  });
+
+  it('stays open on a press inside it', async () => {
+    const { kit, host } = overlays();
+    void kit.popover<string>('PopupPage');
+    await vi.waitFor(() => expect(host.querySelector('.kv-popover .picker')).not.toBeNull());
+    host.querySelector('.picker')!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    expect(host.querySelector('.kv-popover')).not.toBeNull();
   });
 });
 
