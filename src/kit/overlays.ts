@@ -105,7 +105,7 @@ export class Overlays {
         withdrawBack();
         if (dialog.open) dialog.close();
         dialog.remove();
-        giveFocusBack(opener, dialog);
+        this._focusAfter(opener, dialog);
         resolve();
       };
       for (const buttonOptions of opts.buttons) {
@@ -137,6 +137,7 @@ export class Overlays {
   loading(opts: { content: string }): Loading {
     const doc = this._doc;
     let state: 'new' | 'shown' | 'gone' = 'new';
+    let opener: HTMLElement | null = null;
     const dialog = kitDialog(doc, 'kv-loading');
     dialog.setAttribute('aria-busy', 'true');
     const spinner = doc.createElement('span');
@@ -149,15 +150,26 @@ export class Overlays {
       present: () => {
         if (state !== 'new') return;
         state = 'shown';
+        opener = focusedNow(doc);
         this._host.append(dialog);
         this._showModal(dialog);
       },
       dismiss: () => {
-        if (state === 'shown' && dialog.open) dialog.close();
+        const shown = state === 'shown';
+        if (shown && dialog.open) dialog.close();
         dialog.remove();
         state = 'gone';
+        // While it stood, everything else was inert: a screen shown meanwhile could not take the focus.
+        if (shown) this._focusAfter(opener, dialog);
       },
     };
+  }
+
+  /** Back to where the focus was before `closed` opened; failing that, the page's first available control. */
+  private _focusAfter(opener: HTMLElement | null, closed: Element): void {
+    if (giveFocusBack(opener, closed)) return;
+    const now = this._doc.activeElement;
+    if (!now || now === this._doc.body) announceShown(this._doc.body);
   }
 
   private _showModal(dialog: HTMLDialogElement): void {
@@ -187,7 +199,7 @@ export class Overlays {
         if (screen) hooks(screen).willLeave?.();
         how.hide();
         frame.remove();
-        giveFocusBack(opener, frame);
+        this._focusAfter(opener, frame);
         resolve(result);
       };
       screen = factory(params as Record<string, unknown>, {
