@@ -112,7 +112,9 @@ describe('the side menu by remote', WALK_TIMEOUT, () => {
 describe('the rating prompt by remote', () => {
   it('is walked inside, and the back key answers it as "later" without arming the exit', async () => {
     const { page } = await open({
-      beforeLoad: (p) => p.addInitScript(() => localStorage.setItem('kv.rating.uses', '2')),
+      beforeLoad: async (p) => {
+        await p.addInitScript(() => localStorage.setItem('kv.rating.uses', '2'));
+      },
     });
     await page.locator('dialog.kv-rating').waitFor();
     await expectWalk(page, 'dialog.kv-rating');
