@@ -122,7 +122,9 @@ describe('the back key at the root', () => {
   it('shows "Press again to exit" for 3000 ms in the middle', () => {
     const s = shell();
     s.back.press();
-    expect(s.toasts).toEqual([{ message: 'Press again to exit', duration: 3000, position: 'middle', urgent: true }]);
+    expect(s.toasts).toEqual([
+      { message: 'Press again to exit', duration: 3000, position: 'middle', urgent: true },
+    ]);
     expect(s.app.counter).toBe(1);
   });
 
