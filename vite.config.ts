@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { precompressPlugin } from './scripts/precompress-plugin.ts';
 import { serviceWorker } from './scripts/service-worker-plugin.ts';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
@@ -16,7 +17,8 @@ export default defineConfig({
     manifest: true,
     // hls.js and mpegts.js are loaded only when a stream plays.
     chunkSizeWarningLimit: 600,
+    rollupOptions: { input: { index: here('./www/index.html'), console: here('./www/console/index.html') } },
   },
   server: { fs: { allow: [here('.')] } },
-  plugins: [serviceWorker({ entry: here('./src/service-worker/service-worker.ts') })],
+  plugins: [serviceWorker({ entry: here('./src/service-worker/service-worker.ts') }), precompressPlugin()],
 });

@@ -54,6 +54,8 @@ export function serviceWorker(options: { entry: string; fileName?: string }): Pl
           swDest: join(outDir, fileName),
           globDirectory: outDir,
           globPatterns: precached,
+          // The maker's console is a page of its own: the app's devices never need its files.
+          globIgnores: ['assets/console-*'],
           manifestTransforms: [
             async (entries) => ({
               manifest: [...entries].sort((a, b) => precacheRank(a.url) - precacheRank(b.url)),

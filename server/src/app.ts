@@ -4,10 +4,13 @@ import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { createCatalogue, feeds } from './catalogue.ts';
 import { handleCollect } from './collect.ts';
+import { createConsole } from './console/index.ts';
 import { handleContact } from './contact.ts';
 import { openStore } from './db.ts';
 import { logger, type ServerOptions } from './options.ts';
-import { serveFile } from './static.ts';
+import { mountRelay } from './relay/routes.ts';
+import { serveApp, serveFile, servePicture } from './static.ts';
+import { mountYouTube } from './youtube/routes.ts';
 
 const text = (status: number, body: string, headers: Record<string, string> = {}): Response =>
   new Response(body, { status, headers: { 'Content-Type': 'text/plain; charset=utf-8', ...headers } });
@@ -15,12 +18,29 @@ const text = (status: number, body: string, headers: Record<string, string> = {}
 /** The part of the request's path after `prefix`, still percent-encoded. */
 const rest = (request: Request, prefix: string): string => new URL(request.url).pathname.slice(prefix.length);
 
-export function createApp(options: ServerOptions): { app: Hono; close(): void } {
+export function createApp(options: ServerOptions): {
+  app: Hono;
+  close(): void;
+  listening(url: string): void;
+} {
   const log = logger(options);
   const store = openStore(options.dbPath);
   const catalogue = createCatalogue(options.catalogueDir, log);
   const imgDir = join(options.catalogueDir, 'img');
   const app = new Hono();
+  const makerConsole = createConsole({
+    ...options,
+    refusals: catalogue.refusals,
+    rewritten: catalogue.reread,
+    log,
+  });
+  app.get('/console', () => new Response(null, { status: 308, headers: { Location: '/console/' } }));
+  app.route('/console/', makerConsole.app);
+
+  // Before the CORS middleware, which would take every feed answer off the adapter's fast path: feeds carry its header.
+  for (const feed of feeds) {
+    app.get(`/kalvora/${feed.route}`, (c) => catalogue.respond(feed, c.req.raw));
+  }
 
   // Everything under these prefixes is public: a dev server on another port may read and post to it.
   const open = cors({
@@ -30,19 +50,15 @@ export function createApp(options: ServerOptions): { app: Hono; close(): void } 
   });
   app.use('/kalvora/*', open);
   app.use('/media/*', open);
+  app.use('/youtube/*', open);
 
-  for (const feed of feeds) {
-    app.get(`/kalvora/${feed.route}`, (c) => {
-      const { body, etag } = catalogue.load(feed);
-      const headers = {
-        'Content-Type': 'application/json; charset=utf-8',
-        'Cache-Control': 'no-cache',
-        ETag: etag,
-      };
-      if (c.req.header('if-none-match') === etag) return new Response(null, { status: 304, headers });
-      return new Response(body, { headers });
-    });
-  }
+  const youtube = mountYouTube(app, {
+    settings: options.youtube,
+    dbPath: options.dbPath,
+    log,
+    now: options.now,
+  });
+  mountRelay(app, { settings: options.relay, load: catalogue.load, log });
 
   app.post('/kalvora/api.php', (c) => handleContact(c.req.raw, store));
   app.post('/kalvora/collect', (c) => handleCollect(c.req.raw, store));
@@ -50,13 +66,13 @@ export function createApp(options: ServerOptions): { app: Hono; close(): void } 
     app.all(path, () => text(405, 'Use POST.', { Allow: 'POST, OPTIONS' }));
   }
 
-  app.get('/kalvora/img/*', (c) => serveFile(c.req.raw, imgDir, rest(c.req.raw, '/kalvora/img/')));
+  app.get('/kalvora/img/*', (c) => servePicture(c.req.raw, imgDir, rest(c.req.raw, '/kalvora/img/')));
   app.get('/media/*', (c) => serveFile(c.req.raw, options.mediaDir, rest(c.req.raw, '/media/')));
   app.get('/*', (c) => {
     if (!existsSync(join(options.staticDir, 'index.html')) && c.req.path === '/') {
       return text(404, 'The app is not built yet: run "npm run build", or start with "npm start".');
     }
-    return serveFile(c.req.raw, options.staticDir, rest(c.req.raw, '/'));
+    return serveApp(c.req.raw, options.staticDir, rest(c.req.raw, '/'));
   });
 
   app.notFound(() => text(404, 'Not found'));
@@ -65,5 +81,14 @@ export function createApp(options: ServerOptions): { app: Hono; close(): void } 
     return text(500, 'Server error');
   });
 
-  return { app, close: () => store.close() };
+  return {
+    app,
+    close: () => {
+      makerConsole.close();
+      youtube.close();
+      catalogue.close();
+      store.close();
+    },
+    listening: (url) => makerConsole.listening(url),
+  };
 }

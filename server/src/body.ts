@@ -1,12 +1,33 @@
-export type BodyText = { text: string } | { refused: 'too large' | 'not UTF-8 text' };
+export type BodyText = { text: string } | { refused: 'too large' | 'not UTF-8 text' | 'cut off' };
 
 /**
  * Reads a request body as UTF-8 text, whatever its content type says, stopping as soon as it grows past `limit`
- * bytes so that an oversized body is never held in memory.
+ * bytes so that an oversized body is never held in memory. A body cut off on the way (the client went, or the
+ * server's request deadline closed the connection) is refused.
  */
 export async function readBodyText(request: Request, limit: number): Promise<BodyText> {
-  const declared = Number(request.headers.get('content-length') ?? Number.NaN);
-  if (declared > limit) return { refused: 'too large' };
+  const header = request.headers.get('content-length');
+  const declared = header !== null && /^\d+$/.test(header) ? Number(header) : undefined;
+  if (declared !== undefined && declared > limit) return { refused: 'too large' };
+  let bytes: Uint8Array | 'too large';
+  try {
+    // A declared length is enforced by the HTTP parser, so the whole body can be read at once (the fast way).
+    bytes =
+      declared !== undefined
+        ? new Uint8Array(await request.arrayBuffer())
+        : await readLimited(request, limit);
+  } catch {
+    return { refused: 'cut off' };
+  }
+  if (bytes === 'too large' || bytes.byteLength > limit) return { refused: 'too large' };
+  try {
+    return { text: new TextDecoder('utf-8', { fatal: true }).decode(bytes) };
+  } catch {
+    return { refused: 'not UTF-8 text' };
+  }
+}
+
+async function readLimited(request: Request, limit: number): Promise<Uint8Array | 'too large'> {
   const chunks: Uint8Array[] = [];
   let size = 0;
   if (request.body) {
@@ -17,7 +38,7 @@ export async function readBodyText(request: Request, limit: number): Promise<Bod
       size += value.byteLength;
       if (size > limit) {
         await reader.cancel();
-        return { refused: 'too large' };
+        return 'too large';
       }
       chunks.push(value);
     }
@@ -28,11 +49,7 @@ export async function readBodyText(request: Request, limit: number): Promise<Bod
     bytes.set(chunk, at);
     at += chunk.byteLength;
   }
-  try {
-    return { text: new TextDecoder('utf-8', { fatal: true }).decode(bytes) };
-  } catch {
-    return { refused: 'not UTF-8 text' };
-  }
+  return bytes;
 }
 
 export const isPlainObject = (v: unknown): v is Record<string, unknown> =>

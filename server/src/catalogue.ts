@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
-import { readFileSync, statSync } from 'node:fs';
+import { type FSWatcher, readFileSync, statSync, watch } from 'node:fs';
 import { join } from 'node:path';
+import { type Coding, codedEtag, compressForms, noneMatch, pickCoding } from './encoding.ts';
 
 export interface Feed {
   /** The address under /kalvora/. */
@@ -18,20 +19,34 @@ export const feeds: readonly Feed[] = [
   { route: 'kalvora.php', file: 'kalvora.json', key: 'records' },
 ];
 
-export interface FeedAnswer {
-  readonly body: string;
+/** One version of a feed, ready to send: its bytes, its tag and, once compressed, its smaller forms. */
+export interface FeedVersion {
+  readonly body: Buffer;
   readonly etag: string;
+  forms: Partial<Record<'br' | 'gzip', Buffer>>;
+  /** Settles when the compressed forms are ready; undefined once they are. */
+  compressing: Promise<void> | undefined;
 }
 
 interface Entry {
-  /** Identity of the file as last read: a changed stamp means it has to be read again. */
-  stamp: string;
-  /** Whether the file was read so soon after it changed that a further change could keep the same stamp. */
-  racy: boolean;
+  readonly feed: Feed;
+  /** The file's text as last read, or undefined when it could not be read. */
   text: string | undefined;
-  answer: FeedAnswer;
-  /** Whether `answer` comes from the file rather than standing in for it. */
+  /** Size and modification time as last seen by the periodic check. */
+  stamp: string;
+  version: FeedVersion;
+  /** Whether `version` comes from the file rather than standing in for it. */
   good: boolean;
+  missing: boolean;
+  /** Why the file as it is now is not served, when it is not. */
+  refused?: string;
+}
+
+export interface CatalogueOptions {
+  /** Quiet time after a change is seen before the file is read, so a file being written is read once, whole. */
+  settleMs?: number;
+  /** Interval of the check that catches changes the file watcher missed (or all of them, where it fails). */
+  checkMs?: number;
 }
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
@@ -65,59 +80,175 @@ const serving = (entry: Entry): string =>
   entry.good ? 'still serving its last good version' : 'serving an empty list';
 const oneLine = (text: string): string => text.replace(/\s+/g, ' ');
 
-function answerOf(key: string, list: unknown[]): FeedAnswer {
-  const body = JSON.stringify({ [key]: list });
-  return { body, etag: `"${createHash('sha1').update(body).digest('base64url')}"` };
+export function feedVersion(key: string, list: unknown[]): FeedVersion {
+  const body = Buffer.from(JSON.stringify({ [key]: list }));
+  const version: FeedVersion = {
+    body,
+    etag: `"${createHash('sha1').update(body).digest('base64url')}"`,
+    forms: {},
+    compressing: compressForms(body).then(
+      (forms) => {
+        version.forms = forms;
+        version.compressing = undefined;
+      },
+      () => {
+        version.compressing = undefined;
+      },
+    ),
+  };
+  return version;
+}
+
+function stampOf(path: string): string {
+  try {
+    const st = statSync(path, { bigint: true });
+    return `${st.ino}:${st.size}:${st.mtimeNs}`;
+  } catch {
+    return 'missing';
+  }
 }
 
 /**
- * The feeds of one catalogue folder. Each request checks its file; a changed file is read again, and a file that
- * cannot be used is refused with one log line while the last good version keeps being served.
+ * The feeds of one catalogue folder, each held as a ready answer. A file is read at its first request and again
+ * when it changes (seen by a watcher on the folder, and by a slower periodic check); a file that cannot be used is
+ * refused with one log line while the last good version keeps being served. Requests never touch the disk.
  */
-export function createCatalogue(dir: string, log: (line: string) => void) {
+export function createCatalogue(dir: string, log: (line: string) => void, options: CatalogueOptions = {}) {
+  const settleMs = options.settleMs ?? 50;
   const entries = new Map<string, Entry>();
+  const timers = new Map<string, NodeJS.Timeout>();
 
-  const load = (feed: Feed): FeedAnswer => {
-    const path = join(dir, feed.file);
-    const entry = entries.get(feed.file) ?? {
-      stamp: '',
-      racy: true,
-      text: undefined,
-      answer: answerOf(feed.key, []),
-      good: false,
-    };
-    entries.set(feed.file, entry);
-    let stamp: string;
-    try {
-      const st = statSync(path, { bigint: true });
-      stamp = `${st.ino}:${st.size}:${st.mtimeNs}`;
-      if (stamp === entry.stamp && !entry.racy) return entry.answer;
-      // File times are coarse (a few ms): a file rewritten within the same tick keeps its stamp.
-      entry.racy = Date.now() - Number(st.mtimeMs) < 2000;
-    } catch {
-      if (entry.stamp !== 'missing') log(`Catalogue file ${path} is missing; ${serving(entry)}.`);
-      entry.stamp = 'missing';
-      return entry.answer;
-    }
+  const read = (entry: Entry) => {
+    const path = join(dir, entry.feed.file);
+    entry.stamp = stampOf(path);
     let text: string;
     try {
       text = readFileSync(path, 'utf8');
     } catch (error) {
-      log(oneLine(`Catalogue file ${path} could not be read (${String(error)}); ${serving(entry)}.`));
-      return entry.answer;
+      entry.text = undefined;
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
+        if (!entry.missing) log(`Catalogue file ${path} is missing; ${serving(entry)}.`);
+        entry.missing = true;
+        entry.refused = `missing; ${serving(entry)}`;
+      } else {
+        log(oneLine(`Catalogue file ${path} could not be read (${String(error)}); ${serving(entry)}.`));
+        entry.refused = oneLine(`could not be read (${String(error)}); ${serving(entry)}`);
+      }
+      return;
     }
-    entry.stamp = stamp;
-    if (text === entry.text) return entry.answer;
+    entry.missing = false;
+    if (text === entry.text) return;
     entry.text = text;
     const list = parse(text);
     if (typeof list === 'string') {
       log(oneLine(`Catalogue file ${path} refused: ${list}; ${serving(entry)}.`));
+      entry.refused = oneLine(`${list}; ${serving(entry)}`);
     } else {
-      entry.answer = answerOf(feed.key, list);
+      entry.version = feedVersion(entry.feed.key, list);
       entry.good = true;
+      entry.refused = undefined;
     }
-    return entry.answer;
   };
 
-  return { load };
+  const changed = (file: string) => {
+    const entry = entries.get(file);
+    if (!entry) return;
+    clearTimeout(timers.get(file));
+    timers.set(
+      file,
+      setTimeout(() => {
+        timers.delete(file);
+        read(entry);
+      }, settleMs).unref(),
+    );
+  };
+
+  let watcher: FSWatcher | undefined;
+  try {
+    watcher = watch(dir, (_, file) => {
+      if (file) changed(file);
+      else for (const name of entries.keys()) changed(name);
+    });
+    watcher.on('error', () => watcher?.close());
+  } catch {
+    // No watcher (a missing folder, or no watch support): the periodic check alone sees changes.
+  }
+  const check = setInterval(() => {
+    for (const [file, entry] of entries) {
+      if (stampOf(join(dir, file)) !== entry.stamp) changed(file);
+    }
+  }, options.checkMs ?? 1000).unref();
+
+  const load = (feed: Feed): FeedVersion => {
+    let entry = entries.get(feed.file);
+    if (!entry) {
+      entry = {
+        feed,
+        text: undefined,
+        stamp: '',
+        version: feedVersion(feed.key, []),
+        good: false,
+        missing: false,
+      };
+      entries.set(feed.file, entry);
+      read(entry);
+    }
+    return entry.version;
+  };
+
+  /** The answer to a GET or HEAD of a feed, in the best coding the request accepts. */
+  const respond = (feed: Feed, request: Request): Response | Promise<Response> => {
+    const version = load(feed);
+    const accepted = request.headers.get('accept-encoding');
+    // Only the first requests after a change wait, for a few milliseconds, to get the smaller form.
+    if (version.compressing && accepted) return version.compressing.then(() => answer(version, request));
+    return answer(version, request);
+  };
+
+  const answer = (version: FeedVersion, request: Request): Response => {
+    const coding: Coding = pickCoding(
+      request.headers.get('accept-encoding'),
+      Object.keys(version.forms) as Coding[],
+    );
+    const etag = codedEtag(version.etag, coding);
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Cache-Control': 'no-cache',
+      Vary: 'Accept-Encoding',
+      'Access-Control-Allow-Origin': '*',
+      ETag: etag,
+    };
+    if (noneMatch(request.headers.get('if-none-match'), etag))
+      return new Response(null, { status: 304, headers });
+    const body = coding === 'identity' ? version.body : (version.forms[coding] as Buffer);
+    if (coding !== 'identity') headers['Content-Encoding'] = coding;
+    headers['Content-Length'] = String(body.byteLength);
+    return new Response(request.method === 'HEAD' ? null : (body as Uint8Array<ArrayBuffer>), { headers });
+  };
+
+  const close = () => {
+    watcher?.close();
+    clearInterval(check);
+    for (const timer of timers.values()) clearTimeout(timer);
+    timers.clear();
+  };
+
+  /** Reads a file again at once, for a writer that must see its change in the very next answer. */
+  const reread = (file: string) => {
+    const entry = entries.get(file);
+    if (!entry) return;
+    clearTimeout(timers.get(file));
+    timers.delete(file);
+    read(entry);
+  };
+
+  /** The files refused as they are now, each with its reason. */
+  const refusals = (): { file: string; reason: string }[] =>
+    feeds.flatMap((feed) => {
+      load(feed);
+      const reason = entries.get(feed.file)?.refused;
+      return reason ? [{ file: feed.file, reason }] : [];
+    });
+
+  return { load, respond, refusals, reread, close };
 }

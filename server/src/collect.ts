@@ -64,6 +64,6 @@ export async function handleCollect(request: Request, store: Store): Promise<Res
   }
   const rows = batchRows(parseJson(read.text));
   if (typeof rows === 'string') return answer(400, `Bad batch: ${rows}.`);
-  if (rows.length > 0) store.addAnalytics(rows);
+  if (rows.length > 0) await store.addAnalytics(rows);
   return answer(204, null);
 }

@@ -1,5 +1,7 @@
 import { resolve } from 'node:path';
 import { defaultOptions, type ServerOptions } from './options.ts';
+import { relaySettingsFrom } from './relay/settings.ts';
+import { youtubeSettingsFrom } from './youtube/settings.ts';
 
 type Env = Record<string, string | undefined>;
 
@@ -21,9 +23,26 @@ const envNames: Record<string, keyof ServerOptions> = {
   MEDIA_DIR: 'mediaDir',
 };
 
+// Settings read by their own modules; a flag stands for its variable. The key itself has no flag: a command line
+// is visible to every user of the machine.
+const settingFlags: Record<string, string> = {
+  '--youtube-upstream': 'YOUTUBE_UPSTREAM',
+  '--youtube-api-key-file': 'YOUTUBE_API_KEY_FILE',
+  '--youtube-search-ttl': 'YOUTUBE_SEARCH_TTL',
+  '--youtube-playlist-ttl': 'YOUTUBE_PLAYLIST_TTL',
+  '--youtube-failure-ttl': 'YOUTUBE_FAILURE_TTL',
+  '--youtube-daily-budget': 'YOUTUBE_DAILY_BUDGET',
+  '--youtube-client-limit': 'YOUTUBE_CLIENT_LIMIT',
+  '--trust-proxy': 'TRUST_PROXY',
+  '--relay': 'RELAY',
+  '--relay-allow-private': 'RELAY_ALLOW_PRIVATE',
+  '--relay-max-concurrent': 'RELAY_MAX_CONCURRENT',
+};
+
 /** Options from the environment, overridden by command-line flags (`--port 8080` or `--port=8080`). */
 export function optionsFrom(argv: readonly string[], env: Env, cwd = process.cwd()): ServerOptions {
   const given = new Map<keyof ServerOptions, string>();
+  const vars: Env = { ...env };
   for (const [name, key] of Object.entries(envNames)) {
     const value = env[name];
     if (value !== undefined && value !== '') given.set(key, value);
@@ -31,10 +50,15 @@ export function optionsFrom(argv: readonly string[], env: Env, cwd = process.cwd
   for (let i = 0; i < argv.length; i++) {
     const [flag, inline] = argv[i].split(/=(.*)/s, 2);
     const key = flags[flag];
-    if (!key) throw new Error(`Unknown option ${argv[i]}; known: ${Object.keys(flags).join(', ')}`);
+    const setting = settingFlags[flag];
+    if (!key && !setting) {
+      const known = [...Object.keys(flags), ...Object.keys(settingFlags)];
+      throw new Error(`Unknown option ${argv[i]}; known: ${known.join(', ')}`);
+    }
     const value = inline ?? argv[++i];
     if (value === undefined) throw new Error(`Option ${flag} needs a value`);
-    given.set(key, value);
+    if (key) given.set(key, value);
+    else vars[setting] = value;
   }
   const options = defaultOptions();
   for (const [key, value] of given) {
@@ -48,5 +72,7 @@ export function optionsFrom(argv: readonly string[], env: Env, cwd = process.cwd
       options[key] = resolve(cwd, value);
     }
   }
+  options.youtube = youtubeSettingsFrom(vars, cwd);
+  options.relay = relaySettingsFrom(vars);
   return options;
 }

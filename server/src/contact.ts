@@ -32,6 +32,6 @@ export async function handleContact(request: Request, store: Store): Promise<Res
   const message = completeMessage(body);
   if (!message) return answer(200, refusalText);
   // Stored before the answer goes out: an acknowledged message is on disk.
-  store.addMessage(message);
+  await store.addMessage(message);
   return answer(200, thanksText);
 }

@@ -1,4 +1,5 @@
 import { optionsFrom } from './config.ts';
+import { consoleLine } from './console/account.ts';
 import { startServer } from './server.ts';
 
 let options: ReturnType<typeof optionsFrom>;
@@ -16,6 +17,7 @@ const server = await startServer(options).catch((error: unknown) => {
   process.exit(1);
 });
 process.stdout.write(`Kalvora is running at ${server.url}\n`);
+process.stdout.write(`${consoleLine(options.dbPath, server.url)}\n`);
 
 let stopping = false;
 const stop = (signal: NodeJS.Signals) => {

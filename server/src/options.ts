@@ -1,4 +1,6 @@
 import { fileURLToPath } from 'node:url';
+import type { RelaySettings } from './relay/settings.ts';
+import type { YouTubeSettings } from './youtube/settings.ts';
 
 export interface ServerOptions {
   /** Address to listen on; 0.0.0.0 makes the server reachable from TV boxes on the LAN. */
@@ -13,10 +15,18 @@ export interface ServerOptions {
   staticDir: string;
   /** Streams and pages served at /media/. */
   mediaDir: string;
+  /** Time for a request's headers and body to arrive; a request still incomplete gets a 408 and is closed. */
+  requestTimeoutMs: number;
   /** No start-up line and no log output, unless `log` is given. */
   quiet: boolean;
   /** Where log lines go; stderr unless set. */
   log?: (line: string) => void;
+  /** The video service's data paths: upstream, key, cache times, budget, per-client limit. */
+  youtube?: Partial<YouTubeSettings>;
+  /** The stream relay. */
+  relay?: Partial<RelaySettings>;
+  /** The clock of the cache, budget day and limits; tests move it. */
+  now?: () => number;
 }
 
 const root = (path: string): string => fileURLToPath(new URL(`../../${path}`, import.meta.url));
@@ -29,6 +39,7 @@ export function defaultOptions(): ServerOptions {
     dbPath: root('data/kalvora.db'),
     staticDir: root('dist'),
     mediaDir: root('server/demo/media'),
+    requestTimeoutMs: 30_000,
     quiet: false,
   };
 }

@@ -19,11 +19,23 @@ function browseUrl(host: string, port: number): string {
 
 export async function startServer(options: Partial<ServerOptions>): Promise<RunningServer> {
   const settings: ServerOptions = { ...defaultOptions(), ...options };
-  const { app, close: closeApp } = createApp(settings);
+  const { app, close: closeApp, listening } = createApp(settings);
   let server: Server;
   try {
     server = await new Promise<Server>((resolve, reject) => {
-      const s = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }) as Server;
+      const timeout = settings.requestTimeoutMs;
+      const s = serve({
+        fetch: app.fetch,
+        port: settings.port,
+        hostname: settings.host,
+        // Node answers 408 and closes the connection of a request not complete in time, body included: a client
+        // trickling its body cannot hold a connection for long.
+        serverOptions: {
+          requestTimeout: timeout,
+          headersTimeout: Math.min(timeout, 60_000),
+          connectionsCheckingInterval: Math.min(timeout / 4, 1000),
+        },
+      }) as Server;
       s.once('listening', () => resolve(s));
       s.once('error', reject);
     });
@@ -32,6 +44,7 @@ export async function startServer(options: Partial<ServerOptions>): Promise<Runn
     throw error;
   }
   const port = (server.address() as AddressInfo).port;
+  listening(browseUrl(settings.host, port));
   let closing: Promise<void> | undefined;
   const close = () => {
     closing ??= new Promise<void>((resolve) => {

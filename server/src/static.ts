@@ -1,6 +1,8 @@
-import { createReadStream, realpathSync, statSync } from 'node:fs';
+import { createReadStream, realpathSync, type Stats, statSync } from 'node:fs';
 import { extname, isAbsolute, join, relative, sep } from 'node:path';
 import { Readable } from 'node:stream';
+import { type Coding, noneMatch, pickCoding } from './encoding.ts';
+import { appPolicy } from './policy.ts';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -17,6 +19,8 @@ const contentTypes: Record<string, string> = {
   '.jpeg': 'image/jpeg',
   '.gif': 'image/gif',
   '.webp': 'image/webp',
+  '.avif': 'image/avif',
+  '.bmp': 'image/bmp',
   '.ico': 'image/x-icon',
   '.woff2': 'font/woff2',
   '.wasm': 'application/wasm',
@@ -83,31 +87,91 @@ export function parseRange(header: string | undefined, size: number): Range {
 const text = (status: number, body: string, headers: Record<string, string> = {}): Response =>
   new Response(body, { status, headers: { 'Content-Type': 'text/plain; charset=utf-8', ...headers } });
 
+export interface ServeOptions {
+  /** Serve a `.br` or `.gz` file beside the one asked for, when the client accepts it (the built app). */
+  precompressed?: boolean;
+  /** Answer with these headers too when the file is a page (the app's own policy). */
+  pageHeaders?: () => Record<string, string>;
+  /** Anything that is not a picture is sent as a download, so that no other type runs on our origin. */
+  picturesOnly?: boolean;
+}
+
+// A picture drawn in SVG can hold script: opened as a page, it runs sandboxed on an opaque origin.
+const svgPolicy = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
+
+/** A name built with a content hash (assets/<name>-<hash>.<ext>): its content never changes. */
+export const isHashedAsset = (urlPath: string): boolean =>
+  /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9.]+$/.test(urlPath);
+
+const compressible = /^(text\/|application\/(json|manifest\+json|wasm)|image\/svg\+xml)/;
+const siblings: Record<Exclude<Coding, 'identity'>, string> = { br: '.br', gzip: '.gz' };
+
+/** The precompressed files beside `path` that are at least as new as it (an edited file outdates them). */
+function compressedSiblings(path: string, st: Stats): Partial<Record<Coding, { path: string; st: Stats }>> {
+  const found: Partial<Record<Coding, { path: string; st: Stats }>> = {};
+  for (const [coding, suffix] of Object.entries(siblings) as [Coding, string][]) {
+    try {
+      const sibling = statSync(path + suffix);
+      if (sibling.isFile() && sibling.mtimeMs >= st.mtimeMs)
+        found[coding] = { path: path + suffix, st: sibling };
+    } catch {
+      // none of this coding
+    }
+  }
+  return found;
+}
+
 /** Answers a GET or HEAD for `urlPath` inside `root`, with validators and byte ranges. */
 export function serveFile(
   request: Request,
   root: string,
   urlPath: string,
   extra: Record<string, string> = {},
+  options: ServeOptions = {},
 ) {
   const path = resolveInside(root, urlPath);
   if (path === 'bad') return text(400, 'Bad path', extra);
   if (path === undefined) return text(404, 'Not found', extra);
-  const st = statSync(path);
-  const etag = `W/"${st.size.toString(36)}-${Math.floor(st.mtimeMs).toString(36)}"`;
+  let st = statSync(path);
+  const type = contentTypeOf(path);
   const headers: Record<string, string> = {
-    'Content-Type': contentTypeOf(path),
+    'Content-Type': type,
     'Accept-Ranges': 'bytes',
     'Cache-Control': 'no-cache',
-    'Last-Modified': st.mtime.toUTCString(),
     'X-Content-Type-Options': 'nosniff',
-    ETag: etag,
-    ...extra,
   };
+  if (options.picturesOnly && !type.startsWith('image/')) {
+    headers['Content-Type'] = 'application/octet-stream';
+    headers['Content-Disposition'] = 'attachment';
+  }
+  if (type === 'image/svg+xml') headers['Content-Security-Policy'] = svgPolicy;
+  if (type.startsWith('text/html') && options.pageHeaders) Object.assign(headers, options.pageHeaders());
+  if (isHashedAsset(urlPath)) headers['Cache-Control'] = 'public, max-age=31536000, immutable';
+
+  let sent = path;
+  const rangeHeader = request.headers.get('range') ?? undefined;
+  if (options.precompressed && compressible.test(type)) {
+    const found = compressedSiblings(path, st);
+    const codings = Object.keys(found) as Coding[];
+    if (codings.length > 0) {
+      headers.Vary = 'Accept-Encoding';
+      // A range counts in the bytes sent: ranges are served from the file as it is.
+      const coding = rangeHeader ? 'identity' : pickCoding(request.headers.get('accept-encoding'), codings);
+      const chosen = coding === 'identity' ? undefined : found[coding];
+      if (chosen) {
+        sent = chosen.path;
+        st = chosen.st;
+        headers['Content-Encoding'] = coding;
+      }
+    }
+  }
+  const etag = `W/"${st.size.toString(36)}-${Math.floor(st.mtimeMs).toString(36)}${sent === path ? '' : extname(sent)}"`;
+  headers['Last-Modified'] = st.mtime.toUTCString();
+  headers.ETag = etag;
+  Object.assign(headers, extra);
   const ifRange = request.headers.get('if-range');
-  const range =
-    ifRange && ifRange !== etag ? undefined : parseRange(request.headers.get('range') ?? undefined, st.size);
-  if (range === undefined && request.headers.get('if-none-match') === etag) {
+  const range = ifRange && ifRange !== etag ? undefined : parseRange(rangeHeader, st.size);
+  if (range === undefined && noneMatch(request.headers.get('if-none-match'), etag)) {
     return new Response(null, { status: 304, headers });
   }
   if (range === 'unsatisfiable') {
@@ -118,6 +182,19 @@ export function serveFile(
   if (range) headers['Content-Range'] = `bytes ${start}-${end}/${st.size}`;
   const status = range ? 206 : 200;
   if (request.method === 'HEAD' || st.size === 0) return new Response(null, { status, headers });
-  const body = Readable.toWeb(createReadStream(path, { start, end })) as ReadableStream<Uint8Array>;
+  const body = Readable.toWeb(createReadStream(sent, { start, end })) as ReadableStream<Uint8Array>;
   return new Response(body, { status, headers });
+}
+
+/** The built app: precompressed where the client accepts it, hashed assets cached for good, pages under policy. */
+export function serveApp(request: Request, staticDir: string, urlPath: string) {
+  return serveFile(request, staticDir, urlPath, undefined, {
+    precompressed: true,
+    pageHeaders: () => ({ 'Content-Security-Policy': appPolicy(staticDir) }),
+  });
+}
+
+/** A catalogue picture, served only as a picture. */
+export function servePicture(request: Request, imgDir: string, urlPath: string) {
+  return serveFile(request, imgDir, urlPath, undefined, { picturesOnly: true });
 }

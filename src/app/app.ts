@@ -7,6 +7,7 @@ import {
   type SideMenu,
   TapGuard,
 } from '../kit/index.ts';
+import { MENU_ENTRY } from '../pages/shared/focus-markers.ts';
 import { trackView } from '../pages/shared/screen.ts';
 import type {
   AnalyticsTracker,
@@ -199,7 +200,7 @@ export class MyApp extends LitElement {
             this._run(entry.method);
             if (e.type === 'click') this._deps.menu.close();
           })}>
-            <span class="menufocus" tabindex="1" id=${'id' in entry ? entry.id : `menu-${entry.method}`}
+            <span class=${MENU_ENTRY} tabindex="1" id=${'id' in entry ? entry.id : `menu-${entry.method}`}
               role="button" aria-label=${entry.text}>${entry.icon}</span>
             <span class="menu-text">${entry.text}</span>
           </li>`,

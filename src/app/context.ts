@@ -13,6 +13,8 @@ import type { VideolistDeps } from '../pages/videolist/videolist.module.ts';
 import type {
   AnalyticsTracker,
   DevicePlatform,
+  EmbedSanitiser,
+  Highlighter,
   HttpClient,
   LaunchServices,
   NetworkInformation,
@@ -36,6 +38,8 @@ export interface Services {
   readonly network: NetworkInformation;
   readonly http: HttpClient;
   readonly sharing: SharingService;
+  readonly highlighter: Highlighter;
+  readonly embed: EmbedSanitiser;
 }
 
 export interface Kit {
@@ -78,8 +82,9 @@ export class AppContext {
     };
   }
 
-  iframeDeps(): Omit<IframeDeps, 'sanitize'> {
-    return { launch: this.services.launch, platform: this.services.platform, back: this.kit.back };
+  iframeDeps(): IframeDeps {
+    const { launch, platform, embed } = this.services;
+    return { launch, platform, embed, back: this.kit.back };
   }
 
   popoverDeps(): PopoverDeps {
@@ -120,8 +125,8 @@ export class AppContext {
     return { ...this._screen(), menu: this.kit.menu };
   }
 
-  videolistDeps(): Omit<VideolistDeps, 'highlighter'> {
-    return this._screen();
+  videolistDeps(): VideolistDeps {
+    return { ...this._screen(), highlighter: this.services.highlighter };
   }
 
   /** What a screen that lists and plays entries needs besides playback. */

@@ -1,24 +1,40 @@
 import { FocusEngine, type SectionConfig } from '../kit/focus/engine.ts';
 import { installThumbnailRule } from '../kit/focus/thumbnail-rule.ts';
+import {
+  EMBED,
+  FOCUSABLE,
+  HEAD,
+  LIST_BUTTON,
+  MENU_ENTRY,
+  POPUP,
+  ROW_ACTIONS,
+  SEARCH,
+  THUMB_BOX,
+} from '../pages/shared/focus-markers.ts';
+
+const thumbnails = `.${THUMB_BOX} .${FOCUSABLE}`;
 
 /** The sections made when the document is ready, in this order: earlier ones claim shared members. */
 export const focusSections: readonly SectionConfig[] = [
-  { id: 'head', selector: '.tab .focusable, .tab input', leaveFor: { left: '#home' } },
-  { id: 'menu', selector: '.menufocus', restrict: 'self-only', defaultElement: '#home' },
-  { id: 'top', selector: '.search input, .listbtn' },
-  { id: 'thumb', selector: '.leftbox .focusable', leaveFor: { left: '#home' }, enterTo: 'last-focused' },
-  { id: 'pop', selector: '.pop .focusable', restrict: 'self-only', defaultElement: '#button-cancel' },
+  { id: 'head', selector: `.${HEAD} .${FOCUSABLE}, .${HEAD} input`, leaveFor: { left: '#home' } },
+  { id: 'menu', selector: `.${MENU_ENTRY}`, restrict: 'self-only', defaultElement: '#home' },
+  { id: 'top', selector: `.${SEARCH} input, .${LIST_BUTTON}` },
+  { id: 'thumb', selector: thumbnails, leaveFor: { left: '#home' }, enterTo: 'last-focused' },
+  { id: 'pop', selector: `.${POPUP} .${FOCUSABLE}`, restrict: 'self-only', defaultElement: '#button-cancel' },
   { id: 'actionsheet', selector: '.action-sheet button', restrict: 'self-only' },
   { id: 'alertwrapper', selector: '.alert-wrapper .alert-button-group button', restrict: 'self-only' },
   { id: 'form', selector: '.form input, .form textarea, .form button', restrict: 'self-only' },
   { id: 'share', selector: '.share button', restrict: 'self-only' },
   { id: 'info', selector: '.info button', restrict: 'self-only' },
   { id: 'popover', selector: '.popover button', restrict: 'self-only' },
-  { id: 'Container', selector: '.Container button, .Container .play-icon', restrict: 'self-only' },
+  { id: 'Container', selector: `.${EMBED} button, .${EMBED} .play-icon`, restrict: 'self-only' },
 ];
 
 /** Added at full load: every marked control that no earlier section claims. */
-export const restSection: SectionConfig = { id: 'rest', selector: 'a[href], .focusable, .width10 button' };
+export const restSection: SectionConfig = {
+  id: 'rest',
+  selector: `a[href], .${FOCUSABLE}, .${ROW_ACTIONS} button`,
+};
 
 function whenReady(doc: Document, run: () => void): void {
   if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', run, { once: true });
@@ -73,7 +89,7 @@ export function startFocus(doc: Document, engine = new FocusEngine(doc)): FocusE
     if (!doc.body.matches('.istouch, .isnottouch')) markTouch(doc);
     engine.init();
     for (const section of focusSections) engine.add(section);
-    installThumbnailRule(engine, doc);
+    installThumbnailRule(engine, doc, thumbnails);
     engine.makeFocusable();
     engine.focus();
     keepFocusable(doc, engine);

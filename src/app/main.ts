@@ -2,16 +2,10 @@ import '../../www/assets/kit.css';
 import '../../www/assets/focus.css';
 import '../../www/assets/services.css';
 import '../../www/assets/app.css';
-import {
-  BackButton,
-  bindBrowserBackKeys,
-  type NavStack,
-  Overlays,
-  ScreenRegistry,
-  type SideMenu,
-} from '../kit/index.ts';
+import { BackButton, bindBrowserBackKeys, Overlays, ScreenRegistry } from '../kit/index.ts';
 import { videoServiceAddresses } from '../playback/youtube.ts';
 import { createWebAnalytics } from '../services/analytics.ts';
+import { createWebHighlighter } from '../services/highlighter.ts';
 import { createWebHttp } from '../services/http.ts';
 import { createWebLaunchServices } from '../services/launch.ts';
 import { createWebNetwork } from '../services/network.ts';
@@ -22,6 +16,7 @@ import { createWebSharing } from '../services/sharing.ts';
 import { createWebSplash } from '../services/splash.ts';
 import { createWebStatusBar } from '../services/status-bar.ts';
 import { consoleTrace } from '../services/trace.ts';
+import { createWebEmbedSanitiser } from '../services/web-embed-sanitiser.ts';
 import { createAppModule } from './app.module.ts';
 import { MyApp } from './app.ts';
 import { AppContext } from './context.ts';
@@ -60,16 +55,20 @@ const services = {
   network: createWebNetwork({ nav: navigator }),
   http: createWebHttp({ fetch: (input, init) => fetch(input, init) }),
   sharing: createWebSharing({ nav: navigator, open: (url) => launch.openExternal(url) }),
+  highlighter: createWebHighlighter(),
+  embed: createWebEmbedSanitiser(),
 };
 
 const host = document.createElement('div');
 host.className = 'overlay-host';
 document.body.append(host);
-const menu = document.createElement('kv-side-menu') as SideMenu;
-const nav = document.createElement('kv-nav') as NavStack;
+const menu = document.createElement('kv-side-menu');
+const nav = document.createElement('kv-nav');
 const registry = new ScreenRegistry();
 nav.registry = registry;
-const overlays = new Overlays(host, registry, back);
+const screenFailed = (name: string, error: unknown) => trace(`screen ${name} could not be opened`, error);
+nav.onLoadError = screenFailed;
+const overlays = new Overlays(host, registry, screenFailed, back);
 createAppModule(new AppContext(settings, services, { nav, overlays, back, menu }, trace), registry);
 
 startFocus(document);

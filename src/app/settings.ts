@@ -3,7 +3,10 @@
 export interface Settings {
   FeedBaseUrl: string;
   YouTubeApiKey: string;
-  /** Origin of the video service's data interface, e.g. "https://www.googleapis.com". */
+  /**
+   * Origin of the video service's data interface; by default the serving origin, whose server answers it with
+   * a key of its own. "https://www.googleapis.com" asks the service directly, with `YouTubeApiKey`.
+   */
   YouTubeApiBase: string;
   /** Origin of the video service's web site, in front of the TV page paths. */
   YouTubeWebBase: string;
@@ -39,7 +42,7 @@ export function loadSettings(source: Partial<Settings> | undefined, origin: stri
   return {
     FeedBaseUrl: feedBase,
     YouTubeApiKey: text('YouTubeApiKey'),
-    YouTubeApiBase: text('YouTubeApiBase'),
+    YouTubeApiBase: text('YouTubeApiBase') || new URL(origin).origin,
     YouTubeWebBase: text('YouTubeWebBase'),
     YouTubeEmbedBase: text('YouTubeEmbedBase'),
     AnalyticsTrackingId: text('AnalyticsTrackingId'),

@@ -1,17 +1,6 @@
 import { noChange } from 'lit';
 import { Directive, directive, type ElementPart, type PartInfo, PartType } from 'lit/directive.js';
-
-const isEnterKey = (e: KeyboardEvent) => e.key === 'Enter' || e.keyCode === 13;
-
-/** The release of Enter: the moment a remote-control press acts. */
-export function isEnterRelease(e: KeyboardEvent): boolean {
-  return e.type === 'keyup' && isEnterKey(e) && !e.isComposing;
-}
-
-function wantsEnter(target: EventTarget | null): boolean {
-  const el = target as HTMLElement | null;
-  return !!el && (el.tagName === 'TEXTAREA' || el.isContentEditable === true);
-}
+import { isEnterRelease, keyAction, wantsEnter } from './input.ts';
 
 /**
  * Runs `handler` on a click and on the release of Enter within `el`. Enter's keydown is cancelled, so a button
@@ -20,12 +9,10 @@ function wantsEnter(target: EventTarget | null): boolean {
 export function bindActivation(el: Element, handler: (e: Event) => void): () => void {
   const onClick = (e: Event) => handler(e);
   const onKeyDown = (e: Event) => {
-    const key = e as KeyboardEvent;
-    if (isEnterKey(key) && !wantsEnter(key.target)) key.preventDefault();
+    if (e instanceof KeyboardEvent && keyAction(e) === 'enter' && !wantsEnter(e.target)) e.preventDefault();
   };
   const onKeyUp = (e: Event) => {
-    const key = e as KeyboardEvent;
-    if (isEnterRelease(key) && !wantsEnter(key.target)) handler(key);
+    if (e instanceof KeyboardEvent && isEnterRelease(e) && !wantsEnter(e.target)) handler(e);
   };
   el.addEventListener('click', onClick);
   el.addEventListener('keydown', onKeyDown);

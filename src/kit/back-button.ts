@@ -1,3 +1,5 @@
+import { keyAction } from './input.ts';
+
 interface Registration {
   readonly action: () => void;
   readonly priority: number;
@@ -31,32 +33,6 @@ export class BackButton {
   }
 }
 
-const textInputTypes = new Set(['', 'text', 'search', 'email', 'url', 'tel', 'password', 'number']);
-
-function isTextField(el: EventTarget | null): boolean {
-  if (!(el && typeof (el as Element).tagName === 'string')) return false;
-  const element = el as HTMLElement;
-  if (element.isContentEditable) return true;
-  if (element.tagName === 'TEXTAREA') return true;
-  return (
-    element.tagName === 'INPUT' && textInputTypes.has((element.getAttribute('type') ?? '').toLowerCase())
-  );
-}
-
-const backKeyNames = new Set(['Escape', 'Esc', 'GoBack', 'BrowserBack']);
-// 461: webOS remotes, 10009: Tizen remotes, 166: the browser-back virtual key.
-const backKeyCodes = new Set([461, 10009, 166]);
-
-/** Whether a key press is one of the device's back keys; Backspace only outside text fields. */
-export function isBackKey(e: KeyboardEvent): boolean {
-  if (e.altKey || e.ctrlKey || e.metaKey) return false;
-  if (backKeyCodes.has(e.keyCode)) return true;
-  const named = e.key && e.key !== 'Unidentified';
-  if (named ? backKeyNames.has(e.key) : e.keyCode === 27) return true;
-  const backspace = named ? e.key === 'Backspace' : e.keyCode === 8;
-  return backspace && !isTextField(e.composedPath?.()[0] ?? e.target);
-}
-
 const sentinel = { kalvoraBack: true } as const;
 const isSentinel = (state: unknown) =>
   typeof state === 'object' && state !== null && (state as Record<string, unknown>).kalvoraBack === true;
@@ -67,7 +43,7 @@ const isSentinel = (state: unknown) =>
  */
 export function bindBrowserBackKeys(target: Window, back: BackButton): () => void {
   const onKey = (e: KeyboardEvent) => {
-    if (!isBackKey(e)) return;
+    if (keyAction(e) !== 'back') return;
     e.preventDefault();
     if (!e.repeat) back.press();
   };

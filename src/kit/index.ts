@@ -3,6 +3,7 @@ export * from './back-button.ts';
 export * from './events.ts';
 export * as icons from './icons.ts';
 export * from './icons.ts';
+export * from './input.ts';
 export * from './nav.ts';
 export * from './overlays.ts';
 export * from './refresher.ts';

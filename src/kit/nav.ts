@@ -1,16 +1,28 @@
 import { announceShown, focusedNow, giveFocusBack } from './focus-handover.ts';
-import type { AnyFactory, ScreenControl, ScreenHooks, ScreenRef, ScreenRegistry } from './screen.ts';
+import {
+  type LoadErrorListener,
+  type ParamsArg,
+  type ParamsOf,
+  paramsGiven,
+  resolveTold,
+  type ScreenHooks,
+  type ScreenMap,
+  type ScreenName,
+  type ScreenRegistry,
+  type Screens,
+} from './screen.ts';
 
-type Resolver = Pick<ScreenRegistry, 'resolve'>;
-
+// The hooks are optional members that any screen element may have.
 const hooks = (el: HTMLElement) => el as HTMLElement & ScreenHooks;
 
 /**
  * The main navigation stack (`kv-nav`). Covered screens stay in the DOM, `hidden` and `inert`, so they keep
  * their state and scroll position; only the top one shows. Set `registry` before opening screens by name.
  */
-export class NavStack extends HTMLElement {
-  registry?: Resolver;
+export class NavStack<M extends Screens<M> = ScreenMap> extends HTMLElement {
+  registry?: Pick<ScreenRegistry<M>, 'resolve'>;
+  /** Told when a screen to open cannot be had; the opening rejects as well. */
+  onLoadError?: LoadErrorListener;
   private readonly _stack: HTMLElement[] = [];
   // Where the focus was in each covered screen, given back when it shows again.
   private readonly _focused = new WeakMap<HTMLElement, HTMLElement>();
@@ -30,8 +42,8 @@ export class NavStack extends HTMLElement {
     return [...this._stack];
   }
 
-  push(ref: ScreenRef, params: object = {}): Promise<void> {
-    return this._enqueue(ref, params, (screen) => {
+  push<N extends ScreenName<M>>(name: N, ...params: ParamsArg<ParamsOf<M, N>>): Promise<void> {
+    return this._enqueue(name, paramsGiven(params), (screen) => {
       const covered = this.top;
       if (covered) {
         hooks(covered).willLeave?.();
@@ -42,8 +54,8 @@ export class NavStack extends HTMLElement {
     });
   }
 
-  setRoot(ref: ScreenRef, params: object = {}): Promise<void> {
-    return this._enqueue(ref, params, (screen) => {
+  setRoot<N extends ScreenName<M>>(name: N, ...params: ParamsArg<ParamsOf<M, N>>): Promise<void> {
+    return this._enqueue(name, paramsGiven(params), (screen) => {
       const old = this._stack.splice(0);
       // Covered screens were told when they were covered; only the shown one leaves now.
       const shown = old.at(-1);
@@ -77,23 +89,23 @@ export class NavStack extends HTMLElement {
     screen.remove();
   }
 
-  private _enqueue(ref: ScreenRef, params: object, place: (screen: HTMLElement) => void): Promise<void> {
+  private _enqueue<N extends ScreenName<M>>(
+    name: N,
+    params: ParamsOf<M, N>,
+    place: (screen: HTMLElement) => void,
+  ): Promise<void> {
     const run = this._queue.then(async () => {
-      const factory = await this._resolve(ref);
+      const { registry } = this;
+      if (!registry) throw new Error(`kv-nav has no registry to open "${name}"`);
+      const factory = await resolveTold(registry, name, this.onLoadError);
       let screen: HTMLElement | undefined;
-      const control: ScreenControl = { close: () => screen && this._close(screen) };
-      screen = factory(params as Record<string, unknown>, control);
+      // A pushed screen closes without a result: it is popped.
+      screen = factory(params, { close: () => screen && this._close(screen) });
       screen.classList.add('kv-screen');
       place(screen);
     });
     this._queue = run.catch(() => {});
     return run;
-  }
-
-  private _resolve(ref: ScreenRef): Promise<AnyFactory> {
-    if (typeof ref === 'function') return Promise.resolve(ref as AnyFactory);
-    if (!this.registry) return Promise.reject(new Error(`kv-nav has no registry to open "${ref}"`));
-    return this.registry.resolve(ref);
   }
 
   private _show(screen: HTMLElement): void {

@@ -1,6 +1,19 @@
 import { bindActivation } from './activate.ts';
 import { announceShown, focusedNow, giveFocusBack } from './focus-handover.ts';
-import type { ScreenControl, ScreenHooks, ScreenRef, ScreenRegistry } from './screen.ts';
+import {
+  type LoadErrorListener,
+  type ParamsArg,
+  type ParamsOf,
+  paramsGiven,
+  type ResultOf,
+  resolveTold,
+  type ScreenFactory,
+  type ScreenHooks,
+  type ScreenMap,
+  type ScreenName,
+  type ScreenRegistry,
+  type Screens,
+} from './screen.ts';
 import { type ToastOptions, ToastQueue } from './toast.ts';
 
 export interface AlertOptions {
@@ -14,6 +27,7 @@ export interface Loading {
   dismiss(): void;
 }
 
+// The hooks are optional members that any screen element may have.
 const hooks = (el: HTMLElement) => el as HTMLElement & ScreenHooks;
 
 /** A dialog that the back key, not Escape's native cancel, closes. */
@@ -28,12 +42,13 @@ function kitDialog(doc: Document, className: string): HTMLDialogElement {
  * Modal screens, popovers, alerts, toasts and the loading indicator, all on the native platform. Each opened
  * screen resolves with what it hands to `control.close(result)`, or undefined when it closes otherwise.
  */
-export class Overlays {
+export class Overlays<M extends Screens<M> = ScreenMap> {
   private readonly _toasts: ToastQueue;
 
   constructor(
     private readonly _host: HTMLElement,
-    private readonly _registry: Pick<ScreenRegistry, 'resolve'>,
+    private readonly _registry: Pick<ScreenRegistry<M>, 'resolve'>,
+    private readonly _onLoadError?: LoadErrorListener,
     /** The device's back key, which dismisses an open alert without a choice. */
     private readonly _backKeys?: { register(action: () => void, priority?: number): () => void },
   ) {
@@ -44,10 +59,13 @@ export class Overlays {
     return this._host.ownerDocument;
   }
 
-  async modal<R>(ref: ScreenRef, params: object = {}): Promise<R | undefined> {
-    const factory = await this._registry.resolve(ref);
+  async modal<N extends ScreenName<M>>(
+    name: N,
+    ...params: ParamsArg<ParamsOf<M, N>>
+  ): Promise<ResultOf<M, N> | undefined> {
+    const factory = await this._load(name);
     const dialog = kitDialog(this._doc, 'kv-modal');
-    return this._open<R>(dialog, factory, params, {
+    return this._open(dialog, factory, paramsGiven(params), {
       show: () => this._showModal(dialog),
       hide: () => dialog.close(),
       // Closed by the platform despite the cancelled Escape (some web views insist): a close without result.
@@ -55,15 +73,20 @@ export class Overlays {
     });
   }
 
-  async popover<R>(ref: ScreenRef, params: object = {}, anchor?: HTMLElement): Promise<R | undefined> {
-    const factory = await this._registry.resolve(ref);
+  /** Beside `anchor` when given one, else in a corner. */
+  async popover<N extends ScreenName<M>>(
+    name: N,
+    params: ParamsOf<M, N>,
+    anchor?: HTMLElement,
+  ): Promise<ResultOf<M, N> | undefined> {
+    const factory = await this._load(name);
     const box = this._doc.createElement('div');
     box.className = anchor ? 'kv-popover kv-popover-anchored' : 'kv-popover kv-popover-corner';
     const native = typeof box.showPopover === 'function';
     // Manual, not light-dismissed: the platform's light dismiss lets the closing tap act on the page too.
     if (native) box.popover = 'manual';
     let unwatch = () => {};
-    return this._open<R>(box, factory, params, {
+    return this._open(box, factory, params, {
       container: this._topModal(),
       show: () => {
         if (native) box.showPopover();
@@ -172,6 +195,10 @@ export class Overlays {
     if (!now || now === this._doc.body) announceShown(this._doc.body);
   }
 
+  private _load<N extends ScreenName<M>>(name: N) {
+    return resolveTold(this._registry, name, this._onLoadError);
+  }
+
   private _showModal(dialog: HTMLDialogElement): void {
     dialog.showModal();
     this._toasts.raise();
@@ -183,10 +210,10 @@ export class Overlays {
     return open[open.length - 1] ?? this._host;
   }
 
-  private _open<R>(
+  private _open<P, R>(
     frame: HTMLElement,
-    factory: (params: Record<string, unknown>, control: ScreenControl) => HTMLElement,
-    params: object,
+    factory: ScreenFactory<P, R>,
+    params: P,
     how: { container?: HTMLElement; show(): void; hide(): void; watchNativeClose(done: () => void): void },
   ): Promise<R | undefined> {
     return new Promise<R | undefined>((resolve) => {
@@ -202,9 +229,7 @@ export class Overlays {
         this._focusAfter(opener, frame);
         resolve(result);
       };
-      screen = factory(params as Record<string, unknown>, {
-        close: (result?: unknown) => finish(result as R),
-      });
+      screen = factory(params, { close: finish });
       frame.append(screen);
       (how.container ?? this._host).append(frame);
       how.show();

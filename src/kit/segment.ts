@@ -1,5 +1,5 @@
-import { isEnterRelease } from './activate.ts';
 import { fire } from './events.ts';
+import { isEnterRelease } from './input.ts';
 
 /**
  * A segment control (`kv-segment`) over `button[data-value]` children. A tap, or the release of Enter, on a

@@ -25,7 +25,12 @@ export function ruleFor(request: RequestFacts, origin: string): Rule {
   if (request.destination === 'video' || request.destination === 'audio') return 'passThrough';
   if (streamFile.test(url.pathname)) return 'passThrough';
   if (url.origin !== origin) return 'networkFirst';
-  if (url.pathname.startsWith('/media/')) return 'passThrough';
+  if (url.pathname.startsWith('/media/') || url.pathname === '/relay') return 'passThrough';
+  // The video service's data, answered by the server beside the app: a live search must never come from a cache
+  // while the network is there.
+  if (url.pathname.startsWith('/youtube/')) return 'networkFirst';
+  // The maker's console answers per session: nothing of it may be kept, nor answered from a cache.
+  if (url.pathname.startsWith('/console/')) return 'passThrough';
   // The feeds and their pictures may live beside the app: they must refresh whenever the network is there.
   if (url.pathname.includes('/kalvora/')) return 'networkFirst';
   // The deployment settings are edited in place on the server: an installed app has to see the edit.

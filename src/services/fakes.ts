@@ -4,6 +4,8 @@ import type {
   Callback,
   ConnectionType,
   DevicePlatform,
+  EmbedSanitiser,
+  Highlighter,
   HttpClient,
   InAppBrowserHandle,
   LaunchServices,
@@ -245,4 +247,61 @@ export function fakeSharing(outcome: Exclude<Outcome, 'pending'> = 'resolve') {
     },
   };
   return { ...sharing, calls };
+}
+
+/**
+ * A highlighter that marks every case-insensitive occurrence of the whole text inside the region's text nodes,
+ * one text node at a time, and records its calls.
+ */
+export function fakeHighlighter() {
+  const calls: Call[] = [];
+  const highlighter: Highlighter = {
+    over(region) {
+      calls.push(['over', region]);
+      return {
+        mark(text) {
+          calls.push(['mark', text]);
+          if (text !== '') markText(region, text.toLowerCase());
+          return [...region.querySelectorAll<HTMLElement>('mark')];
+        },
+        unmark() {
+          calls.push(['unmark']);
+          for (const m of region.querySelectorAll('mark')) m.replaceWith(...m.childNodes);
+          region.normalize();
+        },
+      };
+    },
+    scrollIntoView: (element, ms) => void calls.push(['scrollIntoView', element, ms]),
+  };
+  return { ...highlighter, calls };
+}
+
+function markText(region: HTMLElement, wanted: string): void {
+  const doc = region.ownerDocument;
+  const walker = doc.createTreeWalker(region, 4 /* NodeFilter.SHOW_TEXT */);
+  const texts: Text[] = [];
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) texts.push(n as Text);
+  for (let node of texts) {
+    let at = node.data.toLowerCase().indexOf(wanted);
+    while (at >= 0) {
+      const hit = node.splitText(at);
+      node = hit.splitText(wanted.length);
+      const mark = doc.createElement('mark');
+      hit.replaceWith(mark);
+      mark.append(hit);
+      at = node.data.toLowerCase().indexOf(wanted);
+    }
+  }
+}
+
+/** Hands back `prepared` for any markup, and records what it was given. It sanitises nothing. */
+export function fakeEmbedSanitiser(prepared = '<div class="safe">prepared</div>') {
+  const calls: Call[] = [];
+  const sanitiser: EmbedSanitiser = {
+    sanitize(markup) {
+      calls.push(['sanitize', markup]);
+      return prepared;
+    },
+  };
+  return { ...sanitiser, calls };
 }

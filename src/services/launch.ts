@@ -4,6 +4,7 @@ import { intentAddress, storeWebAddress } from './intent-address.ts';
 import { type BackKeys, openLayer } from './layer.ts';
 import type { Callback, DevicePlatform, LaunchServices, Orientation, ViewIntent } from './ports.ts';
 import { playStream } from './stream-player.ts';
+import { createStreamRelay } from './stream-relay.ts';
 import type { Trace } from './trace.ts';
 import { isAppScheme, schemeOf, webAddress } from './web-address.ts';
 
@@ -34,6 +35,7 @@ export function createWebLaunchServices(options: WebLaunchOptions): LaunchServic
   const later = (run: () => void): void => void setTimeout(run, 0);
   const fetchHead =
     options.fetch ?? (typeof fetch === 'function' ? (u: string, i?: RequestInit) => fetch(u, i) : undefined);
+  const relay = fetchHead && createStreamRelay({ fetch: fetchHead, base: doc.baseURI });
 
   const lockOrientation = (orientation: Orientation): void => {
     doc.documentElement.dataset.orientationLock = orientation;
@@ -131,7 +133,12 @@ export function createWebLaunchServices(options: WebLaunchOptions): LaunchServic
     },
 
     playStream: (url, orientation, callbacks) =>
-      playStream({ doc, backKeys, trace, lockOrientation, fetch: fetchHead }, url, orientation, callbacks),
+      playStream(
+        { doc, backKeys, trace, lockOrientation, fetch: fetchHead, relay },
+        url,
+        orientation,
+        callbacks,
+      ),
 
     playYouTube(videoId) {
       if (!VIDEO_ID.test(videoId)) {

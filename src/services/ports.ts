@@ -106,3 +106,23 @@ export interface SharingService {
   /** Straight to one service. */
   shareVia(target: ShareTarget, message: string, picture: string | null, link: string | null): Promise<void>;
 }
+
+/** The highlights of one region. */
+export interface TextMarks {
+  /** Wraps every occurrence of `text` (by the highlighter's own matching) in a marker element; page order. */
+  mark(text: string): HTMLElement[];
+  /** Removes every mark this region holds. */
+  unmark(): void;
+}
+
+/** Text highlighting over a region of a screen, and the animated scroll that brings one mark into view. */
+export interface Highlighter {
+  over(region: HTMLElement): TextMarks;
+  /** Scrolls the nearest scrolling ancestor so that `element` comes into view, animated over `ms`. */
+  scrollIntoView(element: HTMLElement, ms: number): void;
+}
+
+export interface EmbedSanitiser {
+  /** Embed markup freed of everything that could run script in our page. */
+  sanitize(markup: string): string;
+}

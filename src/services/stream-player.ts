@@ -1,5 +1,6 @@
 import { type BackKeys, openLayer } from './layer.ts';
 import type { Callback, Orientation } from './ports.ts';
+import type { StreamRelay } from './stream-relay.ts';
 import type { Trace } from './trace.ts';
 import { webAddress } from './web-address.ts';
 
@@ -14,6 +15,8 @@ export interface StreamPlayerDeps {
   readonly lockOrientation: (orientation: Orientation) => void;
   /** Asked for the content type of an address whose name does not tell the kind of stream. */
   readonly fetch?: Fetch;
+  /** Where a stream goes that this browser may not read directly. */
+  readonly relay?: StreamRelay;
 }
 
 /** The kind of stream an address names by its extension, or null when the name does not tell. */
@@ -143,11 +146,14 @@ export function playStream(
   video.addEventListener('ended', () => finish(() => callbacks.success()));
 
   const attach = async (): Promise<void> => {
-    const kind = streamKindOf(address) ?? (await sniff(deps.fetch, address));
+    const named = streamKindOf(address);
+    // The video element plays a file without cross-origin permission; the stream engines cannot.
+    const src = named === 'plain' || !deps.relay ? address : await deps.relay.route(address);
+    const kind = named ?? (await sniff(deps.fetch, src));
     if (layer.closed) return;
-    if (kind === 'hls') engine = await attachHls(video, address.href, fail);
-    else if (kind === 'mpegts') engine = await attachMpegts(video, address.href, fail);
-    else video.src = address.href;
+    if (kind === 'hls') engine = await attachHls(video, src.href, fail);
+    else if (kind === 'mpegts') engine = await attachMpegts(video, src.href, fail);
+    else video.src = src.href;
     // Closed while the player's code was still loading: it must not start behind the app.
     if (layer.closed) engine?.destroy();
     else startPlaying(video, trace);

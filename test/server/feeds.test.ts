@@ -1,7 +1,18 @@
-import { existsSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  renameSync,
+  symlinkSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
+import { get, type IncomingHttpHeaders } from 'node:http';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { demoCatalogue, startTestServer, type TestServer } from './support/server.ts';
+import { createCatalogue, feeds as serverFeeds } from '../../server/src/catalogue.ts';
+import { demoCatalogue, startTestServer, type TestServer, tempDir } from './support/server.ts';
 
 const feeds = [
   { route: 'json2-0.php', file: 'channels.json', key: 'records' },
@@ -55,6 +66,78 @@ describe('the four feeds', () => {
   });
 });
 
+/** A GET whose answer bytes come back as sent: fetch would decode them. */
+function rawFeed(route: string, headers: Record<string, string>) {
+  return new Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+    get(new URL(`kalvora/${route}`, server!.url), { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+    }).on('error', reject);
+  });
+}
+
+const decode = (coding: string | undefined, body: Buffer): unknown =>
+  JSON.parse(
+    (coding === 'br' ? brotliDecompressSync(body) : coding === 'gzip' ? gunzipSync(body) : body).toString(),
+  );
+
+describe('compressed feeds', () => {
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['x-gzip', 'gzip'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['*', 'br'],
+    ['*;q=0.1, br;q=0', 'gzip'],
+    ['br;q=0, gzip;q=0', undefined],
+    ['identity', undefined],
+    ['', undefined],
+  ])('Accept-Encoding "%s" gets %s, varying by it', async (accept, coding) => {
+    server = await startTestServer();
+    const answer = await rawFeed('json2-0.php', accept ? { 'Accept-Encoding': accept } : {});
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(coding);
+    expect(answer.headers.vary).toBe('Accept-Encoding');
+    expect(Number(answer.headers['content-length'])).toBe(answer.body.byteLength);
+    const plain = JSON.parse(readFileSync(join(demoCatalogue, 'channels.json'), 'utf8'));
+    expect(decode(coding, answer.body)).toEqual({ records: plain });
+    if (coding) expect(answer.body.byteLength).toBeLessThan(JSON.stringify({ records: plain }).length / 2);
+  });
+
+  it('tags each coding apart and answers 304 only to the tag of the coding it would send', async () => {
+    server = await startTestServer();
+    const br = await rawFeed('event.php', { 'Accept-Encoding': 'br' });
+    const plain = await rawFeed('event.php', {});
+    expect(br.headers.etag).not.toBe(plain.headers.etag);
+    const tags = `"other", W/${br.headers.etag}`;
+    expect((await rawFeed('event.php', { 'Accept-Encoding': 'br', 'If-None-Match': tags })).status).toBe(304);
+    expect((await rawFeed('event.php', { 'Accept-Encoding': 'gzip', 'If-None-Match': tags })).status).toBe(
+      200,
+    );
+    expect((await rawFeed('event.php', { 'If-None-Match': plain.headers.etag! })).status).toBe(304);
+  });
+
+  it('sends a feed too small to gain from compression as it is', async () => {
+    server = await startTestServer({ 'events.json': '[]' });
+    const answer = await rawFeed('event.php', { 'Accept-Encoding': 'br, gzip' });
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(decode(undefined, answer.body)).toEqual({ events: [] });
+  });
+
+  it('compresses a changed file again', async () => {
+    server = await startTestServer({ 'events.json': list(group('Aaaa', ['One', 'Two', 'Three'])) });
+    const first = await rawFeed('event.php', { 'Accept-Encoding': 'br' });
+    writeFileSync(join(server.catalogueDir, 'events.json'), list(group('Bbbb', ['Four', 'Five', 'Six'])));
+    await expect
+      .poll(async () => decode('br', (await rawFeed('event.php', { 'Accept-Encoding': 'br' })).body))
+      .toEqual({ events: [group('Bbbb', ['Four', 'Five', 'Six'])] });
+    expect(decode('br', first.body)).toEqual({ events: [group('Aaaa', ['One', 'Two', 'Three'])] });
+  });
+});
+
 describe('the demo catalogue', () => {
   const channels = feeds.flatMap((feed) => {
     const groups = JSON.parse(readFileSync(join(demoCatalogue, feed.file), 'utf8')) as Group[];
@@ -88,18 +171,28 @@ describe('the demo catalogue', () => {
 
 describe('catalogue changes', () => {
   const write = (file: string, text: string) => writeFileSync(join(server!.catalogueDir, file), text);
+  const served = async (route: string) => (await getFeed(route)).body;
 
-  it('serves a changed file at the next request, even one rewritten within one tick of the file clock', async () => {
+  it('serves a changed file soon after, even one rewritten within one tick of the file clock', async () => {
     server = await startTestServer({ 'events.json': list(group('Aaaa')) });
     // The same size and the same modification time: only the content tells the versions apart.
     const tick = new Date();
     utimesSync(join(server.catalogueDir, 'events.json'), tick, tick);
-    expect((await getFeed('event.php')).body).toEqual({ events: [group('Aaaa')] });
+    expect(await served('event.php')).toEqual({ events: [group('Aaaa')] });
     write('events.json', list(group('Bbbb')));
     utimesSync(join(server.catalogueDir, 'events.json'), tick, tick);
-    expect((await getFeed('event.php')).body).toEqual({ events: [group('Bbbb')] });
+    await expect.poll(() => served('event.php')).toEqual({ events: [group('Bbbb')] });
     write('events.json', list(group('Bbbb', ['Night Recital'])));
-    expect((await getFeed('event.php')).body).toEqual({ events: [group('Bbbb', ['Night Recital'])] });
+    await expect.poll(() => served('event.php')).toEqual({ events: [group('Bbbb', ['Night Recital'])] });
+  });
+
+  it('serves a file replaced by a rename, as editors save', async () => {
+    server = await startTestServer({ 'channels.json': list(group('Aaaa')) });
+    expect(await served('json2-0.php')).toEqual({ records: [group('Aaaa')] });
+    write('.channels.json.swp', list(group('Cccc')));
+    renameSync(join(server.catalogueDir, '.channels.json.swp'), join(server.catalogueDir, 'channels.json'));
+    await expect.poll(() => served('json2-0.php')).toEqual({ records: [group('Cccc')] });
+    expect(server.logs).toEqual([]);
   });
 
   it.each([
@@ -111,18 +204,39 @@ describe('catalogue changes', () => {
     'refuses a file that is %s, logs one line naming it and keeps the last good version',
     async (_, text) => {
       server = await startTestServer({ 'channels.json': list(group('Solvania', ['Lumen Vale TV'])) });
-      const good = (await getFeed('json2-0.php')).body;
+      const good = await served('json2-0.php');
       write('channels.json', text);
-      expect((await getFeed('json2-0.php')).body).toEqual(good);
-      expect((await getFeed('json2-0.php')).body).toEqual(good);
+      await expect.poll(() => server!.logs).toHaveLength(1);
+      expect(await served('json2-0.php')).toEqual(good);
+      expect(await served('json2-0.php')).toEqual(good);
       const path = join(server.catalogueDir, 'channels.json');
       expect(server.logs).toHaveLength(1);
       expect(server.logs[0]).toContain(path);
       expect(server.logs[0]).not.toContain('\n');
       write('channels.json', list(group('Kenya')));
-      expect((await getFeed('json2-0.php')).body).toEqual({ records: [group('Kenya')] });
+      await expect.poll(() => served('json2-0.php')).toEqual({ records: [group('Kenya')] });
+      expect(server.logs).toHaveLength(1);
     },
   );
+
+  it('sees a change no folder watcher reports: a catalogue file linked from another folder', async () => {
+    const t = tempDir();
+    const [catalogueDir, elsewhere] = [join(t.path, 'catalogue'), join(t.path, 'elsewhere')];
+    mkdirSync(catalogueDir);
+    mkdirSync(elsewhere);
+    writeFileSync(join(elsewhere, 'channels.json'), list(group('Aaaa')));
+    symlinkSync(join(elsewhere, 'channels.json'), join(catalogueDir, 'channels.json'));
+    const catalogue = createCatalogue(catalogueDir, () => {}, { checkMs: 50 });
+    const records = () => JSON.parse(catalogue.load(serverFeeds[0]).body.toString());
+    try {
+      expect(records()).toEqual({ records: [group('Aaaa')] });
+      writeFileSync(join(elsewhere, 'channels.json'), list(group('Bbbb', ['Night Recital'])));
+      await expect.poll(records).toEqual({ records: [group('Bbbb', ['Night Recital'])] });
+    } finally {
+      catalogue.close();
+      t.rm();
+    }
+  });
 
   it('serves an empty list for a file that was never good, and for a missing one', async () => {
     server = await startTestServer({ 'ziyarat.json': 'not json' });

@@ -72,6 +72,37 @@ describe('the server program', () => {
     }
   }, 30_000);
 
+  it('keeps every acknowledged message of a flood of posts killed half way', async () => {
+    const { dbPath, staticDir } = folder();
+    const program = await startProgram({ DB_PATH: dbPath, STATIC_DIR: staticDir });
+    const acknowledged: string[] = [];
+    const post = async (n: number) => {
+      const res = await fetch(new URL('kalvora/api.php', program.url), {
+        method: 'POST',
+        body: JSON.stringify({ ...message, message: `message ${n}` }),
+      });
+      if ((await res.text()).startsWith('Thank you')) acknowledged.push(`message ${n}`);
+    };
+    // 16 posts at a time, each sender posting again as soon as it is answered, until the kill cuts them off.
+    const senders = Array.from({ length: 16 }, async (_, sender) => {
+      for (let n = sender; ; n += 16) {
+        if (acknowledged.length >= 400) program.child.kill('SIGKILL');
+        if (program.child.signalCode !== null) return;
+        await post(n).catch(() => {});
+      }
+    });
+    await Promise.all(senders);
+    expect(await program.exit).toEqual({ code: null, signal: 'SIGKILL' });
+    expect(acknowledged.length).toBeGreaterThanOrEqual(400);
+    const db = new Database(dbPath, { readonly: true });
+    try {
+      const stored = new Set(db.prepare('SELECT message FROM messages').pluck().all() as string[]);
+      expect(acknowledged.filter((m) => !stored.has(m))).toEqual([]);
+    } finally {
+      db.close();
+    }
+  }, 30_000);
+
   it.each(['SIGTERM', 'SIGINT'] as const)(
     'stops cleanly on %s, also with a connection kept open',
     async (signal) => {

@@ -2,8 +2,11 @@
 window.KALVORA_SETTINGS = {
   // Empty: the feeds of the server that serves the app, at /kalvora/.
   FeedBaseUrl: '',
-  YouTubeApiKey: 'demo-key-not-valid',
-  YouTubeApiBase: 'https://www.googleapis.com',
+  // Empty: the server that serves the app answers the video service's data paths with its own key
+  // (YOUTUBE_API_KEY on the server). Keys written here can be read by anyone: set one only when
+  // YouTubeApiBase points at the service itself, e.g. 'https://www.googleapis.com'.
+  YouTubeApiKey: '',
+  YouTubeApiBase: '',
   YouTubeWebBase: 'https://www.youtube.com',
   YouTubeEmbedBase: 'https://www.youtube.com',
   AnalyticsTrackingId: 'KV-DEMO-1',

@@ -1,4 +1,4 @@
-import type { Direction } from './keys.ts';
+import type { Direction } from '../input.ts';
 import type { Rect } from './nearest.ts';
 
 export interface Geometry {
@@ -36,14 +36,6 @@ export const NATURALLY_FOCUSABLE =
 export function isNativelyFocusable(el: Element): boolean {
   if (el.matches('[contenteditable="false"]')) return false;
   return el.matches(NATURALLY_FOCUSABLE);
-}
-
-const textTypes = new Set(['', 'text', 'search', 'email', 'url', 'tel', 'password', 'number']);
-
-export function isTextField(el: Element | null): el is HTMLInputElement | HTMLTextAreaElement {
-  if (!el) return false;
-  if (el.tagName === 'TEXTAREA') return true;
-  return el.tagName === 'INPUT' && textTypes.has((el.getAttribute('type') ?? '').toLowerCase());
 }
 
 function caret(field: HTMLInputElement | HTMLTextAreaElement): { start: number; end: number } | null {

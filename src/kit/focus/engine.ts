@@ -1,18 +1,17 @@
+import { type Direction, directionOf, isTextInput, keyAction } from '../input.ts';
 import {
   type Geometry,
   isNativelyFocusable,
   isShown,
-  isTextField,
   layoutGeometry,
   leavesTextField,
   NATURALLY_FOCUSABLE,
 } from './elements.ts';
-import { type Direction, directionOf, isEnter } from './keys.ts';
 import { nearest } from './nearest.ts';
 import { type Section, type SectionConfig, SectionTable } from './sections.ts';
 
+export type { Direction } from '../input.ts';
 export type { Geometry } from './elements.ts';
-export type { Direction } from './keys.ts';
 export type { SectionConfig } from './sections.ts';
 
 export interface FocusDetail {
@@ -195,11 +194,11 @@ export class FocusEngine {
   }
 
   private readonly _onKeyDown = (event: KeyboardEvent): void => {
-    if (this._paused || event.defaultPrevented || event.isComposing) return;
+    if (this._paused || event.defaultPrevented) return;
     const direction = directionOf(event);
     if (!direction) return;
     const active = this._doc.activeElement;
-    if (isTextField(active) && !leavesTextField(active, direction)) return;
+    if (isTextInput(active) && !leavesTextField(active, direction)) return;
     // Also when nothing moves: a direction key never scrolls the page under the engine.
     event.preventDefault();
     this.move(direction);
@@ -208,7 +207,7 @@ export class FocusEngine {
   // A hook for controls that act on the release of Enter; the key itself stays with the control.
   private readonly _onKeyUp = (event: KeyboardEvent): void => {
     const active = this._doc.activeElement;
-    if (this._paused || !isEnter(event) || !active) return;
+    if (this._paused || keyAction(event) !== 'enter' || !active) return;
     const section = this._table.sectionFor(active);
     if (!section) return;
     const detail: FocusDetail = { sectionId: section.config.id, native: false };

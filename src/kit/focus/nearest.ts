@@ -1,4 +1,4 @@
-import type { Direction } from './keys.ts';
+import type { Direction } from '../input.ts';
 
 export interface Rect {
   left: number;

@@ -1,5 +1,5 @@
+import type { Direction } from '../input.ts';
 import { type Geometry, isShown } from './elements.ts';
-import type { Direction } from './keys.ts';
 import type { Candidate } from './nearest.ts';
 
 export interface SectionConfig {

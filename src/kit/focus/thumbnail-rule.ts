@@ -1,7 +1,6 @@
+import { directionOf } from '../input.ts';
 import type { FocusEngine } from './engine.ts';
-import { directionOf } from './keys.ts';
 
-const thumbnail = '.leftbox .focusable';
 // Frames without movement after which a smooth scroll counts as finished (or as never started).
 const stillFrames = 5;
 const longestScrollMs = 1500;
@@ -42,18 +41,20 @@ export function scrollToView(el: Element): Promise<void> {
 }
 
 /**
- * Thumbnails take the focus only after they have been scrolled into view: the engine's move to one is
- * cancelled, and made again, unannounced, when the scrolling has finished. Returns the uninstaller.
+ * Thumbnails (the elements matching `thumbnails`) take the focus only after they have been scrolled into view:
+ * the engine's move to one is cancelled, and made again, unannounced, when the scrolling has finished. Returns
+ * the uninstaller.
  */
 export function installThumbnailRule(
   engine: FocusEngine,
   doc: Document,
+  thumbnails: string,
   scrollIntoView: (el: Element) => Promise<void> = scrollToView,
 ): () => void {
   let scrolling = false;
   const onWillFocus = (event: Event) => {
     const el = event.target;
-    if (!(el instanceof Element) || !el.matches(thumbnail)) return;
+    if (!(el instanceof Element) || !el.matches(thumbnails)) return;
     event.preventDefault();
     engine.pause();
     scrolling = true;

@@ -1,5 +1,5 @@
 import { html } from 'lit';
-import { activate, menu, type ScreenControl } from '../../kit/index.ts';
+import { activate, menu, type NoParams, type ScreenControl } from '../../kit/index.ts';
 import type { DevicePlatform } from '../../services/ports.ts';
 import type { BackKeys, Navigation } from '../shared/deps.ts';
 import '../../../www/assets/side-screens.css';
@@ -77,5 +77,11 @@ customElements.define('page-about-us', AboutUsPage);
 declare global {
   interface HTMLElementTagNameMap {
     'page-about-us': AboutUsPage;
+  }
+}
+
+declare module '../../kit/screen.ts' {
+  interface ScreenMap {
+    AboutUsPage: { params: NoParams; result: never };
   }
 }

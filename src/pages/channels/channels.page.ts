@@ -3,6 +3,7 @@ import { languageList } from '../../catalogue/language.ts';
 import { narrowingOf, selectedIn } from '../../catalogue/narrowing.ts';
 import type { Segment } from '../../catalogue/pictures.ts';
 import type { ChannelGroup, FeedKey } from '../../catalogue/records.ts';
+import type { NoParams } from '../../kit/index.ts';
 import { type PlaybackRequest, requestOf } from '../../playback/request.ts';
 import { decideHome } from '../../playback/routes.ts';
 import type { NetworkInformation } from '../../services/ports.ts';
@@ -202,5 +203,11 @@ customElements.define('page-channels', ChannelsPage);
 declare global {
   interface HTMLElementTagNameMap {
     'page-channels': ChannelsPage;
+  }
+}
+
+declare module '../../kit/screen.ts' {
+  interface ScreenMap {
+    ChannelsPage: { params: NoParams; result: never };
   }
 }

@@ -1,6 +1,7 @@
 import { pictureAddress, type Segment } from '../../catalogue/pictures.ts';
 import type { Channel } from '../../catalogue/records.ts';
 import { fire } from '../../kit/index.ts';
+import { ROW_ACTIONS } from '../shared/focus-markers.ts';
 import { ChunkedGroupList, rowPrototype } from '../shared/group-list.ts';
 import '../shared/row-events.ts';
 
@@ -10,7 +11,7 @@ const channelRow = rowPrototype(
   '<div class="channel-row"><button class="thumb focusable" tabindex="-1" data-act="play">' +
     '<img alt="" loading="lazy" decoding="async"></button>' +
     '<div class="row-text" data-act="play"><h3></h3><p></p></div>' +
-    '<div class="width10"><button class="row-action icon-open" tabindex="-1" data-act="chooser"' +
+    `<div class="${ROW_ACTIONS}"><button class="row-action icon-open" tabindex="-1" data-act="chooser"` +
     ' aria-label="Choose a player"></button><button class="row-action icon-list" tabindex="-1" data-act="popover"' +
     ' aria-label="Channel actions"></button></div></div>',
 );

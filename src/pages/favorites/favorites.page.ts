@@ -1,4 +1,5 @@
 import { html } from 'lit';
+import type { NoParams } from '../../kit/index.ts';
 import { LightScreen } from '../shared/screen.ts';
 
 /** Registered for the tab container, which nothing opens. */
@@ -13,5 +14,11 @@ customElements.define('page-favorites', FavoritesPage);
 declare global {
   interface HTMLElementTagNameMap {
     'page-favorites': FavoritesPage;
+  }
+}
+
+declare module '../../kit/screen.ts' {
+  interface ScreenMap {
+    FavoritesPage: { params: NoParams; result: never };
   }
 }

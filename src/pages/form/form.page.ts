@@ -130,3 +130,9 @@ declare global {
     'page-form': FormPage;
   }
 }
+
+declare module '../../kit/screen.ts' {
+  interface ScreenMap {
+    FormPage: { params: FormParams; result: never };
+  }
+}

@@ -1,10 +1,6 @@
-import type { ScreenFactory } from '../../kit/index.ts';
-import { sanitizeEmbed } from '../../services/embed-sanitiser.ts';
+import type { FactoryOf } from '../../kit/index.ts';
 import { type IframeDeps, IframePage } from './iframe.page.ts';
 
-export function createIframeScreen(
-  deps: Omit<IframeDeps, 'sanitize'>,
-): ScreenFactory<{ deviceNum?: string }> {
-  const full: IframeDeps = { ...deps, sanitize: (markup) => sanitizeEmbed(markup) };
-  return (params, control) => new IframePage(params, control, full);
+export function createIframeScreen(deps: IframeDeps): FactoryOf<'IframePage'> {
+  return (params, control) => new IframePage(params, control, deps);
 }

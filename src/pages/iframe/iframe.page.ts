@@ -1,16 +1,21 @@
 import { html } from 'lit';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import type { ScreenControl } from '../../kit/index.ts';
-import type { DevicePlatform, LaunchServices } from '../../services/ports.ts';
+import type { DevicePlatform, EmbedSanitiser, LaunchServices } from '../../services/ports.ts';
 import type { BackKeys } from '../shared/deps.ts';
+import { EMBED } from '../shared/focus-markers.ts';
 import { BackClosingScreen } from '../shared/screen.ts';
 
 export interface IframeDeps {
   readonly launch: Pick<LaunchServices, 'lockOrientation'>;
   readonly platform: Pick<DevicePlatform, 'ready'>;
   readonly back: BackKeys;
-  /** Frees embed markup of everything that could run script in our page. */
-  readonly sanitize: (markup: string) => string;
+  readonly embed: EmbedSanitiser;
+}
+
+/** The embed markup of the player to show. */
+export interface IframeParams {
+  deviceNum?: string;
 }
 
 export class IframePage extends BackClosingScreen {
@@ -18,12 +23,12 @@ export class IframePage extends BackClosingScreen {
   readonly markup: string;
 
   constructor(
-    params: { deviceNum?: string },
+    params: IframeParams,
     control: ScreenControl,
     private readonly _deps: IframeDeps,
   ) {
     super();
-    this.markup = _deps.sanitize(params.deviceNum ?? '');
+    this.markup = _deps.embed.sanitize(params.deviceNum ?? '');
     _deps.launch.lockOrientation('landscape');
     this.closeOnBack(_deps, () => control.close());
   }
@@ -34,7 +39,7 @@ export class IframePage extends BackClosingScreen {
 
   protected override render() {
     return html`<div class="iframe-content">
-      <div class="Container">${unsafeHTML(this.markup)}</div>
+      <div class=${EMBED}>${unsafeHTML(this.markup)}</div>
     </div>`;
   }
 }
@@ -44,5 +49,11 @@ customElements.define('page-iframe', IframePage);
 declare global {
   interface HTMLElementTagNameMap {
     'page-iframe': IframePage;
+  }
+}
+
+declare module '../../kit/screen.ts' {
+  interface ScreenMap {
+    IframePage: { params: IframeParams; result: never };
   }
 }

@@ -1,8 +1,8 @@
-import type { ScreenFactory } from '../../kit/index.ts';
+import type { FactoryOf } from '../../kit/index.ts';
 import { type KalvoraDeps, KalvoraPage } from './kalvora.page.ts';
 
 export type { KalvoraDeps } from './kalvora.page.ts';
 
-export function createKalvoraScreen(deps: KalvoraDeps): ScreenFactory {
+export function createKalvoraScreen(deps: KalvoraDeps): FactoryOf<'KalvoraPage'> {
   return (_params, control) => new KalvoraPage(control, deps);
 }

@@ -1,6 +1,6 @@
 import { narrowingOf, selectedIn } from '../../catalogue/narrowing.ts';
 import type { Channel, ChannelGroup } from '../../catalogue/records.ts';
-import type { ScreenControl } from '../../kit/index.ts';
+import type { NoParams, ScreenControl } from '../../kit/index.ts';
 import { type KalvoraRequest, kalvoraRequestOf } from '../../playback/request.ts';
 import { decideKalvora, type LanguageChooserRoute } from '../../playback/routes.ts';
 import { type CatalogueDeps, CatalogueScreen } from '../shared/catalogue-screen.ts';
@@ -96,5 +96,11 @@ customElements.define('page-kalvora', KalvoraPage);
 declare global {
   interface HTMLElementTagNameMap {
     'page-kalvora': KalvoraPage;
+  }
+}
+
+declare module '../../kit/screen.ts' {
+  interface ScreenMap {
+    KalvoraPage: { params: NoParams; result: never };
   }
 }

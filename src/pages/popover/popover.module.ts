@@ -1,6 +1,6 @@
-import type { ScreenFactory } from '../../kit/index.ts';
+import type { FactoryOf } from '../../kit/index.ts';
 import { type PopoverDeps, PopoverPage } from './popover.page.ts';
 
-export function createPopoverScreen(deps: PopoverDeps): ScreenFactory<{ chname?: string }> {
+export function createPopoverScreen(deps: PopoverDeps): FactoryOf<'PopoverPage'> {
   return (params, control) => new PopoverPage(params, control, deps);
 }

@@ -10,12 +10,16 @@ export interface PopoverDeps {
   readonly back: BackKeys;
 }
 
+export interface PopoverParams {
+  chname?: string;
+}
+
 export class PopoverPage extends BackClosingScreen {
   readonly guard = new TapGuard();
   readonly chname: string;
 
   constructor(
-    params: { chname?: string },
+    params: PopoverParams,
     private readonly _control: ScreenControl,
     private readonly _deps: PopoverDeps,
   ) {
@@ -47,5 +51,11 @@ customElements.define('page-popover', PopoverPage);
 declare global {
   interface HTMLElementTagNameMap {
     'page-popover': PopoverPage;
+  }
+}
+
+declare module '../../kit/screen.ts' {
+  interface ScreenMap {
+    PopoverPage: { params: PopoverParams; result: never };
   }
 }

@@ -1,6 +1,6 @@
-import type { ScreenFactory } from '../../kit/index.ts';
-import { type PopupDeps, PopupPage, type PopupParams } from './popup.page.ts';
+import type { FactoryOf } from '../../kit/index.ts';
+import { type PopupDeps, PopupPage } from './popup.page.ts';
 
-export function createPopupScreen(deps: PopupDeps): ScreenFactory<PopupParams> {
+export function createPopupScreen(deps: PopupDeps): FactoryOf<'PopupPage'> {
   return (params, control) => new PopupPage(params, control, deps);
 }

@@ -8,18 +8,14 @@ import { playRoute } from '../shared/play.ts';
 import { BackClosingScreen } from '../shared/screen.ts';
 import { renderPopup } from './popup.template.ts';
 
-export type PopupKind = 'player' | 'lang' | 'country' | 'chmenu' | 'language';
+/** The chooser's five kinds: a player for a stream, a language variant, a group (two ways), a language. */
+export type PopupParams =
+  | { type: 'player'; url?: string; youtube?: string; itube?: string; iframe?: string }
+  | { type: 'lang'; Langdata: readonly LanguageVariant[] }
+  | { type: 'country' | 'chmenu'; countrydata: readonly ChannelGroup[] }
+  | { type: 'language'; languagedata: readonly string[] };
 
-export interface PopupParams {
-  type?: string;
-  url?: string;
-  youtube?: string;
-  itube?: string;
-  iframe?: string;
-  Langdata?: readonly LanguageVariant[];
-  countrydata?: readonly ChannelGroup[];
-  languagedata?: readonly string[];
-}
+export type PopupKind = PopupParams['type'];
 
 /** What the chooser hands back: a chosen text, a language variant, or "" when closed without a choice. */
 export type PopupResult = string | { id: string; lang: string; type: string };
@@ -32,7 +28,7 @@ export interface PopupDeps extends PlayServices {
 
 export class PopupPage extends BackClosingScreen {
   readonly guard = new TapGuard();
-  readonly type: string;
+  readonly type: PopupKind;
   readonly url: string;
   readonly youtube: string;
   readonly itube: string;
@@ -48,14 +44,16 @@ export class PopupPage extends BackClosingScreen {
     readonly deps: PopupDeps,
   ) {
     super();
-    this.type = params.type ?? '';
-    this.url = params.url ?? '';
-    this.youtube = params.youtube ?? '';
-    this.itube = params.itube ?? '';
-    this.iframe = params.iframe ?? '';
-    this.Langdata = params.Langdata ?? [];
-    this.countrydata = params.countrydata ?? [];
-    this.languagedata = params.languagedata ?? [];
+    this.type = params.type;
+    const player: Partial<Extract<PopupParams, { type: 'player' }>> = params.type === 'player' ? params : {};
+    this.url = player.url ?? '';
+    this.youtube = player.youtube ?? '';
+    this.itube = player.itube ?? '';
+    this.iframe = player.iframe ?? '';
+    // Lists default to empty: a chooser shown without its list offers its first row and "Close" only.
+    this.Langdata = (params.type === 'lang' && params.Langdata) || [];
+    this.countrydata = ((params.type === 'country' || params.type === 'chmenu') && params.countrydata) || [];
+    this.languagedata = (params.type === 'language' && params.languagedata) || [];
     this.closeOnBack(deps, () => this._close(''));
   }
 
@@ -128,5 +126,11 @@ customElements.define('page-popup', PopupPage);
 declare global {
   interface HTMLElementTagNameMap {
     'page-popup': PopupPage;
+  }
+}
+
+declare module '../../kit/screen.ts' {
+  interface ScreenMap {
+    PopupPage: { params: PopupParams; result: PopupResult };
   }
 }

@@ -1,26 +1,20 @@
 import { html, nothing } from 'lit';
 import { ALL_CHANNELS, ALL_LANGUAGES, VIEW_ALL } from '../../catalogue/narrowing.ts';
 import { groupChoices } from '../../catalogue/sections.ts';
-import { activate } from '../../kit/index.ts';
+import { activate, onEnterRelease } from '../../kit/index.ts';
 import { playerRows } from '../../playback/chooser.ts';
 import { myConst } from '../../playback/players.ts';
+import { POPUP } from '../shared/focus-markers.ts';
 import { playerPictures } from './players.ts';
 import type { PopupPage } from './popup.page.ts';
 
 const titles: Record<string, string> = { player: 'Select a Player', lang: 'Select the Language' };
 const rowNames = { youtube: 'Youtube Player', iframe: 'Embed Player' } as const;
 
-function enterOnly(handler: () => void) {
-  return {
-    keydown: (e: KeyboardEvent) => e.key === 'Enter' && e.preventDefault(),
-    keyup: (e: KeyboardEvent) => e.key === 'Enter' && handler(),
-  };
-}
-
 function playerList(page: PopupPage) {
   return playerRows(page).map((key) => {
     const name = key === 'youtube' || key === 'iframe' ? rowNames[key] : myConst[key].name;
-    const enter = enterOnly(() => page.openBB(key));
+    const enter = onEnterRelease(() => page.openBB(key));
     return html`<div class="popup-row player-row" @click=${() => page.openBB(key)}>
       <img class="focusable" tabindex="-1" src=${playerPictures[key]} alt="" @keydown=${enter.keydown}
         @keyup=${enter.keyup} />
@@ -32,7 +26,7 @@ function playerList(page: PopupPage) {
 /** Rows that answer the remote control only: their openers open these choosers from it. */
 function textList(first: string, texts: readonly string[], choose: (text: string) => void) {
   return [first, ...texts].map((text) => {
-    const enter = enterOnly(() => choose(text));
+    const enter = onEnterRelease(() => choose(text));
     return html`<div class="popup-row focusable" tabindex="-1" @keydown=${enter.keydown} @keyup=${enter.keyup}>
       <h3>${text}</h3>
     </div>`;
@@ -64,7 +58,7 @@ function rows(page: PopupPage) {
 
 export function renderPopup(page: PopupPage) {
   const title = titles[page.type];
-  return html`<div class="pop popup-box" role="dialog" aria-label=${title ?? 'Choose'}>
+  return html`<div class="${POPUP} popup-box" role="dialog" aria-label=${title ?? 'Choose'}>
     <div class="popup-title">
       <h2>${title ?? nothing}</h2>
       <button id="button-cancel" class="focusable" tabindex="-1" data-sn-down=".pop .popup-list .focusable"

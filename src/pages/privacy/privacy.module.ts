@@ -1,8 +1,8 @@
-import type { ScreenFactory } from '../../kit/index.ts';
+import type { FactoryOf } from '../../kit/index.ts';
 import { type PrivacyDeps, PrivacyPage } from './privacy.page.ts';
 
 export type { PrivacyDeps } from './privacy.page.ts';
 
-export function createPrivacyScreen(deps: PrivacyDeps): ScreenFactory {
+export function createPrivacyScreen(deps: PrivacyDeps): FactoryOf<'PrivacyPage'> {
   return (params, control) => new PrivacyPage(params, control, deps);
 }

@@ -1,5 +1,5 @@
 import { html } from 'lit';
-import { activate, arrowBack, type ScreenControl } from '../../kit/index.ts';
+import { activate, arrowBack, type NoParams, type ScreenControl } from '../../kit/index.ts';
 import type { DevicePlatform, LaunchServices } from '../../services/ports.ts';
 import type { BackKeys } from '../shared/deps.ts';
 import { renderPolicy } from './privacy.template.ts';
@@ -54,5 +54,11 @@ customElements.define('page-privacy', PrivacyPage);
 declare global {
   interface HTMLElementTagNameMap {
     'page-privacy': PrivacyPage;
+  }
+}
+
+declare module '../../kit/screen.ts' {
+  interface ScreenMap {
+    PrivacyPage: { params: NoParams; result: never };
   }
 }

@@ -4,6 +4,7 @@ import {
   facebookLogo,
   instagramLogo,
   menu,
+  type NoParams,
   type ScreenControl,
   twitterLogo,
   whatsappLogo,
@@ -105,5 +106,11 @@ customElements.define('page-share', SharePage);
 declare global {
   interface HTMLElementTagNameMap {
     'page-share': SharePage;
+  }
+}
+
+declare module '../../kit/screen.ts' {
+  interface ScreenMap {
+    SharePage: { params: NoParams; result: never };
   }
 }

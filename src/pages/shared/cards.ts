@@ -1,13 +1,6 @@
 import { html, nothing } from 'lit';
 import type { Channel } from '../../catalogue/records.ts';
-
-/** Handlers that act on the release of Enter; its keydown is cancelled so a button makes no click of its own. */
-export function onEnterRelease(handler: () => void) {
-  return {
-    keydown: (e: KeyboardEvent) => e.key === 'Enter' && e.preventDefault(),
-    keyup: (e: KeyboardEvent) => e.key === 'Enter' && handler(),
-  };
-}
+import { onEnterRelease } from '../../kit/index.ts';
 
 /** The one-pixel button under a card or slide, which takes the remote control's focus for it. */
 function focusTarget(label: string, play: () => void) {

@@ -1,5 +1,7 @@
 import type { Channel, ChannelGroup } from '../../catalogue/records.ts';
 import { type VisibleGroup, visibleGroups } from '../../catalogue/sections.ts';
+import { isEnterRelease, keyAction } from '../../kit/index.ts';
+import { THUMB_BOX } from './focus-markers.ts';
 
 // The first rows paint at once; the rest follows one slice per frame, cut short as soon as input waits, so a
 // large catalogue never holds up a key press or a scroll.
@@ -44,10 +46,10 @@ export abstract class ChunkedGroupList extends HTMLElement {
     this.addEventListener('click', (e) => this._act(e));
     this.addEventListener('keydown', (e) => {
       // Enter acts on its release; the click a button would make on keydown must not act a second time.
-      if (e.key === 'Enter' && (e.target as Element).closest('[data-act]')) e.preventDefault();
+      if (keyAction(e) === 'enter' && (e.target as Element).closest('[data-act]')) e.preventDefault();
     });
     this.addEventListener('keyup', (e) => {
-      if (e.key === 'Enter' && !e.repeat) this._act(e);
+      if (isEnterRelease(e)) this._act(e);
     });
   }
 
@@ -102,7 +104,7 @@ export abstract class ChunkedGroupList extends HTMLElement {
     ) {
       const { group, channels } = this._visible[this._next];
       const box = document.createElement('div');
-      box.className = 'leftbox';
+      box.className = THUMB_BOX;
       box.dataset.g = String(this._next);
       const heading = document.createElement('h2');
       heading.className = 'group-name';
@@ -131,7 +133,7 @@ export abstract class ChunkedGroupList extends HTMLElement {
     if (!target) return;
     if (e.type === 'keyup' && target.classList.contains('row-text')) return;
     const row = target.closest<HTMLElement>('.channel-row');
-    const box = target.closest<HTMLElement>('.leftbox');
+    const box = target.closest<HTMLElement>(`.${THUMB_BOX}`);
     if (!row || !box) return;
     const entry = this._visible[Number(box.dataset.g)];
     const channel = entry?.channels[Number(row.dataset.c)];

@@ -54,7 +54,7 @@ function isVariantChoice(result: unknown): result is VariantChoice {
 }
 
 function chooseLanguage(route: LanguageChooserRoute, deps: PlayDeps): void {
-  deps.dialogs.modal<unknown>('PopupPage', { Langdata: route.variants, type: 'lang' }).then(
+  deps.dialogs.modal('PopupPage', { Langdata: route.variants, type: 'lang' }).then(
     (result) => {
       // "" (closed without a choice) and anything but a variant start nothing.
       if (isVariantChoice(result)) playRoute(decideVariant(result, route), deps);

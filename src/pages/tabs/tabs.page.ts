@@ -1,4 +1,5 @@
 import { html } from 'lit';
+import type { NoParams } from '../../kit/index.ts';
 import { LightScreen } from '../shared/screen.ts';
 
 /** A tab container that the app registers but never opens. */
@@ -19,5 +20,11 @@ customElements.define('page-tabs', TabsPage);
 declare global {
   interface HTMLElementTagNameMap {
     'page-tabs': TabsPage;
+  }
+}
+
+declare module '../../kit/screen.ts' {
+  interface ScreenMap {
+    TabsPage: { params: NoParams; result: never };
   }
 }

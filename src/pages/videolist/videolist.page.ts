@@ -1,8 +1,7 @@
 import { type ScreenControl, TapGuard } from '../../kit/index.ts';
 import { type PlaylistItem, parsePlaylist, playlistItemsUrl } from '../../playback/playlist.ts';
 import { decideVideoList } from '../../playback/routes.ts';
-import type { Highlighter, TextMarks } from '../../services/highlighter.ts';
-import type { AnalyticsTracker, DevicePlatform } from '../../services/ports.ts';
+import type { AnalyticsTracker, DevicePlatform, Highlighter, TextMarks } from '../../services/ports.ts';
 import type { BackKeys, Dialogs, PlayServices } from '../shared/deps.ts';
 import { playRoute } from '../shared/play.ts';
 import { renderVideolist } from './videolist.template.ts';
@@ -173,5 +172,11 @@ customElements.define('page-videolist', VideolistPage);
 declare global {
   interface HTMLElementTagNameMap {
     'page-videolist': VideolistPage;
+  }
+}
+
+declare module '../../kit/screen.ts' {
+  interface ScreenMap {
+    VideolistPage: { params: VideolistParams; result: never };
   }
 }

@@ -1,23 +1,30 @@
 import { describe, expect, it } from 'vitest';
+import { SERVER_KEY } from '../support/app-server.ts';
 import { homeSuite, installClock, pauseClock, toastText } from './home.ts';
 import { type Lookup, liveLookup, shown, start, YT } from './playback.ts';
 
-const { open } = homeSuite();
+const { open, server } = homeSuite();
 
 describe('the live lookup', () => {
-  it('asks the data interface with its query keys in order', async () => {
-    const { page } = await open({ liveLookup });
-    const asked = page.waitForRequest('https://www.googleapis.com/**');
-    await start(page, 'Live Channel Native');
+  it('asks the server beside the app with its query keys in order; the server asks with its own key', async () => {
+    const app = await open({ liveLookup });
+    const asked = app.page.waitForRequest('**/youtube/v3/search?*');
+    await start(app.page, 'Live Channel Native');
     const url = new URL((await asked).url());
-    expect(url.pathname).toBe('/youtube/v3/search');
+    expect(url.origin).toBe(new URL(app.page.url()).origin);
     expect([...url.searchParams]).toEqual([
       ['part', 'snippet'],
-      ['channelId', 'UClive1'],
+      ['channelId', 'UCliveOne000000000000000'],
       ['eventType', 'live'],
       ['type', 'video'],
-      ['key', 'demo-key-not-valid'],
+      ['key', ''],
     ]);
+    await expect
+      .poll(() => shown(app.page))
+      .toMatchObject({ video: expect.stringContaining('/embed/liveNative') });
+    const upstream = (await server()).upstream.calls.at(-1)!;
+    expect(upstream.pathname).toBe('/youtube/v3/search');
+    expect(upstream.searchParams.getAll('key')).toEqual([SERVER_KEY]);
   });
 
   it('finding nothing live tells so, then shows the channel page exactly 5000 ms later, in landscape', async () => {
@@ -29,7 +36,7 @@ describe('the live lookup', () => {
     expect(await shown(page)).toEqual({});
     await page.clock.runFor(1);
     expect(await shown(page)).toEqual({
-      inapp: `${YT}/embed/live_stream?channel=UCoff`,
+      inapp: `${YT}/embed/live_stream?channel=UCoffline000000000000000`,
       orientation: 'landscape',
     });
   });
@@ -41,8 +48,8 @@ describe('the live lookup', () => {
   ])('shows nothing after %s', async (_case, lookup) => {
     const { page } = await open({ liveLookup: lookup });
     const settled = Promise.race([
-      page.waitForEvent('requestfinished', (r) => r.url().startsWith('https://www.googleapis.com/')),
-      page.waitForEvent('requestfailed', (r) => r.url().startsWith('https://www.googleapis.com/')),
+      page.waitForEvent('requestfinished', (r) => r.url().includes('/youtube/v3/search?')),
+      page.waitForEvent('requestfailed', (r) => r.url().includes('/youtube/v3/search?')),
     ]);
     await start(page, 'Failing Lookup');
     await settled;

@@ -9,10 +9,10 @@ const live = (...ids: string[]) => ({
   body: { items: ids.map((videoId) => ({ id: { videoId } })) },
 });
 const answers: Record<string, ReturnType<Lookup>> = {
-  UClive1: live('liveNative', 'liveLater'),
-  UClive2: live('liveTv'),
-  UCoff: { status: 200, body: { items: [] } },
-  UCfail: { status: 403, body: { error: { code: 403, message: 'quotaExceeded' } } },
+  UCliveOne000000000000000: live('liveNative', 'liveLater'),
+  UCliveTwo000000000000000: live('liveTv'),
+  UCoffline000000000000000: { status: 200, body: { items: [] } },
+  UCfailing000000000000000: { status: 403, body: { error: { code: 403, message: 'quotaExceeded' } } },
 };
 /** The data interface's answers by channel: two live, one offline, one refusing the key. */
 export const liveLookup: Lookup = (id) => answers[id] ?? { status: 403, body: {} };

@@ -70,8 +70,9 @@ describe('offline cache', () => {
   it('lists every built bundle, the style sheet, the start page and the manifest, and no source maps', () => {
     const worker = readFileSync(join(root, 'dist/service-worker.js'), 'utf8');
     const urls = [...worker.matchAll(/"url":"([^"]+)"/g)].map((m) => m[1]);
+    // The maker's console is a page of its own, never needed by the app.
     const built = readdirSync(join(root, 'dist/assets'))
-      .filter((f) => /\.(js|css)$/.test(f))
+      .filter((f) => /\.(js|css)$/.test(f) && !f.startsWith('console-'))
       .map((f) => `assets/${f}`);
     expect(new Set(urls)).toEqual(new Set([...built, 'settings.js', 'index.html', 'manifest.webmanifest']));
     expect(urls[0]).toMatch(/^assets\/index-.*\.js$/);

@@ -25,8 +25,8 @@ const lazy = [
 describe('the production build', () => {
   it.each(lazy)('has %s in a chunk of its own, imported only dynamically', (_, module, element) => {
     const chunks = manifest();
-    const [entryKey, entry] = Object.entries(chunks).find(([, c]) => c.isEntry) ?? [];
-    expect(entryKey).toBe('index.html');
+    const entry = chunks['index.html'];
+    expect(entry?.isEntry).toBe(true);
     const own = chunks[module];
     expect(own?.isDynamicEntry).toBe(true);
     expect(own.file).not.toBe(entry?.file);

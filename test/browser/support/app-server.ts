@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { newContext } from '../../../scripts/chromium.ts';
+import type { ServerOptions } from '../../../server/src/options.ts';
 import { startServer } from '../../../server/src/server.ts';
+import { type StandIn, startUpstream } from '../../server/support/upstream.ts';
 
 const root = fileURLToPath(new URL('../../../', import.meta.url));
 
@@ -12,15 +14,27 @@ export interface AppServer {
   readonly url: string;
   readonly catalogueDir: string;
   readonly dbPath: string;
+  /** The video service's data interface as the server reaches it, answered by the test. */
+  readonly upstream: StandIn;
   close(): Promise<void>;
 }
 
-/** The real feed server with the built app, a copy of a fixture catalogue and a fresh database. */
-export async function startAppServer(catalogue = 'test/fixtures/catalogue'): Promise<AppServer> {
+/** The key the feed server holds for the video service. */
+export const SERVER_KEY = 'test-server-key';
+
+/**
+ * The real feed server with the built app, a copy of a fixture catalogue and a fresh database. Its data
+ * interface upstream is a stand-in on 127.0.0.1; nothing is kept in its cache, so each test's answers count.
+ */
+export async function startAppServer(
+  catalogue = 'test/fixtures/catalogue',
+  options: Partial<ServerOptions> = {},
+): Promise<AppServer> {
   const dir = mkdtempSync(join(tmpdir(), 'kv-app-'));
   const catalogueDir = join(dir, 'catalogue');
   cpSync(join(root, catalogue), catalogueDir, { recursive: true });
   const dbPath = join(dir, 'kalvora.db');
+  const upstream = await startUpstream();
   const server = await startServer({
     host: '127.0.0.1',
     port: 0,
@@ -29,13 +43,24 @@ export async function startAppServer(catalogue = 'test/fixtures/catalogue'): Pro
     staticDir: join(root, 'dist'),
     mediaDir: join(root, 'server/demo/media'),
     quiet: true,
+    youtube: {
+      upstream: upstream.url,
+      apiKey: SERVER_KEY,
+      searchTtl: 0,
+      playlistTtl: 0,
+      failureTtl: 0,
+      clientLimit: 100_000,
+    },
+    ...options,
   });
   return {
     url: server.url,
     catalogueDir,
     dbPath,
+    upstream,
     close: async () => {
       await server.close();
+      await upstream.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -48,15 +73,19 @@ export interface AppPage {
   readonly traces: string[];
 }
 
+type Answer = { status: number; body: unknown } | 'abort';
+
 /**
- * Opens the app in a fresh context. Outside services are answered here: the video service's data interface by
- * `liveLookup`, its web pages by a small stand-in page.
+ * Opens the app in a fresh context. Outside services are answered here: the video service's data interface,
+ * which the app reaches through the feed server, by `liveLookup` and `playlist`; its web pages by a small
+ * stand-in page.
  */
 export async function openApp(
   browser: Browser,
   server: AppServer,
   options: {
-    liveLookup?: (channelId: string) => { status: number; body: unknown } | 'abort';
+    liveLookup?: (channelId: string) => Answer;
+    playlist?: (playlistId: string) => Answer;
     touch?: boolean;
     beforeLoad?: (page: Page) => Promise<void>;
     path?: string;
@@ -72,16 +101,15 @@ export async function openApp(
     if (body) collected.push(...((JSON.parse(body) as { events?: unknown[] }).events ?? []));
     await route.continue();
   });
-  await page.route('https://www.googleapis.com/**', async (route) => {
-    const url = new URL(route.request().url());
-    const answer = options.liveLookup?.(url.searchParams.get('channelId') ?? '') ?? { status: 403, body: {} };
-    if (answer === 'abort') return route.abort();
-    await route.fulfill({
-      status: answer.status,
-      contentType: 'application/json',
-      body: JSON.stringify(answer.body),
-    });
-  });
+  server.upstream.answer = (url) => {
+    const answer = url.pathname.endsWith('/playlistItems')
+      ? options.playlist?.(url.searchParams.get('playlistId') ?? '')
+      : options.liveLookup?.(url.searchParams.get('channelId') ?? '');
+    if (answer === 'abort') return 'hang up';
+    return answer ?? { status: 403, body: {} };
+  };
+  // The app asks its own server: nothing goes to the service's real address.
+  await page.route('https://www.googleapis.com/**', (route) => route.abort());
   await page.route('https://www.youtube.com/**', (route) =>
     route.fulfill({
       contentType: 'text/html',

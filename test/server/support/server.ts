@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import type { ServerOptions } from '../../../server/src/options.ts';
 import { startServer } from '../../../server/src/server.ts';
 
 export const repoRoot = fileURLToPath(new URL('../../../', import.meta.url));
@@ -42,7 +43,10 @@ export function tempDir(prefix = 'kv-server-'): { path: string; rm(): void } {
  * The real server on 127.0.0.1 over copies of the demo catalogue and media (or the catalogue files given), a
  * small built app and a fresh database, all in one temporary folder.
  */
-export async function startTestServer(catalogue?: Record<string, string>): Promise<TestServer> {
+export async function startTestServer(
+  catalogue?: Record<string, string>,
+  options: Partial<ServerOptions> = {},
+): Promise<TestServer> {
   const temp = tempDir();
   const dir = temp.path;
   const catalogueDir = join(dir, 'catalogue');
@@ -70,6 +74,7 @@ export async function startTestServer(catalogue?: Record<string, string>): Promi
     mediaDir,
     quiet: true,
     log: (line) => logs.push(line),
+    ...options,
   });
   return {
     url: server.url,

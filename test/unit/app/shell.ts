@@ -4,6 +4,7 @@ import { loadSettings } from '../../../src/app/settings.ts';
 import {
   BackButton,
   type NavStack,
+  type ScreenName,
   ScreenRegistry,
   type SideMenu,
   type ToastOptions,
@@ -33,7 +34,7 @@ export const shellSettings = loadSettings(
   'https://app.example',
 );
 
-export const screenNames = [
+export const screenNames: ScreenName[] = [
   'ChannelsPage',
   'KalvoraPage',
   'FormPage',
@@ -44,7 +45,7 @@ export const screenNames = [
 
 export interface Opened {
   readonly name: string;
-  readonly params: Record<string, unknown>;
+  readonly params: object;
 }
 
 /** Lets promise callbacks (nav openings, analytics starts, platform ready) run. */
@@ -56,7 +57,7 @@ export function shell(options: { ready?: 'now' | 'pending'; start?: Outcome } = 
   const opened: Opened[] = [];
   const registry = new ScreenRegistry();
   for (const name of screenNames) {
-    registry.declare(name, (params: Record<string, unknown>) => {
+    registry.declare(name, (params: object) => {
       opened.push({ name, params });
       const el = document.createElement('section');
       el.dataset.screen = name;

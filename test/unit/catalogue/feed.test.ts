@@ -131,5 +131,7 @@ describe('parseFeed', () => {
         if (groups !== null) sound(groups);
       }),
     );
-  });
+    // A hundred generated feeds take well under a second alone, but several seconds on a machine busy with the
+    // browser suite.
+  }, 30_000);
 });

@@ -1,6 +1,6 @@
 import { html, render } from 'lit';
 import { describe, expect, it, vi } from 'vitest';
-import { activate, isEnterRelease } from '../../../src/kit/activate.ts';
+import { activate } from '../../../src/kit/activate.ts';
 import '../../../src/kit/segment.ts';
 import '../../../src/kit/side-menu.ts';
 
@@ -34,14 +34,6 @@ describe('activate', () => {
     b.dispatchEvent(keyEvent('keyup', 'Enter'));
     expect(first).not.toHaveBeenCalled();
     expect(latest).toHaveBeenCalledOnce();
-  });
-
-  it.each([
-    ['keyup', 'Enter', true],
-    ['keydown', 'Enter', false],
-    ['keyup', 'Escape', false],
-  ] as const)('isEnterRelease(%s %s) is %s', (type, key, expected) => {
-    expect(isEnterRelease(keyEvent(type, key))).toBe(expected);
   });
 });
 

@@ -1,14 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import '../../../src/kit/nav.ts';
-import type { NavStack } from '../../../src/kit/nav.ts';
-import { type ScreenControl, type ScreenFactory, ScreenRegistry } from '../../../src/kit/screen.ts';
+import { NavStack } from '../../../src/kit/nav.ts';
+import { type ScreenControl, ScreenRegistry } from '../../../src/kit/screen.ts';
+import type { OpenFactory, OpenScreens } from './open-screens.ts';
 
 let log: string[];
 let controls: Map<string, ScreenControl>;
 
 /** A screen named `name` that logs its lifecycle hooks and keeps its control for the test. */
 const screen =
-  (name: string): ScreenFactory =>
+  (name: string): OpenFactory =>
   (_params, control) => {
     controls.set(name, control);
     return Object.assign(document.createElement('section'), {
@@ -18,16 +19,17 @@ const screen =
     });
   };
 
-function stack(): NavStack {
-  const registry = new ScreenRegistry();
+function stack(): NavStack<OpenScreens> {
+  const registry = new ScreenRegistry<OpenScreens>();
   for (const name of ['A', 'B', 'C']) registry.declare(name, screen(name));
-  const nav = document.createElement('kv-nav');
+  const nav = new NavStack<OpenScreens>();
   nav.registry = registry;
   document.body.replaceChildren(nav);
   return nav;
 }
 
-const shown = (nav: NavStack) => [...nav.children].filter((c) => !(c as HTMLElement).hidden).map((c) => c.id);
+const shown = (nav: NavStack<OpenScreens>) =>
+  [...nav.children].filter((c) => !(c as HTMLElement).hidden).map((c) => c.id);
 
 beforeEach(() => {
   log = [];
@@ -98,13 +100,16 @@ describe('NavStack', () => {
     const slow = new Promise<void>((r) => {
       release = r;
     });
-    const registry = nav.registry as ScreenRegistry;
+    const registry = nav.registry as ScreenRegistry<OpenScreens>;
     registry.link({
       name: 'Slow',
       segment: 'slow',
       priority: 'low',
       defaultHistory: [],
-      load: () => slow.then(() => screen('Slow')),
+      load: async () => {
+        await slow;
+        return screen('Slow');
+      },
     });
     await nav.setRoot('A');
     const first = nav.push('Slow');
@@ -117,13 +122,11 @@ describe('NavStack', () => {
   it('hands the parameters to the factory, and rejects a name it cannot open without changing the stack', async () => {
     const nav = stack();
     let got: unknown;
-    await nav.setRoot(
-      (params) => {
-        got = params;
-        return document.createElement('div');
-      },
-      { ch: 'Channel' },
-    );
+    (nav.registry as ScreenRegistry<OpenScreens>).declare('Form', (params) => {
+      got = params;
+      return document.createElement('div');
+    });
+    await nav.setRoot('Form', { ch: 'Channel' });
     expect(got).toEqual({ ch: 'Channel' });
     await expect(nav.push('Missing')).rejects.toThrow('Missing');
     expect(nav.length).toBe(1);

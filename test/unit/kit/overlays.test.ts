@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackButton } from '../../../src/kit/back-button.ts';
 import { Overlays } from '../../../src/kit/overlays.ts';
-import { type ScreenControl, type ScreenFactory, ScreenRegistry } from '../../../src/kit/screen.ts';
+import { type ScreenControl, ScreenRegistry } from '../../../src/kit/screen.ts';
+import type { OpenFactory, OpenScreens } from './open-screens.ts';
 
-let control: ScreenControl<string>;
+let control: ScreenControl;
 let log: string[];
 
-const picker: ScreenFactory = (_params, c) => {
-  control = c as ScreenControl<string>;
+const picker: OpenFactory = (_params, c) => {
+  control = c;
   return Object.assign(document.createElement('section'), {
     className: 'picker',
     willEnter: () => log.push('enter'),
@@ -15,13 +16,13 @@ const picker: ScreenFactory = (_params, c) => {
   });
 };
 
-function overlays(): { kit: Overlays; host: HTMLElement; back: BackButton } {
+function overlays(): { kit: Overlays<OpenScreens>; host: HTMLElement; back: BackButton } {
   const host = document.createElement('div');
   document.body.replaceChildren(host);
-  const registry = new ScreenRegistry();
+  const registry = new ScreenRegistry<OpenScreens>();
   registry.declare('PopupPage', picker);
   const back = new BackButton();
-  return { kit: new Overlays(host, registry, back), host, back };
+  return { kit: new Overlays(host, registry, undefined, back), host, back };
 }
 
 beforeEach(() => {
@@ -31,7 +32,7 @@ beforeEach(() => {
 describe('Overlays.modal', () => {
   it('resolves with the result handed to close, then is gone', async () => {
     const { kit, host } = overlays();
-    const result = kit.modal<string>('PopupPage', { type: 'country' });
+    const result = kit.modal('PopupPage', { type: 'country' });
     await vi.waitFor(() => expect(host.querySelector('dialog.kv-modal .picker')).not.toBeNull());
     control.close('India');
     control.close('ignored');
@@ -59,9 +60,9 @@ describe('Overlays.modal', () => {
   });
 
   it('resolves with undefined when closed without a result', async () => {
-    const { kit } = overlays();
-    const result = kit.modal<string>('PopupPage');
-    await vi.waitFor(() => expect(control).toBeDefined());
+    const { kit, host } = overlays();
+    const result = kit.modal('PopupPage');
+    await vi.waitFor(() => expect(host.querySelector('dialog.kv-modal .picker')).not.toBeNull());
     control.close();
     expect(await result).toBeUndefined();
   });
@@ -108,7 +109,7 @@ describe('Overlays.popover', () => {
     const clicks = vi.fn();
     behind.addEventListener('click', clicks);
     document.body.append(behind);
-    const result = kit.popover<string>('PopupPage');
+    const result = kit.popover('PopupPage', {});
     await vi.waitFor(() => expect(host.querySelector('.kv-popover .picker')).not.toBeNull());
     const tap = () => {
       behind.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
@@ -125,7 +126,7 @@ describe('Overlays.popover', () => {
 
   it('stays open on a press inside it', async () => {
     const { kit, host } = overlays();
-    void kit.popover<string>('PopupPage');
+    void kit.popover('PopupPage', {});
     await vi.waitFor(() => expect(host.querySelector('.kv-popover .picker')).not.toBeNull());
     host.querySelector('.picker')!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
     expect(host.querySelector('.kv-popover')).not.toBeNull();

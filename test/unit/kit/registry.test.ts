@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { type ScreenFactory, type ScreenLink, ScreenRegistry } from '../../../src/kit/screen.ts';
+import { type ScreenLink, ScreenRegistry } from '../../../src/kit/screen.ts';
+import type { OpenFactory, OpenScreens } from './open-screens.ts';
 
-const factory: ScreenFactory = () => document.createElement('div');
+const factory: OpenFactory = () => document.createElement('div');
 
-function link(over: Partial<ScreenLink> = {}): ScreenLink {
+function link(over: Partial<ScreenLink<OpenScreens>> = {}): ScreenLink<OpenScreens> {
   return {
     name: 'PopupPage',
     segment: 'popup',
@@ -16,14 +17,14 @@ function link(over: Partial<ScreenLink> = {}): ScreenLink {
 
 describe('ScreenRegistry', () => {
   it('resolves a declared screen and a factory given directly', async () => {
-    const registry = new ScreenRegistry();
+    const registry = new ScreenRegistry<OpenScreens>();
     registry.declare('ChannelsPage', factory);
     expect(await registry.resolve('ChannelsPage')).toBe(factory);
     expect(await registry.resolve(factory)).toBe(factory);
   });
 
   it('loads a linked screen on first use only, however often and however soon it is asked for', async () => {
-    const registry = new ScreenRegistry();
+    const registry = new ScreenRegistry<OpenScreens>();
     const load = vi.fn(async () => factory);
     registry.link(link({ load }));
     expect(load).not.toHaveBeenCalled();
@@ -35,7 +36,7 @@ describe('ScreenRegistry', () => {
   });
 
   it('tries a failed load again on the next use', async () => {
-    const registry = new ScreenRegistry();
+    const registry = new ScreenRegistry<OpenScreens>();
     const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(factory);
     registry.link(link({ load }));
     await expect(registry.resolve('PopupPage')).rejects.toThrow('offline');
@@ -44,7 +45,7 @@ describe('ScreenRegistry', () => {
   });
 
   it('prefers the declared screen over a link of the same name, and lists the links in order', async () => {
-    const registry = new ScreenRegistry();
+    const registry = new ScreenRegistry<OpenScreens>();
     const load = vi.fn(async () => factory);
     registry.declare('FormPage', factory);
     registry.link(link({ name: 'FormPage', segment: 'form', load }));
@@ -56,6 +57,6 @@ describe('ScreenRegistry', () => {
   });
 
   it('rejects an unknown name', async () => {
-    await expect(new ScreenRegistry().resolve('NoPage')).rejects.toThrow('NoPage');
+    await expect(new ScreenRegistry<OpenScreens>().resolve('NoPage')).rejects.toThrow('NoPage');
   });
 });

@@ -4,6 +4,7 @@ import { BackButton } from '../../../src/kit/index.ts';
 import { createIframeScreen } from '../../../src/pages/iframe/iframe.module.ts';
 import type { IframePage } from '../../../src/pages/iframe/iframe.page.ts';
 import { fakeLaunch, fakePlatform } from '../../../src/services/fakes.ts';
+import { createWebEmbedSanitiser } from '../../../src/services/web-embed-sanitiser.ts';
 import { fakeControl } from './support.ts';
 
 afterEach(() => {
@@ -23,6 +24,7 @@ it('shows the player frame and its controls with everything that could run scrip
     launch: fakeLaunch(),
     platform: fakePlatform(),
     back: new BackButton(),
+    embed: createWebEmbedSanitiser(),
   });
   const page = screen({ deviceNum: HOSTILE }, fakeControl()) as IframePage;
   document.body.append(page);

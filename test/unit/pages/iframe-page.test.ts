@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { BackButton, Overlays, ScreenRegistry } from '../../../src/kit/index.ts';
-import { IframePage } from '../../../src/pages/iframe/iframe.page.ts';
-import { fakeLaunch, fakePlatform } from '../../../src/services/fakes.ts';
+import { IframePage, type IframeParams } from '../../../src/pages/iframe/iframe.page.ts';
+import { fakeEmbedSanitiser, fakeLaunch, fakePlatform } from '../../../src/services/fakes.ts';
 import { settle } from './support.ts';
 
 afterEach(() => {
@@ -12,38 +12,34 @@ afterEach(() => {
 function opened(markup: string, ready: 'now' | 'pending' = 'now') {
   const host = document.createElement('div');
   document.body.append(host);
-  const overlays = new Overlays(host, new ScreenRegistry());
+  const registry = new ScreenRegistry();
+  const overlays = new Overlays(host, registry);
   const back = new BackButton();
   const root: string[] = [];
   back.register(() => void root.push('root'), 0);
   const launch = fakeLaunch();
   const platform = fakePlatform({ ready });
-  const sanitized: string[] = [];
+  const embed = fakeEmbedSanitiser('<div class="safe">prepared</div>');
   let created: IframePage | undefined;
   let lockedAtCreation: unknown[] = [];
-  const result = overlays.modal(
-    (params: { deviceNum?: string }, control) => {
-      created = new IframePage(params, control, {
-        launch,
-        platform,
-        back,
-        sanitize: (m) => {
-          sanitized.push(m);
-          return '<div class="safe">prepared</div>';
-        },
-      });
-      lockedAtCreation = [...launch.calls];
-      return created;
-    },
-    { deviceNum: markup },
-  );
+  registry.declare('IframePage', (params: IframeParams, control) => {
+    created = new IframePage(params, control, {
+      launch,
+      platform,
+      back,
+      embed,
+    });
+    lockedAtCreation = [...launch.calls];
+    return created;
+  });
+  const result = overlays.modal('IframePage', { deviceNum: markup });
   return {
     result,
     back,
     root,
     launch,
     platform,
-    sanitized,
+    embed,
     host,
     page: () => created,
     lockedAtCreation: () => lockedAtCreation,
@@ -55,7 +51,7 @@ describe('IframePage', () => {
     const s = opened('<iframe src="https://e.example"></iframe>');
     await settle();
     expect(s.lockedAtCreation()).toEqual([['lockOrientation', 'landscape']]);
-    expect(s.sanitized).toEqual(['<iframe src="https://e.example"></iframe>']);
+    expect(s.embed.calls).toEqual([['sanitize', '<iframe src="https://e.example"></iframe>']]);
     await s.page()?.updateComplete;
     expect(s.host.querySelector('dialog .Container .safe')?.textContent).toBe('prepared');
   });

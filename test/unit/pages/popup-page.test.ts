@@ -39,7 +39,7 @@ function popup(params: PopupParams, options: { platform?: PlatformName; ready?: 
   return { page, back, root, control, traces, ...fakes };
 }
 
-const stream = { type: 'player', url: 'https://media.example/live.m3u8' };
+const stream: PopupParams = { type: 'player', url: 'https://media.example/live.m3u8' };
 
 describe('PopupPage.openBB with an external player', () => {
   it.each([
@@ -210,7 +210,7 @@ describe('PopupPage results', () => {
     'a %s chooser closes with the text of the row Enter was released on, and ignores taps',
     async (type, data, texts) => {
       for (const [i, text] of texts.entries()) {
-        const p = await shown({ type, ...data });
+        const p = await shown({ type, ...data } as PopupParams);
         expect(p.texts).toEqual(texts);
         p.rows[i].click();
         expect(p.control.closes).toEqual([]);
@@ -251,7 +251,8 @@ describe('PopupPage results', () => {
   it.each(['player', 'lang', 'country', 'chmenu', 'language', 'other'])(
     '"Close" closes a %s chooser with the empty text, once',
     async (type) => {
-      const p = await shown({ type, countrydata, languagedata: ['Quenlo'] });
+      // An unknown kind, as an old caller might send, must close as well.
+      const p = await shown({ type, countrydata, languagedata: ['Quenlo'] } as PopupParams);
       p.page.querySelector<HTMLElement>('#button-cancel')?.click();
       vi.advanceTimersByTime(1000);
       p.page.closeModal();

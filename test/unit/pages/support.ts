@@ -1,5 +1,5 @@
 // Small recording fakes of the screen framework for screen tests, beside the device fakes of src/services/fakes.ts.
-import type { AlertOptions, ScreenControl, ScreenRef, ToastOptions } from '../../../src/kit/index.ts';
+import type { AlertOptions, ScreenControl, ToastOptions } from '../../../src/kit/index.ts';
 import type { Dialogs, Navigation, PlaybackSettings } from '../../../src/pages/shared/deps.ts';
 import type { Call } from '../../../src/services/fakes.ts';
 
@@ -20,13 +20,14 @@ export function fakeDialogs() {
   const calls: Call[] = [];
   const open: Array<(result: unknown) => void> = [];
   const dialogs: Dialogs = {
-    modal<R>(ref: ScreenRef, params?: object) {
-      calls.push(['modal', ref, params]);
-      return new Promise<R | undefined>((resolve) => open.push(resolve as (r: unknown) => void));
+    // The test answers with whatever result the screen under test expects.
+    modal(ref, ...params) {
+      calls.push(['modal', ref, params[0]]);
+      return new Promise<never>((resolve) => open.push(resolve as (r: unknown) => void));
     },
-    popover<R>(ref: ScreenRef, params?: object, anchor?: HTMLElement) {
+    popover(ref, params, anchor) {
       calls.push(anchor ? ['popover', ref, params, anchor] : ['popover', ref, params]);
-      return new Promise<R | undefined>((resolve) => open.push(resolve as (r: unknown) => void));
+      return new Promise<never>((resolve) => open.push(resolve as (r: unknown) => void));
     },
     alert(opts: AlertOptions) {
       calls.push(['alert', opts]);
@@ -49,9 +50,9 @@ export function fakeDialogs() {
 export function fakeNav() {
   const calls: Call[] = [];
   const nav: Navigation = {
-    push: async (ref, params) =>
+    push: async (ref, ...[params]) =>
       void calls.push(params === undefined ? ['push', ref] : ['push', ref, params]),
-    setRoot: async (ref, params) =>
+    setRoot: async (ref, ...[params]) =>
       void calls.push(params === undefined ? ['setRoot', ref] : ['setRoot', ref, params]),
   };
   return { ...nav, calls };

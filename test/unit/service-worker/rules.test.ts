@@ -26,6 +26,8 @@ describe('ruleFor', () => {
     ['a picture of the feed server', request('/kalvora/img/a.png', { destination: 'image' }), 'networkFirst'],
     ['a feed on another server', request('https://feeds.example/kalvora/json2-0.php'), 'networkFirst'],
     ['the live lookup', request('https://www.googleapis.com/youtube/v3/search?channelId=x'), 'networkFirst'],
+    ['the live lookup beside the app', request('/youtube/v3/search?channelId=x'), 'networkFirst'],
+    ['a playlist beside the app', request('/youtube/v3/playlistItems?playlistId=x'), 'networkFirst'],
     [
       'a picture on another server',
       request('https://img.example/a.jpg', { destination: 'image' }),
@@ -40,6 +42,7 @@ describe('ruleFor', () => {
     ['an analytics batch', request('/kalvora/collect', { method: 'POST' })],
     ['a HEAD request', request('/index.html', { method: 'HEAD' })],
     ['local media', request('/media/demo.png')],
+    ['a console answer', request('/console/api/inbox')],
     ['a byte range of a local file', request('/assets/img/logo.png', { range: true })],
     ['a byte range elsewhere', request('https://cdn.example/clip', { range: true })],
     ['a video element', request('https://cdn.example/live', { destination: 'video' })],
@@ -48,6 +51,7 @@ describe('ruleFor', () => {
     ['an HLS segment', request('https://cdn.example/live/seg12.ts')],
     ['a fragmented MP4 segment', request('https://cdn.example/live/chunk-3.m4s?token=1')],
     ['an MP4 file beside the app', request('/clips/demo.mp4')],
+    ['a relayed stream', request('/relay?url=https%3A%2F%2Fcdn.example%2Flive')],
     ['a non-web address', { ...request('/'), url: 'chrome-extension://abc/x.js' }],
   ])('leaves %s to the network', (_, req) => {
     expect(ruleFor(req, origin)).toBe('passThrough');

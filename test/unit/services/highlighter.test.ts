@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 // (happy-dom's DOM loses mark.js's unmarking.)
 import { describe, expect, it } from 'vitest';
-import { createWebHighlighter, fakeHighlighter } from '../../../src/services/highlighter.ts';
+import { fakeHighlighter } from '../../../src/services/fakes.ts';
+import { createWebHighlighter } from '../../../src/services/highlighter.ts';
 
 function region(): HTMLElement {
   document.body.innerHTML =

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Direction } from '../../../../src/kit/focus/keys.ts';
 import { nearest, type Rect } from '../../../../src/kit/focus/nearest.ts';
+import type { Direction } from '../../../../src/kit/input.ts';
 
 const rect = (left: number, top: number, width = 100, height = 50): Rect => ({ left, top, width, height });
 const cells = (rows: number, cols: number) =>

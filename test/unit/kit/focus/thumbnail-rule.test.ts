@@ -34,7 +34,7 @@ function page() {
     ],
   );
   const scroller = manualScroll();
-  const uninstall = installThumbnailRule(engine, document, scroller.scroll);
+  const uninstall = installThumbnailRule(engine, document, '.leftbox .focusable', scroller.scroll);
   installed.push(uninstall);
   byId('menu').focus();
   return { engine, scroller, uninstall };

@@ -4,11 +4,11 @@ import { VideolistPage, type VideolistParams } from '../../../../src/pages/video
 import {
   type FakeRoute,
   fakeAnalytics,
+  fakeHighlighter,
   fakeHttp,
   fakeLaunch,
   fakePlatform,
 } from '../../../../src/services/fakes.ts';
-import { fakeHighlighter } from '../../../../src/services/highlighter.ts';
 import { fakeControl, fakeDialogs, fakeNav, playSettings, recordingTrace, settle } from '../support.ts';
 
 export const params = {

@@ -1,0 +1,73 @@
+// Draws docs/console.png: the console's plot page over the demo catalogue and a made-up week of use.
+// Needs the built app (`npx vite build`) and Chromium. Run: `npx tsx scripts/console-screenshot.ts`.
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+import { setPassword } from '../server/src/console/account.ts';
+import { openStore } from '../server/src/db.ts';
+import { startServer } from '../server/src/server.ts';
+import { launchBrowser } from './chromium.ts';
+
+const root = fileURLToPath(new URL('../', import.meta.url));
+const password = 'demo console password';
+const channels = [
+  'Lumen Vale TV',
+  'Harbor Light Channel',
+  'Savanna Dawn TV',
+  'Maple Dawn TV',
+  'Quiet Orchard TV',
+];
+
+const dir = mkdtempSync(join(tmpdir(), 'kv-shot-'));
+const dbPath = join(dir, 'shot.db');
+const catalogueDir = join(dir, 'catalogue');
+cpSync(join(root, 'server/demo/catalogue'), catalogueDir, { recursive: true });
+openStore(dbPath).close();
+const db = new Database(dbPath);
+const insert = db.prepare(
+  `INSERT INTO analytics (tracking_id, kind, name, category, action, label, client_time, received_at)
+   VALUES ('KV-DEMO-1', ?, ?, ?, ?, ?, ?, ?)`,
+);
+db.transaction(() => {
+  for (let day = 6; day >= 0; day--) {
+    const at = new Date(Date.now() - day * 86_400_000).toISOString();
+    const starts = 400 + ((day * 37) % 90);
+    for (let i = 0; i < starts; i++) {
+      insert.run('view', 'Menu Tab', null, null, null, at, at);
+      insert.run('view', 'Home', null, null, null, at, at);
+      if (i % 3 === 0) insert.run('view', 'Kalvora Channel', null, null, null, at, at);
+      if (i % 9 === 0) insert.run('view', 'Kalvora VideoList', null, null, null, at, at);
+      const channel = channels[(i * i + day) % channels.length];
+      insert.run('event', null, 'Channels', 'Open', channel, at, at);
+      if (i % 2 === 0) insert.run('event', null, 'Channels', 'Open', channels[(i + day) % 3], at, at);
+      if (i % 25 === day)
+        insert.run('event', null, 'Toast', 'Shown', 'Youtube stream is offline currently', at, at);
+    }
+  }
+})();
+db.close();
+await setPassword(dbPath, password);
+const server = await startServer({
+  host: '127.0.0.1',
+  port: 0,
+  catalogueDir,
+  dbPath,
+  staticDir: join(root, 'dist'),
+  mediaDir: join(root, 'server/demo/media'),
+  quiet: true,
+});
+const browser = await launchBrowser();
+const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
+await page.goto(new URL('console/sign-in', server.url).href);
+await page.fill('input[name="password"]', password);
+await page.press('input[name="password"]', 'Enter');
+await page.waitForURL('**/console/inbox');
+await page.goto(new URL('console/watched', server.url).href);
+await page.waitForSelector('.uplot canvas');
+await page.waitForTimeout(300);
+await page.screenshot({ path: join(root, 'docs/console.png') });
+await browser.close();
+await server.close();
+rmSync(dir, { recursive: true, force: true });

@@ -1,0 +1,137 @@
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { hash, verify } from '@node-rs/argon2';
+import type { ConsoleStore, SignInState } from './store.ts';
+
+export const cookieName = 'kv_console';
+export const csrfHeader = 'x-csrf-token';
+
+/** Failed sign-ins an address may make in a row before each further one has to wait. */
+export const freeFailures = 5;
+/** A quiet spell after which an address's failures are forgotten. */
+export const failureMemoryMs = 15 * 60_000;
+const longestDelayMs = 15 * 60_000;
+
+export const hashPassword = (password: string): Promise<string> => hash(password);
+
+const tokenHash = (token: string): string => createHash('sha256').update(token).digest('hex');
+
+export type SignIn =
+  { ok: true; token: string; csrf: string } | { ok: false; status: 401 | 429 | 503; retryAfterS?: number };
+
+export interface AuthOptions {
+  /** A session unused this long is gone. */
+  idleMs: number;
+  now?: () => number;
+}
+
+/** How long an address must wait after this many failures in a row: nothing at first, then 30 s, doubling. */
+export function delayAfter(failures: number): number {
+  if (failures < freeFailures) return 0;
+  return Math.min(30_000 * 2 ** (failures - freeFailures), longestDelayMs);
+}
+
+export function createAuth(store: ConsoleStore, options: AuthOptions) {
+  const now = options.now ?? Date.now;
+
+  const failure = (address: string, before: SignInState | undefined): SignInState => {
+    const t = now();
+    const fresh = !before || t - before.lastFailure > failureMemoryMs;
+    const failures = (fresh ? 0 : before.failures) + 1;
+    const state = { failures, lastFailure: t, blockedUntil: t + delayAfter(failures) };
+    store.setSignInState(address, state);
+    return state;
+  };
+
+  return {
+    isOpen: (): boolean => store.passwordHash() !== undefined,
+
+    async signIn(address: string, password: string): Promise<SignIn> {
+      const stored = store.passwordHash();
+      if (stored === undefined) return { ok: false, status: 503 };
+      const before = store.signInState(address);
+      const t = now();
+      // A blocked address gets no verdict at all, right password or not: guessing on gains nothing.
+      if (before && before.blockedUntil > t && t - before.lastFailure <= failureMemoryMs) {
+        return { ok: false, status: 429, retryAfterS: Math.ceil((before.blockedUntil - t) / 1000) };
+      }
+      // The attempt counts as a failure before the slow check, so that attempts sent side by side see each other.
+      const state = failure(address, before);
+      let good = false;
+      try {
+        good = await verify(stored, password);
+      } catch {
+        good = false;
+      }
+      if (!good) {
+        const wait = state.blockedUntil - now();
+        return wait > 0
+          ? { ok: false, status: 429, retryAfterS: Math.ceil(wait / 1000) }
+          : { ok: false, status: 401 };
+      }
+      store.clearSignInState(address);
+      const token = randomBytes(32).toString('base64url');
+      const csrf = randomBytes(24).toString('base64url');
+      store.addSession(tokenHash(token), csrf, now());
+      return { ok: true, token, csrf };
+    },
+
+    /** The session of a cookie's token, touched so that its idle time starts again; undefined when none. */
+    session(token: string | undefined): { csrf: string; token: string } | undefined {
+      if (!token) return undefined;
+      const key = tokenHash(token);
+      const row = store.session(key);
+      if (!row) return undefined;
+      const t = now();
+      if (t - row.lastSeen > options.idleMs) {
+        store.deleteSession(key);
+        return undefined;
+      }
+      store.touchSession(key, t);
+      return { csrf: row.csrf, token };
+    },
+
+    signOut(token: string | undefined): void {
+      if (token) store.deleteSession(tokenHash(token));
+    },
+
+    sweep(): void {
+      store.deleteSessionsIdleSince(now() - options.idleMs);
+    },
+  };
+}
+
+export type Auth = ReturnType<typeof createAuth>;
+
+export function sameToken(a: string | undefined, b: string): boolean {
+  if (a === undefined) return false;
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/**
+ * Whether a state-changing request comes from a page of this server. Browsers send Origin on every POST and
+ * DELETE; a request without it is refused unless the fetch metadata says it is same-origin.
+ */
+export function fromOwnOrigin(request: Request): boolean {
+  const own = new URL(request.url).origin;
+  const origin = request.headers.get('origin');
+  if (origin !== null) return origin === own;
+  return request.headers.get('sec-fetch-site') === 'same-origin';
+}
+
+export function sessionCookie(token: string, secure: boolean, maxAgeS?: number): string {
+  const parts = [`${cookieName}=${token}`, 'Path=/console/', 'HttpOnly', 'SameSite=Strict'];
+  if (secure) parts.push('Secure');
+  if (maxAgeS !== undefined) parts.push(`Max-Age=${maxAgeS}`);
+  return parts.join('; ');
+}
+
+export function cookieToken(header: string | null | undefined): string | undefined {
+  if (!header) return undefined;
+  for (const part of header.split(';')) {
+    const [name, ...value] = part.trim().split('=');
+    if (name === cookieName) return value.join('=');
+  }
+  return undefined;
+}

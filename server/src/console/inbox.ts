@@ -1,0 +1,54 @@
+import type { MessageRow } from './store.ts';
+
+export type MessageKind = 'report' | 'request' | 'contact';
+
+export interface Classified {
+  kind: MessageKind;
+  /** For a report: the channel's name as the form wrote it. */
+  channel?: string;
+}
+
+const requestPrefix = 'Request Channel:';
+const reportPrefix = 'Report ';
+
+/**
+ * Tells the three kinds apart by the text the form starts the message with. A channel name may itself hold a
+ * colon, so a report's channel is the longest known name the prefix is followed by, else the text up to the
+ * first colon.
+ */
+export function classify(message: string, knownNames: readonly string[] = []): Classified {
+  if (message.startsWith(requestPrefix)) return { kind: 'request' };
+  if (!message.startsWith(reportPrefix)) return { kind: 'contact' };
+  const rest = message.slice(reportPrefix.length);
+  let best: string | undefined;
+  for (const name of knownNames) {
+    if (name !== '' && rest.startsWith(`${name}:`) && (best === undefined || name.length > best.length)) {
+      best = name;
+    }
+  }
+  if (best !== undefined) return { kind: 'report', channel: best };
+  const colon = rest.indexOf(':');
+  if (colon <= 0) return { kind: 'contact' };
+  return { kind: 'report', channel: rest.slice(0, colon) };
+}
+
+// A spreadsheet runs a cell that starts like a formula; a leading quote makes it text. Tab and CR start formulas
+// in some programs too.
+const formulaStart = /^[=+\-@\t\r]/;
+
+export function csvCell(value: string): string {
+  const safe = formulaStart.test(value) ? `'${value}` : value;
+  return /[",\r\n]/.test(safe) || safe !== value ? `"${safe.replace(/"/g, '""')}"` : safe;
+}
+
+export function csvRows(rows: Iterable<{ message: MessageRow; kind: MessageKind; channel: string }>): string {
+  const lines = [['id', 'received', 'kind', 'channel', 'name', 'email', 'message', 'handled'].join(',')];
+  for (const { message: m, kind, channel } of rows) {
+    lines.push(
+      [String(m.id), m.receivedAt, kind, channel, m.username, m.email, m.message, m.handled ? 'yes' : 'no']
+        .map(csvCell)
+        .join(','),
+    );
+  }
+  return `${lines.join('\r\n')}\r\n`;
+}

@@ -1,0 +1,119 @@
+import {
+  type Answer,
+  badRequest,
+  keyRefused,
+  quotaExhausted,
+  tooManyRequests,
+  upstreamUnreachable,
+} from './answers.ts';
+import { type Budget, dayOf, sqliteBudget } from './budget.ts';
+import { type AnswerCache, memoryCache } from './cache.ts';
+import { clientLimit } from './limit.ts';
+import { type Checked, checkQuery, type Kind } from './query.ts';
+import { defaultYouTubeSettings, type YouTubeSettings } from './settings.ts';
+
+const UNITS: Record<Kind, number> = { search: 100, playlistItems: 1 };
+const MAX_BODY = 2 * 1024 * 1024;
+const UPSTREAM_TIMEOUT = 10_000;
+
+export interface YouTubeDeps {
+  readonly settings?: Partial<YouTubeSettings>;
+  readonly dbPath: string;
+  readonly log: (line: string) => void;
+  readonly now?: () => number;
+  readonly cache?: AnswerCache;
+  readonly budget?: Budget;
+}
+
+const json = (answer: Answer, headers: Record<string, string> = {}): Response =>
+  new Response(answer.body, {
+    status: answer.status,
+    headers: { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-cache', ...headers },
+  });
+
+async function readLimited(response: Response): Promise<string> {
+  const length = Number(response.headers.get('content-length') ?? '0');
+  if (length > MAX_BODY) throw new Error('answer too large');
+  const text = await response.text();
+  if (text.length > MAX_BODY) throw new Error('answer too large');
+  return text;
+}
+
+/**
+ * The data interface's two paths answered by this server with its own key, through a cache, a daily budget and a
+ * per-client limit.
+ */
+export function createYouTube(deps: YouTubeDeps) {
+  const settings = { ...defaultYouTubeSettings(), ...deps.settings };
+  const now = deps.now ?? Date.now;
+  const cache = deps.cache ?? memoryCache(now);
+  const budget = deps.budget ?? sqliteBudget(deps.dbPath);
+  const limit = clientLimit(settings.clientLimit, now);
+  const inFlight = new Map<string, Promise<Answer>>();
+  const ttl = (kind: Kind, answer: Answer) =>
+    1000 *
+    (answer.status >= 200 && answer.status < 300
+      ? settings[kind === 'search' ? 'searchTtl' : 'playlistTtl']
+      : settings.failureTtl);
+  // An upstream answer never carries the key back, and neither do we.
+  const scrub = (text: string) => (settings.apiKey ? text.split(settings.apiKey).join('***') : text);
+
+  async function callUpstream(checked: Checked): Promise<Answer> {
+    if (!settings.apiKey) return keyRefused();
+    const units = UNITS[checked.kind];
+    const spent = await budget.spend(dayOf(now()), units, settings.dailyBudget);
+    if (spent === undefined) return quotaExhausted();
+    const url = `${settings.upstream}/youtube/v3/${checked.kind}?${checked.query}&key=${encodeURIComponent(settings.apiKey)}`;
+    let answer: Answer;
+    try {
+      const response = await fetch(url, { signal: AbortSignal.timeout(UPSTREAM_TIMEOUT), redirect: 'error' });
+      answer = { status: response.status, body: scrub(await readLimited(response)) };
+    } catch (error) {
+      deps.log(
+        `youtube: ${checked.kind} ${checked.subject} failed (${scrub(String((error as Error).message ?? error))}), ${spent} units today`,
+      );
+      return upstreamUnreachable();
+    }
+    deps.log(`youtube: ${checked.kind} ${checked.subject} ${answer.status}, ${spent} units today`);
+    return answer;
+  }
+
+  async function answerFor(checked: Checked): Promise<{ answer: Answer; age: number }> {
+    const key = `${checked.kind}?${checked.query}`;
+    const cached = await cache.get(key);
+    if (cached) return { answer: cached, age: now() - cached.storedAt };
+    let pending = inFlight.get(key);
+    if (!pending) {
+      pending = callUpstream(checked).then(async (answer) => {
+        const storedAt = now();
+        await cache.set(key, { ...answer, storedAt, expiresAt: storedAt + ttl(checked.kind, answer) });
+        return answer;
+      });
+      const shared = pending;
+      inFlight.set(key, shared);
+      shared.finally(() => inFlight.delete(key)).catch(() => {});
+    }
+    return { answer: await pending, age: 0 };
+  }
+
+  return {
+    settings,
+    async handle(kind: Kind, request: Request, client: string): Promise<Response> {
+      if (!limit.take(client)) return json(tooManyRequests(), { 'Retry-After': '60' });
+      const checked = checkQuery(kind, new URL(request.url).searchParams);
+      if (typeof checked === 'string') return json(badRequest(checked));
+      const { answer, age } = await answerFor(checked);
+      return json(answer, { Age: String(Math.floor(age / 1000)) });
+    },
+    close: () => budget.close(),
+  };
+}
+
+/** The client's address: the socket's, or behind a trusted reverse proxy the last X-Forwarded-For entry. */
+export function clientOf(request: Request, socketAddress: string | undefined, trustProxy: boolean): string {
+  if (trustProxy) {
+    const forwarded = request.headers.get('x-forwarded-for')?.split(',').pop()?.trim();
+    if (forwarded) return forwarded;
+  }
+  return socketAddress ?? 'unknown';
+}

@@ -1,0 +1,54 @@
+/** The console's one outside service: its server's interface under /console/api/. */
+export interface ConsoleApi {
+  get<T>(path: string): Promise<T>;
+  send<T>(method: 'POST' | 'DELETE', path: string, body?: unknown): Promise<T>;
+  /** The session's token for changes; set at sign-in or from the session state. */
+  csrf: string | undefined;
+}
+
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly retryAfterS?: number,
+  ) {
+    super(message);
+  }
+}
+
+const root = '/console/';
+
+/** Over fetch, on this origin. An answer saying the session is gone calls `signedOut`. */
+export function createWebApi(signedOut: () => void): ConsoleApi {
+  const answer = async <T>(res: Response): Promise<T> => {
+    const body = (await res.json().catch(() => ({}))) as { error?: string };
+    if (res.ok) return body as T;
+    if (res.status === 401 && !res.url.endsWith('/api/sign-in')) signedOut();
+    const retry = Number(res.headers.get('retry-after'));
+    throw new ApiError(
+      res.status,
+      body.error ?? `HTTP ${res.status}`,
+      Number.isFinite(retry) ? retry : undefined,
+    );
+  };
+  const api: ConsoleApi = {
+    csrf: undefined,
+    get: async (path) => answer(await fetch(root + path, { credentials: 'same-origin' })),
+    send: async (method, path, body) =>
+      answer(
+        await fetch(root + path, {
+          method,
+          credentials: 'same-origin',
+          headers: { 'Content-Type': 'application/json', 'X-CSRF-Token': api.csrf ?? '' },
+          body: body === undefined ? undefined : JSON.stringify(body),
+        }),
+      ),
+  };
+  return api;
+}
+
+export interface SessionState {
+  open: boolean;
+  signedIn: boolean;
+  csrf?: string;
+}

@@ -1,0 +1,195 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type ConsoleClient, signIn } from '../support/console.ts';
+import { startTestServer, type TestServer } from '../support/server.ts';
+
+const channel = (Name: string, more: Record<string, string> = {}) => ({
+  Name,
+  Url: '',
+  Youtube: '',
+  itube: '',
+  openlink: '',
+  iframe: '',
+  status: '',
+  Lang: 'English',
+  Img: '',
+  Web: '',
+  ...more,
+});
+const catalogue = {
+  'channels.json': JSON.stringify([
+    {
+      Name: 'Lands',
+      Status: '',
+      Channels: [channel('Lumen Vale TV', { Url: '/media/demo.ts' }), channel('Hope')],
+    },
+  ]),
+  'events.json': '[]',
+  'ziyarat.json': '[]',
+  'kalvora.json': '[]',
+};
+
+let server: TestServer;
+let client: ConsoleClient;
+beforeAll(async () => {
+  server = await startTestServer(catalogue);
+  client = await signIn(server.url, server.dbPath);
+});
+afterAll(() => server.close());
+
+const feed = async () =>
+  ((await (await fetch(new URL('kalvora/json2-0.php', server.url))).json()) as { records: unknown[] })
+    .records;
+const contact = (message: string) =>
+  fetch(new URL('kalvora/api.php', server.url), {
+    method: 'POST',
+    body: JSON.stringify({ username: 'Zainab', email: 'z@mail.example', message }),
+  });
+
+describe('small edits', () => {
+  it('shows an edit in the next feed, and going back restores the file byte for byte', async () => {
+    const path = join(server.catalogueDir, 'channels.json');
+    const original = readFileSync(path);
+    await feed();
+    const edit = {
+      file: 'channels.json',
+      group: 0,
+      channel: 1,
+      name: 'Hope',
+      enabled: true,
+      note: 'Back soon',
+    };
+    expect((await client.send('POST', 'api/catalogue/edit', edit)).status).toBe(200);
+    expect(await feed()).toMatchObject([
+      { Channels: [{ status: '' }, { Name: 'Hope', status: 'Back soon' }] },
+    ]);
+
+    const { versions } = await (await client.get('api/catalogue/versions?file=channels.json')).json();
+    const res = await client.send('POST', 'api/catalogue/restore', {
+      file: 'channels.json',
+      id: versions[0].id,
+    });
+    expect(res.status).toBe(200);
+    expect(readFileSync(path).equals(original)).toBe(true);
+    expect(await feed()).toMatchObject([{ Channels: [{ status: '' }, { status: '' }] }]);
+  });
+
+  it('turns a group off, and keeps only the last 20 versions', async () => {
+    for (let i = 0; i < 22; i++) {
+      const edit = { file: 'channels.json', group: 0, name: 'Lands', enabled: i % 2 === 1, note: '' };
+      expect((await client.send('POST', 'api/catalogue/edit', edit)).status).toBe(200);
+    }
+    expect(await feed()).toMatchObject([{ Name: 'Lands', Status: '' }]);
+    const { versions } = await (await client.get('api/catalogue/versions?file=channels.json')).json();
+    expect(versions).toHaveLength(20);
+  });
+
+  it.each([
+    ['a name that no longer matches', { channel: 0, name: 'Someone else' }, 409],
+    ['a channel that is not there', { channel: 9, name: 'Hope' }, 409],
+    ['a note that would disable the channel', { channel: 1, name: 'Hope', note: 'Disable' }, 400],
+    ['a file outside the catalogue', { file: '../secret.json' }, 404],
+    ['a fractional index', { group: 0.5 }, 400],
+  ])('refuses %s and leaves the file alone', async (_, change, status) => {
+    const path = join(server.catalogueDir, 'channels.json');
+    const before = readFileSync(path);
+    const edit = {
+      file: 'channels.json',
+      group: 0,
+      channel: 1,
+      name: 'Hope',
+      enabled: true,
+      note: '',
+      ...change,
+    };
+    expect((await client.send('POST', 'api/catalogue/edit', edit)).status).toBe(status);
+    expect(readFileSync(path).equals(before)).toBe(true);
+  });
+});
+
+describe('inbox', () => {
+  it('lists newest first, tells the kinds apart and links a report to its channel and its health', async () => {
+    await contact('Request Channel: Dawn TV');
+    await contact('Report Lumen Vale TV:frozen');
+    await contact('Hello');
+    const { messages } = await (await client.get('api/inbox')).json();
+    expect(messages.map((m: { kind: string }) => m.kind)).toEqual(['contact', 'report', 'request']);
+    expect(messages[1]).toMatchObject({
+      channel: 'Lumen Vale TV',
+      entry: { file: 'channels.json', group: 0, channel: 0, url: '/media/demo.ts' },
+    });
+  });
+
+  it('marks handled, deletes with undo and searches', async () => {
+    const { messages } = await (await client.get('api/inbox?q=frozen')).json();
+    expect(messages).toHaveLength(1);
+    const id = messages[0].id;
+    await client.send('POST', `api/inbox/${id}/handled`, { handled: true });
+    expect((await (await client.get('api/inbox?q=frozen')).json()).messages[0].handled).toBe(true);
+    await client.send('DELETE', `api/inbox/${id}`);
+    expect((await (await client.get('api/inbox?q=frozen')).json()).messages).toHaveLength(0);
+    await client.send('POST', `api/inbox/${id}/restore`);
+    expect((await (await client.get('api/inbox?q=frozen')).json()).messages).toHaveLength(1);
+  });
+
+  it('searches for LIKE wildcards as plain text', async () => {
+    await contact('100% sure');
+    const { messages } = await (await client.get(`api/inbox?q=${encodeURIComponent('0%')}`)).json();
+    expect(messages.map((m: { message: string }) => m.message)).toEqual(['100% sure']);
+  });
+});
+
+describe('what is watched', () => {
+  it('counts starts, screen views, channels opened, their routes and offline toasts per day', async () => {
+    const at = Date.now();
+    const events = [
+      { kind: 'view', name: 'Menu Tab' },
+      { kind: 'view', name: 'Home' },
+      { kind: 'view', name: 'Home' },
+      { kind: 'event', category: 'Channels', action: 'Open', label: 'Lumen Vale TV' },
+      { kind: 'event', category: 'Channels', action: 'Open', label: 'Lumen Vale TV' },
+      { kind: 'event', category: 'KV Channel', action: 'Open', label: 'Gone TV' },
+      { kind: 'event', category: 'Channels', action: 'Open Modal', label: 'Hope' },
+      { kind: 'event', category: 'Toast', action: 'Shown', label: 'Youtube stream is offline currently' },
+    ].map((e) => ({ ...e, trackingId: 'KV-T', at }));
+    const res = await fetch(new URL('kalvora/collect', server.url), {
+      method: 'POST',
+      body: JSON.stringify({ events }),
+    });
+    expect(res.status).toBe(204);
+    const watched = await (await client.get('api/watched?range=day')).json();
+    expect(watched).toMatchObject({
+      starts: [1],
+      opens: [3],
+      offline: [1],
+      screens: [
+        ['Home', 2],
+        ['Menu Tab', 1],
+      ],
+      channels: [
+        ['Lumen Vale TV', 2],
+        ['Gone TV', 1],
+      ],
+      routes: [
+        ['stream', 2],
+        ['unknown', 1],
+      ],
+      pending: 0,
+    });
+    const week = await (await client.get('api/watched?range=week')).json();
+    expect(week.days).toHaveLength(7);
+    expect(week.opens.at(-1)).toBe(3);
+  });
+});
+
+describe('catalogue', () => {
+  it('hands over the raw files and says which one the server refuses and why', async () => {
+    writeFileSync(join(server.catalogueDir, 'events.json'), '{"oops":');
+    const body = await (await client.get('api/catalogue')).json();
+    expect(body.files['events.json']).toBe('{"oops":');
+    expect(body.refusals).toEqual([
+      { file: 'events.json', reason: expect.stringMatching(/^not valid JSON .*; serving an empty list$/) },
+    ]);
+  });
+});
