@@ -5,6 +5,7 @@ import type { Channel } from '../../catalogue/records.ts';
 import { announcementCards, bannerSlideshows, groupChoices } from '../../catalogue/sections.ts';
 import { activate, menu, onEnterRelease } from '../../kit/index.ts';
 import { announcementCard, bannerCard } from '../shared/cards.ts';
+import { SEARCH } from '../shared/focus-markers.ts';
 import type { ChannelAct } from '../shared/row-events.ts';
 import type { KalvoraPage } from './kalvora.page.ts';
 import './kalvora-group-list.ts';
@@ -15,11 +16,14 @@ function cardTemplate(page: KalvoraPage, c: Channel) {
   return announcementCard(c, picture, lines, () => page.play(c));
 }
 
+const searchField = `page-kalvora:not([hidden]) .${SEARCH} input`;
+
 function groupSelect(page: KalvoraPage) {
   // Enter anywhere on the card, the select included, opens the chooser instead of the select's own list.
   const enter = onEnterRelease(() => page.openC(page.posts));
   // Up goes to the search field just above: left to the nearest rule, it would skip to the banner's target.
-  return html`<div class="card group-choice focusable" tabindex="-1" data-sn-up="page-kalvora:not([hidden]) .search input" @keydown=${enter.keydown}
+  return html`<div class="card group-choice focusable" tabindex="-1" data-sn-up=${searchField}
+    @keydown=${enter.keydown}
     @keyup=${enter.keyup}>
     <label>
       <span>Menu</span>

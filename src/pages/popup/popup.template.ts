@@ -4,7 +4,7 @@ import { groupChoices } from '../../catalogue/sections.ts';
 import { activate, onEnterRelease } from '../../kit/index.ts';
 import { playerRows } from '../../playback/chooser.ts';
 import { myConst } from '../../playback/players.ts';
-import { POPUP } from '../shared/focus-markers.ts';
+import { FOCUSABLE, POPUP } from '../shared/focus-markers.ts';
 import { playerPictures } from './players.ts';
 import type { PopupPage } from './popup.page.ts';
 
@@ -56,12 +56,15 @@ function rows(page: PopupPage) {
   }
 }
 
+// Down from "Close" starts at the top of the list; the nearest rule would pick the row under the button.
+const firstRow = `.${POPUP} .popup-list .${FOCUSABLE}`;
+
 export function renderPopup(page: PopupPage) {
   const title = titles[page.type];
   return html`<div class="${POPUP} popup-box" role="dialog" aria-label=${title ?? 'Choose'}>
     <div class="popup-title">
       <h2>${title ?? nothing}</h2>
-      <button id="button-cancel" class="focusable" tabindex="-1" data-sn-down=".pop .popup-list .focusable"
+      <button id="button-cancel" class="focusable" tabindex="-1" data-sn-down=${firstRow}
         ${activate(() => page.closeModal())}>Close</button>
     </div>
     <div class="popup-list">${rows(page)}</div>

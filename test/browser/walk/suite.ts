@@ -27,6 +27,7 @@ export function walkSuite() {
     async open(options: { beforeLoad?: (page: Page) => Promise<void> } = {}): Promise<AppPage> {
       const app = await open({
         catalogue: WALK,
+        playlist: () => ({ status: 200, body: playlist }),
         beforeLoad: async (page) => {
           await page.setViewportSize({ width: 1920, height: 1080 });
           await page.route('https://short.example/**', (route) =>
@@ -34,9 +35,6 @@ export function walkSuite() {
               contentType: 'text/html',
               body: '<!doctype html><title>short</title><p>page</p>',
             }),
-          );
-          await page.route('https://www.googleapis.com/youtube/v3/playlistItems**', (route) =>
-            route.fulfill({ contentType: 'application/json', body: JSON.stringify(playlist) }),
           );
           await options.beforeLoad?.(page);
         },
