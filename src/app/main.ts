@@ -2,7 +2,14 @@ import '../../www/assets/kit.css';
 import '../../www/assets/focus.css';
 import '../../www/assets/services.css';
 import '../../www/assets/app.css';
-import { BackButton, bindBrowserBackKeys, Overlays, ScreenRegistry } from '../kit/index.ts';
+import {
+  addBackStep,
+  BackButton,
+  bindBrowserBackKeys,
+  Overlays,
+  rewindHistory,
+  ScreenRegistry,
+} from '../kit/index.ts';
 import { videoServiceAddresses } from '../playback/youtube.ts';
 import { createWebAnalytics } from '../services/analytics.ts';
 import { createWebHighlighter } from '../services/highlighter.ts';
@@ -37,6 +44,7 @@ const launch = createWebLaunchServices({
   platform,
   videoAddresses: videoServiceAddresses(settings.YouTubeWebBase, settings.YouTubeEmbedBase),
   trace,
+  history: { addStep: () => addBackStep(window), rewind: (n) => rewindHistory(window, n) },
 });
 const services = {
   analytics: createWebAnalytics({ collectorUrl: settings.AnalyticsCollectorUrl, trace }),

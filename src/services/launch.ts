@@ -1,5 +1,5 @@
 import type { VideoServiceAddresses } from '../playback/youtube.ts';
-import { embedFrame, openInAppBrowser } from './in-app-browser.ts';
+import { embedFrame, type HistorySteps, openInAppBrowser } from './in-app-browser.ts';
 import { intentAddress, storeWebAddress } from './intent-address.ts';
 import { type BackKeys, openLayer } from './layer.ts';
 import type { Callback, DevicePlatform, LaunchServices, Orientation, ViewIntent } from './ports.ts';
@@ -20,6 +20,8 @@ export interface WebLaunchOptions {
   /** Leaves the page for an app's address; the window's location by default. */
   readonly navigate?: (address: string) => void;
   readonly fetch?: (url: string, init?: RequestInit) => Promise<Pick<Response, 'ok' | 'headers'>>;
+  /** The app's hold on the browser's history, where the in-app browser's framed pages add entries. */
+  readonly history?: HistorySteps;
 }
 
 // Schemes a desktop system hands to an app of its own without leaving a blank page behind.
@@ -87,7 +89,16 @@ export function createWebLaunchServices(options: WebLaunchOptions): LaunchServic
 
   return {
     openInAppBrowser: (url) =>
-      openInAppBrowser({ doc, backKeys, trace, videoAddresses: options.videoAddresses }, url),
+      openInAppBrowser(
+        {
+          doc,
+          backKeys,
+          trace,
+          videoAddresses: options.videoAddresses,
+          ...(options.history && { history: options.history }),
+        },
+        url,
+      ),
 
     openExternal(url) {
       const android = platform.name() === 'android';
