@@ -34,10 +34,10 @@ export async function launchBrowser(): Promise<Browser> {
 
 export async function newContext(
   browser: Browser,
-  options: { touch?: boolean } = {},
+  options: { touch?: boolean; viewport?: { width: number; height: number } } = {},
 ): Promise<BrowserContext> {
   return browser.newContext({
-    viewport: { width: 1280, height: 720 },
+    viewport: options.viewport ?? { width: 1280, height: 720 },
     hasTouch: options.touch ?? false,
     serviceWorkers: 'block',
   });

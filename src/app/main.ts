@@ -2,6 +2,7 @@ import '../../www/assets/kit.css';
 import '../../www/assets/focus.css';
 import '../../www/assets/services.css';
 import '../../www/assets/app.css';
+import '../../www/assets/tv.css';
 import {
   addBackStep,
   BackButton,

@@ -87,11 +87,12 @@ export async function openApp(
     liveLookup?: (channelId: string) => Answer;
     playlist?: (playlistId: string) => Answer;
     touch?: boolean;
+    viewport?: { width: number; height: number };
     beforeLoad?: (page: Page) => Promise<void>;
     path?: string;
   } = {},
 ): Promise<AppPage> {
-  const context = await newContext(browser, { touch: options.touch });
+  const context = await newContext(browser, { touch: options.touch, viewport: options.viewport });
   const page = await context.newPage();
   const traces: string[] = [];
   page.on('console', (m) => traces.push(m.text()));
