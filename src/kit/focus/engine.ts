@@ -139,16 +139,27 @@ export class FocusEngine {
     if (hint !== null) return this._goToSelector(hint, direction);
     const section = this._table.sectionFor(current);
     const from = this._geometry.rect(current);
+    const reachable = this._confinedTo(current);
     if (section) {
-      const own = nearest(from, this._table.candidates([section], current), direction);
+      const own = nearest(from, reachable(this._table.candidates([section], current)), direction);
       if (own) return this._go(own, direction);
       const leave = section.config.leaveFor?.[direction];
       if (leave !== undefined) return this._goToSelector(leave, direction);
       if (section.config.restrict === 'self-only') return false;
     }
     const others = this._table.all().filter((s) => s !== section);
-    const found = nearest(from, this._table.candidates(others, current), direction);
+    const found = nearest(from, reachable(this._table.candidates(others, current)), direction);
     return !!found && this._go(this._table.entry(this._table.sectionFor(found)!, found), direction);
+  }
+
+  /**
+   * While a modal dialog is open, everything outside it is inert and cannot take the focus: a move looks for
+   * candidates inside the dialog that holds the focus, where an inert one nearer by would only stop the move.
+   */
+  private _confinedTo(current: Element): <T extends { item: Element }>(list: T[]) => T[] {
+    const dialog = current.closest('dialog');
+    if (!dialog?.matches(':modal')) return (list) => list;
+    return (list) => list.filter((c) => dialog.contains(c.item));
   }
 
   private _focusFirst(direction?: Direction): boolean {

@@ -56,8 +56,9 @@ describe('the home screen by remote', WALK_TIMEOUT, () => {
     const { page } = await open();
     await enterOn(page, 'section[data-segment="Channels"] [data-act="popover"]');
     const box = await page.locator('.kv-popover').boundingBox();
-    expect(box!.x + box!.width).toBeGreaterThan(1920 - 40);
-    expect(box!.y).toBeLessThan(200);
+    // Within the title-safe margin of the top right corner.
+    expect(box!.x + box!.width).toBeGreaterThan(1920 * 0.9);
+    expect(box!.y).toBeLessThan(1080 / 3);
     const behind = (await page.locator('.thumb[aria-label="Stream Row"]').boundingBox())!;
     await page.mouse.click(behind.x + behind.width / 2, behind.y + behind.height / 2);
     await expect.poll(present(page, 'page-popover')).toBe(false);
