@@ -193,7 +193,7 @@ async function take(browser: Browser, server: AppServer, size: (typeof sizes)[nu
   const app = await openApp(browser, server, {
     viewport: size.viewport,
     touch: size.touch,
-    liveLookup: () => playlist(server),
+    playlist: () => playlist(server),
     beforeLoad: async (page) => {
       await page.context().route('https://short.example/**', (route) =>
         route.fulfill({
