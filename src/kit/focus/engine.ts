@@ -114,19 +114,23 @@ export class FocusEngine {
   /**
    * Focuses the first available element inside `root`: sections in their order, each by its default, its last
    * focused, then its first member there. Without a member there, the first element that takes the focus by
-   * nature (a frame, say), so that its keys reach it.
+   * nature (a frame, say), so that its keys reach it. Nothing is focused when `accept` turns that one down.
    */
-  focusWithin(root: Element): boolean {
+  focusWithin(root: Element, accept: (el: Element) => boolean = () => true): boolean {
+    const first = this._firstWithin(root);
+    if (!first || !accept(first)) return false;
+    if (this._table.sectionFor(first)) return this._go(first);
+    (first as HTMLElement).focus();
+    return this._doc.activeElement === first;
+  }
+
+  private _firstWithin(root: Element): Element | null {
     for (const section of this._table.all()) {
       const el = this._table.targetWithin(section, root);
-      if (el) return this._go(el);
+      if (el) return el;
     }
-    const natural = this._table
-      .query(NATURALLY_FOCUSABLE, root)
-      .find((el) => el !== root && isShown(el, this._geometry));
-    if (!natural) return false;
-    (natural as HTMLElement).focus();
-    return this._doc.activeElement === natural;
+    const natural = this._table.query(NATURALLY_FOCUSABLE, root);
+    return natural.find((el) => el !== root && isShown(el, this._geometry)) ?? null;
   }
 
   move(direction: Direction): boolean {

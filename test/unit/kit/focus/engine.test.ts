@@ -198,6 +198,13 @@ describe('focusing an area that opens', () => {
     expect(focused()).toBe(expected);
   });
 
+  it('focuses nothing when the one it would take is turned down', () => {
+    const engine = layout(page, sections);
+    byId('menu').focus();
+    expect(engine.focusWithin(byId('area'), (el) => el.id !== 'close')).toBe(false);
+    expect(focused()).toBe('menu');
+  });
+
   it('prefers the member focused there last, and never one outside', () => {
     const engine = layout(
       `<div class="list">${box('outside', 0, 0)}</div><div id="area">
