@@ -15,6 +15,8 @@ export default defineConfig({
           name: 'server',
           include: ['test/server/**/*.test.ts'],
           environment: 'node',
+          // A throwaway PostgreSQL for the store's second adapter, started once for the run.
+          globalSetup: ['test/server/support/postgres-setup.ts'],
         },
       },
       {

@@ -8,8 +8,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { launchBrowser } from '../scripts/chromium.ts';
-import { openStore } from '../server/src/db.ts';
 import { startServer } from '../server/src/server.ts';
+import { openSqliteStore } from '../server/src/store/sqlite.ts';
 import { signIn } from '../test/server/support/console.ts';
 
 const root = fileURLToPath(new URL('../', import.meta.url));
@@ -19,7 +19,8 @@ const RUNS = 10;
 
 /** Rows made inside SQLite: one INSERT ... SELECT over a recursive count, spread over the last 30 days. */
 function fill(dbPath: string): void {
-  openStore(dbPath).close();
+  // Closing is synchronous underneath: the tables exist once this returns.
+  void openSqliteStore(dbPath).close();
   const db = new Database(dbPath);
   db.pragma('synchronous = OFF');
   const perDay = Math.ceil(EVENTS / 30);

@@ -47,7 +47,7 @@ function firstLine(): Promise<string> {
 }
 
 async function main(): Promise<void> {
-  const { dbPath } = optionsFrom(process.argv.slice(2), process.env);
+  const options = optionsFrom(process.argv.slice(2), process.env);
   let password: string;
   if (process.stdin.isTTY) {
     password = await askHidden('New console password: ');
@@ -55,8 +55,10 @@ async function main(): Promise<void> {
   } else {
     password = await firstLine();
   }
-  await setPassword(dbPath, password);
-  process.stdout.write(`Console password set in ${dbPath}; every console session was signed out.\n`);
+  await setPassword(options, password);
+  // The database address is not repeated: it may hold a password.
+  const where = options.databaseUrl ? 'the PostgreSQL of DATABASE_URL' : options.dbPath;
+  process.stdout.write(`Console password set in ${where}; every console session was signed out.\n`);
 }
 
 main().catch((error: unknown) => {

@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { setPassword } from '../server/src/console/account.ts';
-import { openStore } from '../server/src/db.ts';
 import { startServer } from '../server/src/server.ts';
+import { openSqliteStore } from '../server/src/store/sqlite.ts';
 import { launchBrowser } from './chromium.ts';
 
 const root = fileURLToPath(new URL('../', import.meta.url));
@@ -24,7 +24,8 @@ const dir = mkdtempSync(join(tmpdir(), 'kv-shot-'));
 const dbPath = join(dir, 'shot.db');
 const catalogueDir = join(dir, 'catalogue');
 cpSync(join(root, 'server/demo/catalogue'), catalogueDir, { recursive: true });
-openStore(dbPath).close();
+// Closing is synchronous underneath: the tables exist once this returns.
+void openSqliteStore(dbPath).close();
 const db = new Database(dbPath);
 const insert = db.prepare(
   `INSERT INTO analytics (tracking_id, kind, name, category, action, label, client_time, received_at)

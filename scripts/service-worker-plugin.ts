@@ -3,17 +3,26 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build, type Plugin } from 'vite';
 
-// The app's own files that a worker stores when it installs; source maps stay on the network.
-const precached = ['assets/*.js', 'assets/*.css', 'settings.js', 'index.html', 'manifest.webmanifest'];
+// The app's own files that a worker stores when it installs, its pictures (player rows, icons) included; source
+// maps stay on the network.
+const precached = [
+  'assets/*.js',
+  'assets/*.css',
+  'settings.js',
+  'index.html',
+  'manifest.webmanifest',
+  'assets/img/*',
+];
 
-/** Install order: main bundle, libraries and chunks, style sheet, settings, start page, manifest. */
+/** Install order: main bundle, libraries and chunks, style sheet, settings, start page, manifest, pictures. */
 export function precacheRank(url: string): number {
   if (/^assets\/index-[^/]*\.js$/.test(url)) return 0;
   if (url.endsWith('.js') && url.startsWith('assets/')) return 1;
   if (url.endsWith('.css')) return 2;
   if (url === 'settings.js') return 3;
   if (url === 'index.html') return 4;
-  return 5;
+  if (url === 'manifest.webmanifest') return 5;
+  return 6;
 }
 
 /**

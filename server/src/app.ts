@@ -6,10 +6,10 @@ import { createCatalogue, feeds } from './catalogue.ts';
 import { handleCollect } from './collect.ts';
 import { createConsole } from './console/index.ts';
 import { handleContact } from './contact.ts';
-import { openStore } from './db.ts';
 import { logger, type ServerOptions } from './options.ts';
 import { mountRelay } from './relay/routes.ts';
 import { serveApp, serveFile, servePicture } from './static.ts';
+import { openStore } from './store/open.ts';
 import { mountYouTube } from './youtube/routes.ts';
 
 const text = (status: number, body: string, headers: Record<string, string> = {}): Response =>
@@ -18,18 +18,19 @@ const text = (status: number, body: string, headers: Record<string, string> = {}
 /** The part of the request's path after `prefix`, still percent-encoded. */
 const rest = (request: Request, prefix: string): string => new URL(request.url).pathname.slice(prefix.length);
 
-export function createApp(options: ServerOptions): {
+export async function createApp(options: ServerOptions): Promise<{
   app: Hono;
-  close(): void;
+  close(): Promise<void>;
   listening(url: string): void;
-} {
+}> {
   const log = logger(options);
-  const store = openStore(options.dbPath);
+  const store = await openStore({ dbPath: options.dbPath, databaseUrl: options.databaseUrl, log });
   const catalogue = createCatalogue(options.catalogueDir, log);
   const imgDir = join(options.catalogueDir, 'img');
   const app = new Hono();
   const makerConsole = createConsole({
     ...options,
+    store: store.console,
     refusals: catalogue.refusals,
     rewritten: catalogue.reread,
     log,
@@ -54,9 +55,10 @@ export function createApp(options: ServerOptions): {
 
   const youtube = mountYouTube(app, {
     settings: options.youtube,
-    dbPath: options.dbPath,
     log,
     now: options.now,
+    budget: store.budget,
+    cache: store.lookupCache(options.now ?? Date.now),
   });
   mountRelay(app, { settings: options.relay, load: catalogue.load, log });
 
@@ -83,11 +85,11 @@ export function createApp(options: ServerOptions): {
 
   return {
     app,
-    close: () => {
+    close: async () => {
       makerConsole.close();
       youtube.close();
       catalogue.close();
-      store.close();
+      await store.close();
     },
     listening: (url) => makerConsole.listening(url),
   };

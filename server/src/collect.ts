@@ -1,5 +1,5 @@
 import { isPlainObject, parseJson, readBodyText } from './body.ts';
-import type { AnalyticsRow, Store } from './db.ts';
+import type { AnalyticsRow, Store } from './store/port.ts';
 
 export const collectLimit = 64 * 1024;
 export const batchLimit = 100;

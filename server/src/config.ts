@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { defaultOptions, type ServerOptions } from './options.ts';
 import { relaySettingsFrom } from './relay/settings.ts';
+import { isPostgresUrl } from './store/open.ts';
 import { youtubeSettingsFrom } from './youtube/settings.ts';
 
 type Env = Record<string, string | undefined>;
@@ -71,6 +72,12 @@ export function optionsFrom(argv: readonly string[], env: Env, cwd = process.cwd
     } else if (key === 'catalogueDir' || key === 'dbPath' || key === 'staticDir' || key === 'mediaDir') {
       options[key] = resolve(cwd, value);
     }
+  }
+  // Environment only, like the video service's key: the address may hold the database password.
+  const databaseUrl = env.DATABASE_URL;
+  if (databaseUrl !== undefined && databaseUrl !== '') {
+    if (!isPostgresUrl(databaseUrl)) throw new Error('DATABASE_URL must be a postgres:// address');
+    options.databaseUrl = databaseUrl;
   }
   options.youtube = youtubeSettingsFrom(vars, cwd);
   options.relay = relaySettingsFrom(vars);

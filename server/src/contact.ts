@@ -1,5 +1,5 @@
 import { isPlainObject, parseJson, readBodyText } from './body.ts';
-import type { ContactMessage, Store } from './db.ts';
+import type { ContactMessage, Store } from './store/port.ts';
 
 export const contactLimit = 16 * 1024;
 export const refusalText = 'Message did not sent, please fill all the fields';
@@ -14,7 +14,7 @@ const answer = (status: number, body: string): Response =>
 export function completeMessage(body: Record<string, unknown>): ContactMessage | undefined {
   for (const key of fields) {
     const value = body[key];
-    if (typeof value !== 'string' || value === '') return undefined;
+    if (typeof value !== 'string' || value.trim() === '') return undefined;
   }
   return { username: body.username as string, email: body.email as string, message: body.message as string };
 }

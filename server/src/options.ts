@@ -9,8 +9,10 @@ export interface ServerOptions {
   port: number;
   /** Folder holding channels.json, events.json, ziyarat.json, kalvora.json and the img/ pictures. */
   catalogueDir: string;
-  /** The SQLite file of contact messages and analytics; its folder is created when missing. */
+  /** The SQLite file of the server's state (messages, analytics, ...); its folder is created when missing. */
   dbPath: string;
+  /** postgres://... : the state goes there instead of the SQLite file, shared by every instance given it. */
+  databaseUrl?: string;
   /** The built app, served at /. */
   staticDir: string;
   /** Streams and pages served at /media/. */

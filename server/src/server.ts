@@ -19,7 +19,7 @@ function browseUrl(host: string, port: number): string {
 
 export async function startServer(options: Partial<ServerOptions>): Promise<RunningServer> {
   const settings: ServerOptions = { ...defaultOptions(), ...options };
-  const { app, close: closeApp, listening } = createApp(settings);
+  const { app, close: closeApp, listening } = await createApp(settings);
   let server: Server;
   try {
     server = await new Promise<Server>((resolve, reject) => {
@@ -40,17 +40,16 @@ export async function startServer(options: Partial<ServerOptions>): Promise<Runn
       s.once('error', reject);
     });
   } catch (error) {
-    closeApp();
+    await closeApp();
     throw error;
   }
   const port = (server.address() as AddressInfo).port;
   listening(browseUrl(settings.host, port));
   let closing: Promise<void> | undefined;
   const close = () => {
-    closing ??= new Promise<void>((resolve) => {
+    closing ??= new Promise<void>((resolve, reject) => {
       server.close(() => {
-        closeApp();
-        resolve();
+        closeApp().then(resolve, reject);
       });
       // Keep-alive connections would hold the close open; requests in flight get a moment to finish.
       server.closeIdleConnections();

@@ -54,10 +54,37 @@ function markTouch(doc: Document): void {
   doc.body.classList.add(touch ? 'istouch' : 'isnottouch');
 }
 
+/**
+ * The last compound of every member rule (".tab .focusable" gives ".focusable"): an element matches a rule only if
+ * it matches that. Such a rule is cheap to test, while a rule whose outer class is nowhere in the document costs
+ * the browser a walk of the document at each test, which on a long list made every pass slower.
+ */
+export function memberTails(sections: readonly SectionConfig[]): string {
+  const tails = sections.flatMap((s) =>
+    s.selector.split(',').map(
+      (part) =>
+        part
+          .trim()
+          .split(/\s*[\s>+~]\s*/)
+          .at(-1) ?? '',
+    ),
+  );
+  return [...new Set(tails.filter((t) => t !== ''))].join(', ');
+}
+
+const mayHoldMembers = (root: Element, tails: string): boolean => {
+  try {
+    return root.matches(tails) || root.querySelector(tails) !== null;
+  } catch {
+    return true;
+  }
+};
+
 // Screens render after start-up; their members get their tabindex once per batch of changes.
 function keepFocusable(doc: Document, engine: FocusEngine): void {
   const win = doc.defaultView;
   if (!win) return;
+  const tails = memberTails([...focusSections, restSection]);
   new win.MutationObserver((records) => {
     // Only what was added or re-classed needs the pass; a long list arrives in many batches.
     const roots = new Set<Element>();
@@ -65,7 +92,7 @@ function keepFocusable(doc: Document, engine: FocusEngine): void {
       if (r.type === 'attributes' && r.target instanceof win.Element) roots.add(r.target);
       for (const node of r.addedNodes) if (node instanceof win.Element) roots.add(node);
     }
-    for (const root of roots) engine.makeFocusable(undefined, root);
+    for (const root of roots) if (mayHoldMembers(root, tails)) engine.makeFocusable(undefined, root);
   }).observe(doc.body, {
     childList: true,
     subtree: true,

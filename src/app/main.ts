@@ -44,6 +44,8 @@ const launch = createWebLaunchServices({
   backKeys: back,
   platform,
   videoAddresses: videoServiceAddresses(settings.YouTubeWebBase, settings.YouTubeEmbedBase),
+  feedBase: settings.FeedBaseUrl,
+  videoWebBase: settings.YouTubeWebBase,
   trace,
   history: { addStep: () => addBackStep(window), rewind: (n) => rewindHistory(window, n) },
 });
@@ -63,7 +65,7 @@ const services = {
   push: createWebPush({ trace }),
   network: createWebNetwork({ nav: navigator }),
   http: createWebHttp({ fetch: (input, init) => fetch(input, init) }),
-  sharing: createWebSharing({ nav: navigator, open: (url) => launch.openExternal(url) }),
+  sharing: createWebSharing({ nav: navigator, open: (url) => launch.openExternal(url), doc: document }),
   highlighter: createWebHighlighter(),
   embed: createWebEmbedSanitiser(),
 };
@@ -82,4 +84,4 @@ createAppModule(new AppContext(settings, services, { nav, overlays, back, menu }
 
 startFocus(document);
 document.body.append(new MyApp({ settings, nav, menu, overlays, back, trace, ...services }));
-registerServiceWorker(window, trace);
+registerServiceWorker(window, { trace, feedBase: settings.FeedBaseUrl, backKeys: back });

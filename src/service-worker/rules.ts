@@ -4,6 +4,32 @@
 export const cacheName = 'kalvora-v1';
 export const cachePrefix = 'kalvora-';
 
+/**
+ * How long a network-first request waits before a stored copy answers instead; without a copy it goes on waiting,
+ * and the page's own bound ends it.
+ */
+export const networkTimeoutSeconds = 6;
+
+/** The most addresses a page may hand over to be stored after its first visit. */
+export const maxHandedOver = 300;
+
+/** What the page says to its worker. */
+export type PageMessage =
+  { readonly type: 'store'; readonly urls: readonly string[] } | { readonly type: 'skipWaiting' };
+
+export function pageMessage(data: unknown): PageMessage | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const { type, urls } = data as { type?: unknown; urls?: unknown };
+  if (type === 'skipWaiting') return { type };
+  if (type === 'store' && Array.isArray(urls)) {
+    return {
+      type,
+      urls: urls.filter((u): u is string => typeof u === 'string' && URL.canParse(u)).slice(0, maxHandedOver),
+    };
+  }
+  return null;
+}
+
 export type Rule = 'cacheFirst' | 'networkFirst' | 'passThrough';
 
 export interface RequestFacts {

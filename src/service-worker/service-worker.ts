@@ -3,7 +3,7 @@ import { clientsClaim } from 'workbox-core';
 import { PrecacheController, type PrecacheEntry, PrecacheRoute } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { CacheFirst, NetworkFirst } from 'workbox-strategies';
-import { cacheName, cachePrefix, type Rule, ruleFor } from './rules.ts';
+import { cacheName, cachePrefix, networkTimeoutSeconds, pageMessage, type Rule, ruleFor } from './rules.ts';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] };
 
@@ -12,6 +12,7 @@ const cacheFirst = new CacheFirst({ cacheName });
 // Offline, a request the cache has never answered may still have its copy from install time (the settings).
 const networkFirst = new NetworkFirst({
   cacheName,
+  networkTimeoutSeconds,
   plugins: [{ handlerDidError: ({ request }) => precache.matchPrecache(request) }],
 });
 
@@ -31,6 +32,35 @@ self.addEventListener('activate', (event) => {
         ),
       ),
   );
+});
+
+const noHeaders = { has: () => false };
+
+// The first visit's feeds were fetched before this worker controlled the page: the page hands over their addresses
+// and they are stored now, as the network-first route would have stored them. Only addresses that route takes.
+async function storeHandedOver(urls: readonly string[]): Promise<void> {
+  const cache = await caches.open(cacheName);
+  const own = self.location.origin;
+  await Promise.all(
+    urls
+      .filter((url) => ruleFor({ method: 'GET', url, headers: noHeaders }, own) === 'networkFirst')
+      .map(async (url) => {
+        try {
+          if (await cache.match(url)) return;
+          const answer = await fetch(url, { credentials: 'omit' });
+          if (answer.ok) await cache.put(url, answer);
+        } catch {
+          // Offline again, or refused: the next visit stores it on its way.
+        }
+      }),
+  );
+}
+
+self.addEventListener('message', (event) => {
+  const message = pageMessage(event.data);
+  if (message?.type === 'store') event.waitUntil(storeHandedOver(message.urls));
+  // The page asked for the waiting version: it reloads once this worker has taken over.
+  else if (message?.type === 'skipWaiting') event.waitUntil(self.skipWaiting());
 });
 
 const answeredBy =

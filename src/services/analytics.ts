@@ -35,10 +35,42 @@ export interface WebAnalyticsOptions {
 
 export const FLUSH_DELAY_MS = 2000;
 export const BATCH_SIZE = 20;
+/**
+ * Bytes of one batch at most: well under the collector's 64 KiB, and a few batches fit the browser's 64 KiB for
+ * beacons and keepalive requests of a page that is going away.
+ */
+export const BATCH_BYTES = 16 * 1024;
+/** A text of a record beyond this is cut: a huge channel name must not cost the batch it travels in. */
+export const TEXT_MAX = 500;
 // Beyond this the oldest records give way: a collector that is long gone must not fill the memory.
 const MAX_QUEUED = 500;
 
 type Pending = Omit<AnalyticsRecord, 'trackingId'> & { trackingId?: string };
+
+const encoder = new TextEncoder();
+const cut = (text: string | undefined): string | undefined =>
+  text === undefined || text.length <= TEXT_MAX ? text : text.slice(0, TEXT_MAX);
+
+/** The bodies to post: at most `BATCH_SIZE` records and `BATCH_BYTES` bytes each, in order. */
+export function batchBodies(records: readonly AnalyticsRecord[]): string[] {
+  const bodies: string[] = [];
+  let chunk: AnalyticsRecord[] = [];
+  let bytes = 0;
+  const close = (): void => {
+    if (chunk.length > 0) bodies.push(JSON.stringify({ events: chunk }));
+    chunk = [];
+    bytes = 0;
+  };
+  for (const record of records) {
+    // Each record adds its own text and a comma to `{"events":[...]}`.
+    const size = encoder.encode(JSON.stringify(record)).length + 1;
+    if (chunk.length === BATCH_SIZE || (chunk.length > 0 && bytes + size + 12 > BATCH_BYTES)) close();
+    chunk.push(record);
+    bytes += size;
+  }
+  close();
+  return bodies;
+}
 
 export function createWebAnalytics(options: WebAnalyticsOptions): AnalyticsTracker {
   const { collectorUrl } = options;
@@ -66,18 +98,16 @@ export function createWebAnalytics(options: WebAnalyticsOptions): AnalyticsTrack
     return batch;
   };
 
+  const report = (sent: Promise<Pick<Response, 'ok' | 'status'>>): void => {
+    sent.then(
+      (answer) => {
+        if (!answer.ok) trace('analytics: batch refused', answer.status);
+      },
+      (error: unknown) => trace('analytics: batch not sent', error),
+    );
+  };
   const send = (records: AnalyticsRecord[]): void => {
-    for (let i = 0; i < records.length; i += BATCH_SIZE) {
-      const body = JSON.stringify({ events: records.slice(i, i + BATCH_SIZE) });
-      Promise.resolve()
-        .then(() => post(body))
-        .then(
-          (answer) => {
-            if (!answer.ok) trace('analytics: batch refused', answer.status);
-          },
-          (error: unknown) => trace('analytics: batch not sent', error),
-        );
-    }
+    for (const body of batchBodies(records)) report(Promise.resolve().then(() => post(body)));
   };
 
   const flush = (): void => {
@@ -94,7 +124,14 @@ export function createWebAnalytics(options: WebAnalyticsOptions): AnalyticsTrack
 
   const enqueue = (record: Omit<Pending, 'at' | 'trackingId'>): void => {
     try {
-      queue.push({ ...record, trackingId: currentId, at: now() });
+      const texts = {
+        name: cut(record.name),
+        category: cut(record.category),
+        action: cut(record.action),
+        label: cut(record.label),
+      };
+      const kept = Object.fromEntries(Object.entries(texts).filter(([, v]) => v !== undefined));
+      queue.push({ kind: record.kind, ...kept, trackingId: currentId, at: now() });
       if (queue.length > MAX_QUEUED) queue.splice(0, queue.length - MAX_QUEUED);
       schedule();
     } catch (error) {
@@ -109,18 +146,22 @@ export function createWebAnalytics(options: WebAnalyticsOptions): AnalyticsTrack
     if (timer !== undefined) timers.clearTimeout(timer);
     timer = undefined;
     const beacon = page?.navigator?.sendBeacon;
-    const rest: AnalyticsRecord[] = [];
-    for (let i = 0; i < records.length; i += BATCH_SIZE) {
-      const chunk = records.slice(i, i + BATCH_SIZE);
+    for (const body of batchBodies(records)) {
       let queued = false;
       try {
-        queued = !!beacon && beacon.call(page?.navigator, collectorUrl, JSON.stringify({ events: chunk }));
+        queued = !!beacon && beacon.call(page?.navigator, collectorUrl, body);
       } catch {
         queued = false;
       }
-      if (!queued) rest.push(...chunk);
+      // Started right here, while the page is still there: a later task may never run.
+      if (!queued) {
+        try {
+          report(post(body));
+        } catch (error) {
+          trace('analytics: batch not sent', error);
+        }
+      }
     }
-    send(rest);
   };
   page?.addEventListener('pagehide', leave);
   page?.addEventListener('visibilitychange', () => {

@@ -234,16 +234,20 @@ export function fakeSplash() {
   return { ...splash, calls };
 }
 
-export function fakeSharing(outcome: Exclude<Outcome, 'pending'> = 'resolve') {
+export function fakeSharing(outcome: Exclude<Outcome, 'pending'> | 'copy' = 'resolve') {
   const calls: Call[] = [];
+  const result = () =>
+    outcome === 'reject'
+      ? Promise.reject(new Error('share failed'))
+      : Promise.resolve(outcome === 'copy' ? ('copied' as const) : ('shared' as const));
   const sharing: SharingService = {
     share(message, subject, picture, link) {
       calls.push(['share', message, subject, picture, link]);
-      return outcome === 'resolve' ? Promise.resolve() : Promise.reject(new Error('share failed'));
+      return result();
     },
     shareVia(target, message, picture, link) {
       calls.push(['shareVia', target, message, picture, link]);
-      return outcome === 'resolve' ? Promise.resolve() : Promise.reject(new Error('share failed'));
+      return result();
     },
   };
   return { ...sharing, calls };

@@ -15,15 +15,59 @@ export class HttpError extends Error {
   }
 }
 
-export function createWebHttp({ fetch }: { fetch: HttpFetch }): HttpClient {
+/** A request that had no whole answer in time; it counts as failed like any other. */
+export class HttpTimeout extends Error {
+  constructor(
+    readonly url: string,
+    readonly ms: number,
+  ) {
+    super(`no answer from ${url} within ${ms} ms`);
+    this.name = 'HttpTimeout';
+  }
+}
+
+/** Long enough for a slow mobile line, short enough that a screen does not wait for good. */
+export const GET_TIMEOUT_MS = 15_000;
+
+export interface WebHttpOptions {
+  readonly fetch: HttpFetch;
+  /** How long a GET may take, its body included. */
+  readonly getTimeoutMs?: number;
+  readonly timers?: {
+    setTimeout(run: () => void, ms: number): unknown;
+    clearTimeout(handle: unknown): void;
+  };
+}
+
+export function createWebHttp(options: WebHttpOptions): HttpClient {
+  const { fetch } = options;
+  const limit = options.getTimeoutMs ?? GET_TIMEOUT_MS;
+  const timers = options.timers ?? {
+    setTimeout: (run: () => void, ms: number) => setTimeout(run, ms),
+    clearTimeout: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  };
   const answerText = async (url: string, init?: RequestInit): Promise<string> => {
     const answer = await fetch(url, init);
     if (!answer.ok) throw new HttpError(url, answer.status);
     return answer.text();
   };
+  // A server that never answers, or stops half way through the body, must not leave the caller waiting.
+  const bounded = (url: string): Promise<string> => {
+    const abort = new AbortController();
+    let timer: unknown;
+    const late = new Promise<never>((_, reject) => {
+      timer = timers.setTimeout(() => {
+        reject(new HttpTimeout(url, limit));
+        abort.abort();
+      }, limit);
+    });
+    return Promise.race([answerText(url, { signal: abort.signal }), late]).finally(() =>
+      timers.clearTimeout(timer),
+    );
+  };
   return {
     async getJson(url) {
-      return JSON.parse(await answerText(url)) as unknown;
+      return JSON.parse(await bounded(url)) as unknown;
     },
     // A string body goes out as text/plain, which needs no preflight from another origin.
     postText: (url, body) => answerText(url, { method: 'POST', body }),

@@ -25,6 +25,15 @@ export const EMBED_ALLOW = 'autoplay; encrypted-media; fullscreen; picture-in-pi
 // Pages from feeds may not steer the app itself away (no top navigation), but keep working otherwise.
 const PAGE_SANDBOX =
   'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox';
+// A page on the app's own origin could reach into the app and its storage: it gets an opaque origin instead, and
+// no popups, which would escape to our origin.
+export const OWN_ORIGIN_PAGE_SANDBOX = 'allow-scripts allow-forms';
+
+/** True when the address is on the origin of the app's own page. */
+export function isOwnOrigin(address: URL, doc: Document): boolean {
+  const origin = doc.defaultView?.location.origin;
+  return origin !== undefined && origin !== 'null' && address.origin === origin;
+}
 
 export function embedFrame(doc: Document, src: string): HTMLIFrameElement {
   const frame = doc.createElement('iframe');
@@ -35,6 +44,16 @@ export function embedFrame(doc: Document, src: string): HTMLIFrameElement {
   frame.setAttribute('allow', EMBED_ALLOW);
   frame.allowFullscreen = true;
   frame.src = src;
+  return frame;
+}
+
+function pageFrame(doc: Document, address: URL, sandbox: string): HTMLIFrameElement {
+  const frame = doc.createElement('iframe');
+  frame.className = 'kv-layer-frame';
+  frame.title = 'Page';
+  frame.setAttribute('sandbox', sandbox);
+  frame.setAttribute('referrerpolicy', EMBED_REFERRER_POLICY);
+  frame.src = address.href;
   return frame;
 }
 
@@ -53,13 +72,10 @@ export function openInAppBrowser(deps: InAppBrowserDeps, url: string): InAppBrow
   let frame: HTMLIFrameElement;
   if (embed) {
     frame = embedFrame(doc, embed);
+  } else if (isOwnOrigin(address, doc)) {
+    frame = pageFrame(doc, address, OWN_ORIGIN_PAGE_SANDBOX);
   } else {
-    frame = doc.createElement('iframe');
-    frame.className = 'kv-layer-frame';
-    frame.title = 'Page';
-    frame.setAttribute('sandbox', PAGE_SANDBOX);
-    frame.setAttribute('referrerpolicy', EMBED_REFERRER_POLICY);
-    frame.src = address.href;
+    frame = pageFrame(doc, address, PAGE_SANDBOX);
     // Many sites refuse to be framed and show nothing; this leaves the user a way to read them.
     const away = doc.createElement('a');
     away.className = 'kv-layer-away focusable';

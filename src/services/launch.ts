@@ -1,5 +1,5 @@
 import type { VideoServiceAddresses } from '../playback/youtube.ts';
-import { embedFrame, type HistorySteps, openInAppBrowser } from './in-app-browser.ts';
+import { embedFrame, type HistorySteps, isOwnOrigin, openInAppBrowser } from './in-app-browser.ts';
 import { intentAddress, storeWebAddress } from './intent-address.ts';
 import { type BackKeys, openLayer } from './layer.ts';
 import type { Callback, DevicePlatform, LaunchServices, Orientation, ViewIntent } from './ports.ts';
@@ -22,11 +22,23 @@ export interface WebLaunchOptions {
   readonly fetch?: (url: string, init?: RequestInit) => Promise<Pick<Response, 'ok' | 'headers'>>;
   /** The app's hold on the browser's history, where the in-app browser's framed pages add entries. */
   readonly history?: HistorySteps;
+  /** Where the feeds' relative addresses live: a player app needs a stream's whole address. */
+  readonly feedBase?: string;
+  /** The video service's web site, whose video pages stand in for its app outside Android. */
+  readonly videoWebBase?: string;
 }
 
 // Schemes a desktop system hands to an app of its own without leaving a blank page behind.
 const DESKTOP_SCHEMES = new Set(['mailto', 'tel', 'sms']);
 const VIDEO_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** The video app's "vnd.youtube:ID" as the video's page on the service's web site, or null. */
+export function videoPageOf(uri: string, webBase: string): string | null {
+  const match = /^vnd\.youtube:(?:\/\/)?([^/?#]+)$/i.exec(uri.trim());
+  const web = webAddress(webBase);
+  if (!match || !VIDEO_ID.test(match[1]) || !web) return null;
+  return `${web.origin}/watch?v=${match[1]}`;
+}
 
 export function createWebLaunchServices(options: WebLaunchOptions): LaunchServices {
   const { doc, backKeys, platform } = options;
@@ -50,9 +62,23 @@ export function createWebLaunchServices(options: WebLaunchOptions): LaunchServic
     }
   };
 
-  const openWeb = (address: URL): boolean => {
-    win?.open(address.href, '_blank', 'noopener,noreferrer');
-    return true;
+  const inAppBrowser = (url: string) =>
+    openInAppBrowser(
+      {
+        doc,
+        backKeys,
+        trace,
+        videoAddresses: options.videoAddresses,
+        ...(options.history && { history: options.history }),
+      },
+      url,
+    );
+
+  // A window of its own on our origin would share the app's storage and its offline cache: such a page is shown
+  // in the layer instead, which frames it with an opaque origin.
+  const openWeb = (address: URL): void => {
+    if (isOwnOrigin(address, doc)) inAppBrowser(address.href);
+    else win?.open(address.href, '_blank', 'noopener,noreferrer');
   };
 
   /** Navigates to an app's address and reports whether the page was hidden (an app came up) in time. */
@@ -88,17 +114,7 @@ export function createWebLaunchServices(options: WebLaunchOptions): LaunchServic
   };
 
   return {
-    openInAppBrowser: (url) =>
-      openInAppBrowser(
-        {
-          doc,
-          backKeys,
-          trace,
-          videoAddresses: options.videoAddresses,
-          ...(options.history && { history: options.history }),
-        },
-        url,
-      ),
+    openInAppBrowser: inAppBrowser,
 
     openExternal(url) {
       const android = platform.name() === 'android';
@@ -125,7 +141,17 @@ export function createWebLaunchServices(options: WebLaunchOptions): LaunchServic
     launchIntent(intent: ViewIntent, success, failure) {
       const name = platform.name();
       if (name === 'android') {
-        const address = intentAddress(intent);
+        // Our own origin in the browser app would share the app's storage: shown in the layer instead.
+        const page = intent.package === undefined ? webAddress(intent.uri, doc.baseURI) : null;
+        if (page && isOwnOrigin(page, doc)) {
+          openWeb(page);
+          if (success) later(() => success('opened'));
+          return;
+        }
+        // A player app cannot resolve "/media/live.m3u8": it gets the address the feeds meant.
+        const relative = intent.package !== undefined && schemeOf(intent.uri) === null;
+        const whole = relative ? webAddress(intent.uri, options.feedBase || doc.baseURI) : null;
+        const address = intentAddress(whole ? { ...intent, uri: whole.href } : intent);
         if (!address) return refuse('launch: no intent for this address', intent.uri, failure);
         tryApp(address, success, failure);
         return;
@@ -134,6 +160,13 @@ export function createWebLaunchServices(options: WebLaunchOptions): LaunchServic
       const web = webAddress(intent.uri, doc.baseURI);
       if (web) {
         openWeb(web);
+        if (success) later(() => success('opened'));
+        return;
+      }
+      // The video app exists only on Android; its web page shows the same video.
+      const videoPage = videoPageOf(intent.uri, options.videoWebBase ?? '');
+      if (videoPage) {
+        openWeb(new URL(videoPage));
         if (success) later(() => success('opened'));
         return;
       }

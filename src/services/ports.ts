@@ -100,11 +100,24 @@ export interface HttpClient {
 
 export type ShareTarget = 'twitter' | 'whatsapp' | 'facebook' | 'instagram';
 
+/** How a share went: handed to the share sheet or a service, or, where there is neither, copied for pasting. */
+export type ShareOutcome = 'shared' | 'copied';
+
 export interface SharingService {
   /** The device's share sheet. */
-  share(message: string, subject: string | null, picture: string | null, link: string | null): Promise<void>;
+  share(
+    message: string,
+    subject: string | null,
+    picture: string | null,
+    link: string | null,
+  ): Promise<ShareOutcome>;
   /** Straight to one service. */
-  shareVia(target: ShareTarget, message: string, picture: string | null, link: string | null): Promise<void>;
+  shareVia(
+    target: ShareTarget,
+    message: string,
+    picture: string | null,
+    link: string | null,
+  ): Promise<ShareOutcome>;
 }
 
 /** The highlights of one region. */

@@ -1,6 +1,7 @@
 import { type BackKeys, openLayer } from './layer.ts';
 import type { Callback, Orientation } from './ports.ts';
 import type { StreamRelay } from './stream-relay.ts';
+import { guardPlayer, hlsFatalErrors, isLiveStream } from './stream-watchdog.ts';
 import type { Trace } from './trace.ts';
 import { webAddress } from './web-address.ts';
 
@@ -65,8 +66,9 @@ async function attachHls(
     return null;
   }
   const hls = new Hls();
+  const fatal = hlsFatalErrors(hls, fail);
   hls.on(Hls.Events.ERROR, (_event, data) => {
-    if (data.fatal) fail(data);
+    if (data.fatal) fatal(data);
   });
   hls.loadSource(src);
   hls.attachMedia(video);
@@ -135,15 +137,20 @@ export function playStream(
     if (!settled && !layer.closed) trace('stream player: cannot play', error);
     finish(() => callbacks.error(error));
   };
+  const watchdog = guardPlayer(video, layer.root, { engine: () => engine, fail });
   layer.onClose(() => {
     settled = true;
+    watchdog.stop();
     engine?.destroy();
     video.pause();
     video.removeAttribute('src');
     video.load();
   });
   video.addEventListener('error', () => fail(video.error ?? new Error('media error')));
-  video.addEventListener('ended', () => finish(() => callbacks.success()));
+  // A live stream that ends has stopped broadcasting: it is offline, not a finished recording.
+  video.addEventListener('ended', () =>
+    isLiveStream(engine, video) ? fail(new Error('live stream stopped')) : finish(() => callbacks.success()),
+  );
 
   const attach = async (): Promise<void> => {
     const named = streamKindOf(address);

@@ -42,4 +42,13 @@ describe('program options', () => {
   ])('refuses %j with %j', (argv, env) => {
     expect(() => optionsFrom(argv, env)).toThrow();
   });
+
+  it('takes a PostgreSQL address from DATABASE_URL only, and never repeats a bad one', () => {
+    const url = 'postgres://kv:s3cret@db.internal:5432/kalvora';
+    expect(optionsFrom([], { DATABASE_URL: url }).databaseUrl).toBe(url);
+    expect(optionsFrom([], { DATABASE_URL: '' }).databaseUrl).toBeUndefined();
+    expect(() => optionsFrom(['--database-url', url], {})).toThrow(/Unknown option/);
+    const refused = () => optionsFrom([], { DATABASE_URL: 'mysql://kv:s3cret@db/kalvora' });
+    expect(refused).toThrow('DATABASE_URL must be a postgres:// address');
+  });
 });

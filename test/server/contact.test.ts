@@ -37,6 +37,8 @@ describe('contact messages', () => {
     ['a message that is a number', { ...complete, message: 42 }],
     ['an email that is null', { ...complete, email: null }],
     ['a username that is a list', { ...complete, username: ['Amina'] }],
+    ['fields of white space only', { username: '  ', email: '\t', message: ' \n ' }],
+    ['a username of white space only', { ...complete, username: ' ' }],
   ])('refuses %s with the refusal text and stores nothing', async (_, body) => {
     const answer = await post(JSON.stringify(body));
     expect(answer).toMatchObject({ status: 200, type: 'text/plain; charset=utf-8', text: refusal });
@@ -55,11 +57,11 @@ describe('contact messages', () => {
     expect(new Date(row.received_at as string).toISOString()).toBe(row.received_at);
   });
 
-  it('takes fields of white space and other keys as they are', async () => {
-    const body = { username: ' ', email: 'not checked', message: 'Report Lumen Vale TV:', extra: true };
+  it('takes fields with text round their spaces, unchecked addresses and other keys as they are', async () => {
+    const body = { username: ' A ', email: 'not checked', message: 'Report Lumen Vale TV:', extra: true };
     expect((await post(JSON.stringify(body), { 'Content-Type': 'application/json' })).text).toBe(thanks);
     expect(stored()).toMatchObject([
-      { username: ' ', email: 'not checked', message: 'Report Lumen Vale TV:' },
+      { username: ' A ', email: 'not checked', message: 'Report Lumen Vale TV:' },
     ]);
   });
 

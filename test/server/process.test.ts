@@ -2,7 +2,9 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
+import { freshDatabase } from './support/database.ts';
 import { repoRoot, tempDir } from './support/server.ts';
 
 interface Program {
@@ -121,4 +123,35 @@ describe('the server program', () => {
     },
     30_000,
   );
+
+  it('keeps an acknowledged message in PostgreSQL when it is killed at once afterwards', async () => {
+    const databaseUrl = await freshDatabase();
+    const program = await startProgram({ DATABASE_URL: databaseUrl, STATIC_DIR: folder().staticDir });
+    const res = await fetch(new URL('kalvora/api.php', program.url), {
+      method: 'POST',
+      body: JSON.stringify(message),
+    });
+    expect(await res.text()).toMatch(/^Thank you/);
+    program.child.kill('SIGKILL');
+    await program.exit;
+    const client = new pg.Client(databaseUrl);
+    await client.connect();
+    try {
+      expect((await client.query('SELECT username, email, message FROM messages')).rows).toEqual([message]);
+    } finally {
+      await client.end();
+    }
+  }, 30_000);
+
+  it('does not start on a database that refuses it, and says why without the password', async () => {
+    const url = new URL(await freshDatabase());
+    url.password = 'wrong-password-7c1d';
+    const started = startProgram({ DATABASE_URL: url.toString(), STATIC_DIR: folder().staticDir });
+    const error = await started.then(
+      () => new Error('it started'),
+      (e: Error) => e,
+    );
+    expect(error.message).toMatch(/Kalvora could not start: .*password authentication failed/);
+    expect(error.message).not.toContain('wrong-password-7c1d');
+  }, 30_000);
 });

@@ -1,32 +1,43 @@
 import { defaultOptions } from '../options.ts';
+import { openStore } from '../store/open.ts';
 import { hashPassword } from './auth.ts';
-import { openConsoleStore } from './store.ts';
 
 export const shortestPassword = 10;
 
+/** Where the server keeps its state: the SQLite file, unless a PostgreSQL address is given. */
+export interface Database {
+  dbPath: string;
+  databaseUrl?: string;
+}
+
+const where = (db: string | Database): Database => (typeof db === 'string' ? { dbPath: db } : db);
+
 /** Sets the maker's password: only its argon2id hash is written. Signs every session out. */
-export async function setPassword(dbPath: string, password: string): Promise<void> {
+export async function setPassword(db: string | Database, password: string): Promise<void> {
   if ([...password].length < shortestPassword) {
     throw new Error(`The password needs at least ${shortestPassword} characters.`);
   }
-  const store = openConsoleStore(dbPath);
+  const store = await openStore({ ...where(db), log: () => {} });
   try {
-    store.setPasswordHash(await hashPassword(password));
-    store.deleteAllSessions();
+    await store.console.setPasswordHash(await hashPassword(password));
+    await store.console.deleteAllSessions();
   } finally {
-    store.close();
+    await store.close();
   }
 }
 
 /** The start line's word on the console: where it is, or how to open it. */
-export function consoleLine(dbPath: string, url: string): string {
-  const store = openConsoleStore(dbPath);
+export async function consoleLine(db: string | Database, url: string): Promise<string> {
+  const store = await openStore({ ...where(db), log: () => {} });
+  let isOpen: boolean;
   try {
-    const db = dbPath === defaultOptions().dbPath ? '' : ` -- --db ${dbPath}`;
-    return store.passwordHash() === undefined
-      ? `The maker's console is closed: set its password with "npm run console:password${db}" to open it.`
-      : `The maker's console is at ${new URL('console/', url).href}`;
+    isOpen = (await store.console.passwordHash()) !== undefined;
   } finally {
-    store.close();
+    await store.close();
   }
+  const { dbPath } = where(db);
+  const flag = store.kind === 'postgres' || dbPath === defaultOptions().dbPath ? '' : ` -- --db ${dbPath}`;
+  return isOpen
+    ? `The maker's console is at ${new URL('console/', url).href}`
+    : `The maker's console is closed: set its password with "npm run console:password${flag}" to open it.`;
 }

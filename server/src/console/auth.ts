@@ -33,29 +33,29 @@ export function delayAfter(failures: number): number {
 export function createAuth(store: ConsoleStore, options: AuthOptions) {
   const now = options.now ?? Date.now;
 
-  const failure = (address: string, before: SignInState | undefined): SignInState => {
+  const failure = async (address: string, before: SignInState | undefined): Promise<SignInState> => {
     const t = now();
     const fresh = !before || t - before.lastFailure > failureMemoryMs;
     const failures = (fresh ? 0 : before.failures) + 1;
     const state = { failures, lastFailure: t, blockedUntil: t + delayAfter(failures) };
-    store.setSignInState(address, state);
+    await store.setSignInState(address, state);
     return state;
   };
 
   return {
-    isOpen: (): boolean => store.passwordHash() !== undefined,
+    isOpen: async (): Promise<boolean> => (await store.passwordHash()) !== undefined,
 
     async signIn(address: string, password: string): Promise<SignIn> {
-      const stored = store.passwordHash();
+      const stored = await store.passwordHash();
       if (stored === undefined) return { ok: false, status: 503 };
-      const before = store.signInState(address);
+      const before = await store.signInState(address);
       const t = now();
       // A blocked address gets no verdict at all, right password or not: guessing on gains nothing.
       if (before && before.blockedUntil > t && t - before.lastFailure <= failureMemoryMs) {
         return { ok: false, status: 429, retryAfterS: Math.ceil((before.blockedUntil - t) / 1000) };
       }
       // The attempt counts as a failure before the slow check, so that attempts sent side by side see each other.
-      const state = failure(address, before);
+      const state = await failure(address, before);
       let good = false;
       try {
         good = await verify(stored, password);
@@ -68,34 +68,34 @@ export function createAuth(store: ConsoleStore, options: AuthOptions) {
           ? { ok: false, status: 429, retryAfterS: Math.ceil(wait / 1000) }
           : { ok: false, status: 401 };
       }
-      store.clearSignInState(address);
+      await store.clearSignInState(address);
       const token = randomBytes(32).toString('base64url');
       const csrf = randomBytes(24).toString('base64url');
-      store.addSession(tokenHash(token), csrf, now());
+      await store.addSession(tokenHash(token), csrf, now());
       return { ok: true, token, csrf };
     },
 
     /** The session of a cookie's token, touched so that its idle time starts again; undefined when none. */
-    session(token: string | undefined): { csrf: string; token: string } | undefined {
+    async session(token: string | undefined): Promise<{ csrf: string; token: string } | undefined> {
       if (!token) return undefined;
       const key = tokenHash(token);
-      const row = store.session(key);
+      const row = await store.session(key);
       if (!row) return undefined;
       const t = now();
       if (t - row.lastSeen > options.idleMs) {
-        store.deleteSession(key);
+        await store.deleteSession(key);
         return undefined;
       }
-      store.touchSession(key, t);
+      await store.touchSession(key, t);
       return { csrf: row.csrf, token };
     },
 
-    signOut(token: string | undefined): void {
-      if (token) store.deleteSession(tokenHash(token));
+    async signOut(token: string | undefined): Promise<void> {
+      if (token) await store.deleteSession(tokenHash(token));
     },
 
-    sweep(): void {
-      store.deleteSessionsIdleSince(now() - options.idleMs);
+    async sweep(): Promise<void> {
+      await store.deleteSessionsIdleSince(now() - options.idleMs);
     },
   };
 }

@@ -43,7 +43,7 @@ const isObject = (v: unknown): v is Record<string, unknown> =>
 export const isCatalogueFile = (file: string): boolean => catalogueFiles.includes(file);
 
 export function createEditor(dir: string, store: ConsoleStore) {
-  const replace = (file: string, bytes: Buffer): void => {
+  const replace = async (file: string, bytes: Buffer): Promise<void> => {
     const path = join(dir, file);
     let before: Buffer | undefined;
     try {
@@ -51,12 +51,12 @@ export function createEditor(dir: string, store: ConsoleStore) {
     } catch {
       before = undefined;
     }
-    if (before) store.addVersion(file, before, keptVersions);
+    if (before) await store.addVersion(file, before, keptVersions);
     writeAtomically(path, bytes);
   };
 
   return {
-    apply(edit: Edit): EditResult {
+    async apply(edit: Edit): Promise<EditResult> {
       if (!isCatalogueFile(edit.file)) return { ok: false, status: 404, reason: 'no such catalogue file' };
       if (edit.enabled && edit.note === 'Disable') {
         return {
@@ -84,16 +84,16 @@ export function createEditor(dir: string, store: ConsoleStore) {
       if (target.Name !== edit.name)
         return { ok: false, status: 409, reason: 'the catalogue changed: reload' };
       target[key] = edit.enabled ? edit.note : 'Disable';
-      replace(edit.file, Buffer.from(`${JSON.stringify(groups, null, 2)}\n`));
+      await replace(edit.file, Buffer.from(`${JSON.stringify(groups, null, 2)}\n`));
       return { ok: true };
     },
 
     /** Puts a kept version back; what it replaces is kept in turn, so going back can be undone too. */
-    restore(file: string, id: number): EditResult {
+    async restore(file: string, id: number): Promise<EditResult> {
       if (!isCatalogueFile(file)) return { ok: false, status: 404, reason: 'no such catalogue file' };
-      const bytes = store.version(file, id);
+      const bytes = await store.version(file, id);
       if (!bytes) return { ok: false, status: 404, reason: 'no such version' };
-      replace(file, bytes);
+      await replace(file, bytes);
       return { ok: true };
     },
   };

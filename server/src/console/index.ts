@@ -16,11 +16,11 @@ import { createEditor, type Edit, isCatalogueFile } from './edits.ts';
 import { catalogueFiles, channelEntries, pictureNames, readCatalogueFile } from './files.ts';
 import { checkStream, eachLimited } from './health.ts';
 import { classify, csvRows } from './inbox.ts';
-import { type ConsoleStore, openConsoleStore } from './store.ts';
+import type { ConsoleStore, MessageRow } from './store.ts';
 import { firstDay, type Range, ranges, watchedFrom } from './watched.ts';
 
 export interface ConsoleOptions {
-  dbPath: string;
+  store: ConsoleStore;
   catalogueDir: string;
   staticDir: string;
   refusals: () => { file: string; reason: string }[];
@@ -68,7 +68,7 @@ export function createConsole(options: ConsoleOptions) {
   const env = options.env ?? process.env;
   const idleMs = minutes(env.CONSOLE_IDLE_MINUTES, 30) * 60_000;
   const healthEveryMs = minutes(env.CONSOLE_HEALTH_MINUTES, 60) * 60_000;
-  const store: ConsoleStore = openConsoleStore(options.dbPath);
+  const { store } = options;
   const auth: Auth = createAuth(store, { idleMs });
   const editor = createEditor(options.catalogueDir, store);
   const app = new Hono<Vars>({ strict: false });
@@ -102,7 +102,7 @@ export function createConsole(options: ConsoleOptions) {
       const timeoutMs = minutes(env.CONSOLE_HEALTH_TIMEOUT_S, 15) * 1000;
       await eachLimited(addresses, 4, async (url) => {
         const result = await checkStream(url, { timeoutMs, base });
-        store.setHealth({ url, checkedAt: new Date().toISOString(), ...result });
+        await store.setHealth({ url, checkedAt: new Date().toISOString(), ...result });
       });
       lastHealthRun = new Date().toISOString();
     })()
@@ -123,15 +123,15 @@ export function createConsole(options: ConsoleOptions) {
   const current = (c: Context) => auth.session(cookieToken(c.req.header('cookie')));
 
   // Pages: the sign-in page is the only one shown without a session.
-  app.get('/', (c) => c.redirect(current(c) ? '/console/inbox' : '/console/sign-in', 303));
-  app.get('/sign-in', (c) => (current(c) ? c.redirect('/console/inbox', 303) : html(c)));
+  app.get('/', async (c) => c.redirect((await current(c)) ? '/console/inbox' : '/console/sign-in', 303));
+  app.get('/sign-in', async (c) => ((await current(c)) ? c.redirect('/console/inbox', 303) : html(c)));
   for (const page of pages) {
-    app.get(`/${page}`, (c) => (current(c) ? html(c) : c.redirect('/console/sign-in', 303)));
+    app.get(`/${page}`, async (c) => ((await current(c)) ? html(c) : c.redirect('/console/sign-in', 303)));
   }
 
-  app.get('/api/state', (c) => {
-    const session = current(c);
-    return json(c, { open: auth.isOpen(), signedIn: !!session, csrf: session?.csrf });
+  app.get('/api/state', async (c) => {
+    const session = await current(c);
+    return json(c, { open: await auth.isOpen(), signedIn: !!session, csrf: session?.csrf });
   });
 
   app.post('/api/sign-in', async (c) => {
@@ -154,7 +154,7 @@ export function createConsole(options: ConsoleOptions) {
 
   // Everything else of the interface needs a session; a change needs this origin and the session's token too.
   app.use('/api/*', async (c, next) => {
-    const session = current(c);
+    const session = await current(c);
     if (!session) return refuse(c, 401, 'sign in first');
     if (c.req.method !== 'GET' && c.req.method !== 'HEAD') {
       if (!fromOwnOrigin(c.req.raw)) return refuse(c, 403, 'cross-origin request refused');
@@ -166,16 +166,16 @@ export function createConsole(options: ConsoleOptions) {
     await next();
   });
 
-  app.post('/api/sign-out', (c) => {
-    auth.signOut(c.get('token'));
+  app.post('/api/sign-out', async (c) => {
+    await auth.signOut(c.get('token'));
     c.header('Set-Cookie', sessionCookie('', secure(c), 0));
     return json(c, { ok: true });
   });
 
-  const inboxRows = (messages: ReturnType<ConsoleStore['messages']>) => {
+  const inboxRows = async (messages: MessageRow[]) => {
     const entries = channelEntries(options.catalogueDir);
     const names = entries.map((e) => e.name);
-    const health = new Map(store.health().map((h) => [h.url, h]));
+    const health = new Map((await store.health()).map((h) => [h.url, h]));
     return messages.map((m) => {
       const { kind, channel } = classify(m.message, names);
       const entry = channel === undefined ? undefined : entries.find((e) => e.name === channel);
@@ -183,24 +183,26 @@ export function createConsole(options: ConsoleOptions) {
     });
   };
 
-  app.get('/api/inbox', (c) => {
+  app.get('/api/inbox', async (c) => {
     const before = Number(c.req.query('before'));
-    const messages = store.messages({
+    const messages = await store.messages({
       search: c.req.query('q') ?? '',
       before: Number.isInteger(before) && before > 0 ? before : undefined,
       limit: inboxPage + 1,
     });
-    return json(c, { messages: inboxRows(messages.slice(0, inboxPage)), more: messages.length > inboxPage });
+    return json(c, {
+      messages: await inboxRows(messages.slice(0, inboxPage)),
+      more: messages.length > inboxPage,
+    });
   });
 
-  app.get('/api/inbox.csv', (c) => {
+  app.get('/api/inbox.csv', async (c) => {
     const names = channelEntries(options.catalogueDir).map((e) => e.name);
-    const rows = (function* () {
-      for (const message of store.allMessages()) {
-        const { kind, channel } = classify(message.message, names);
-        yield { message, kind, channel: channel ?? '' };
-      }
-    })();
+    const rows = [];
+    for await (const message of store.allMessages()) {
+      const { kind, channel } = classify(message.message, names);
+      rows.push({ message, kind, channel: channel ?? '' });
+    }
     return c.body(csvRows(rows), 200, {
       'Content-Type': 'text/csv; charset=utf-8',
       'Content-Disposition': 'attachment; filename="kalvora-inbox.csv"',
@@ -215,37 +217,40 @@ export function createConsole(options: ConsoleOptions) {
     const id = messageId(c);
     const body = await readJson(c);
     if (id === undefined || typeof body?.handled !== 'boolean') return refuse(c, 400, 'bad request');
-    return store.setHandled(id, body.handled) ? json(c, { ok: true }) : refuse(c, 404, 'no such message');
+    return (await store.setHandled(id, body.handled))
+      ? json(c, { ok: true })
+      : refuse(c, 404, 'no such message');
   });
-  app.delete('/api/inbox/:id', (c) => {
+  app.delete('/api/inbox/:id', async (c) => {
     const id = messageId(c);
     if (id === undefined) return refuse(c, 400, 'bad request');
-    return store.setDeleted(id, true) ? json(c, { ok: true }) : refuse(c, 404, 'no such message');
+    return (await store.setDeleted(id, true)) ? json(c, { ok: true }) : refuse(c, 404, 'no such message');
   });
-  app.post('/api/inbox/:id/restore', (c) => {
+  app.post('/api/inbox/:id/restore', async (c) => {
     const id = messageId(c);
     if (id === undefined) return refuse(c, 400, 'bad request');
-    return store.setDeleted(id, false) ? json(c, { ok: true }) : refuse(c, 404, 'no such message');
+    return (await store.setDeleted(id, false)) ? json(c, { ok: true }) : refuse(c, 404, 'no such message');
   });
 
-  app.get('/api/watched', (c) => {
+  app.get('/api/watched', async (c) => {
     const asked = c.req.query('range') ?? 'week';
     const range: Range = asked in ranges ? (asked as Range) : 'week';
     // A small backlog is folded in at once so that the page is up to date; a large one is left to the timer.
-    if (store.backlog() <= 100_000) store.summarise(100_000);
+    if ((await store.backlog()) <= 100_000) await store.summarise(100_000);
     const now = Date.now();
     const routes = new Map<string, string>();
     for (const e of channelEntries(options.catalogueDir))
       if (!routes.has(e.name)) routes.set(e.name, e.route);
-    const rows = store.daily(firstDay(range, now));
+    const rows = await store.daily(firstDay(range, now));
+    const backlog = await store.backlog();
     return json(
       c,
-      watchedFrom(range, rows, now, (name) => routes.get(name) ?? 'unknown', store.backlog()),
+      watchedFrom(range, rows, now, (name) => routes.get(name) ?? 'unknown', backlog),
     );
   });
 
-  app.get('/api/health', (c) => {
-    const health = new Map(store.health().map((h) => [h.url, h]));
+  app.get('/api/health', async (c) => {
+    const health = new Map((await store.health()).map((h) => [h.url, h]));
     const channels = channelEntries(options.catalogueDir)
       .filter((e) => e.enabled && e.url !== '')
       .map((e) => ({ ...e, health: health.get(e.url) }))
@@ -267,10 +272,10 @@ export function createConsole(options: ConsoleOptions) {
     );
     return json(c, { files, pictures: pictureNames(options.catalogueDir), refusals: options.refusals() });
   });
-  app.get('/api/catalogue/versions', (c) => {
+  app.get('/api/catalogue/versions', async (c) => {
     const file = c.req.query('file') ?? '';
     if (!isCatalogueFile(file)) return refuse(c, 404, 'no such catalogue file');
-    return json(c, { versions: store.versions(file) });
+    return json(c, { versions: await store.versions(file) });
   });
   app.post('/api/catalogue/edit', async (c) => {
     const b = await readJson(c);
@@ -286,14 +291,14 @@ export function createConsole(options: ConsoleOptions) {
     ) {
       return refuse(c, 400, 'bad edit');
     }
-    const result = editor.apply(b as unknown as Edit);
+    const result = await editor.apply(b as unknown as Edit);
     if (result.ok) options.rewritten?.(b.file);
     return result.ok ? json(c, { ok: true }) : refuse(c, result.status, result.reason);
   });
   app.post('/api/catalogue/restore', async (c) => {
     const b = await readJson(c);
     if (!b || typeof b.file !== 'string' || typeof b.id !== 'number') return refuse(c, 400, 'bad request');
-    const result = editor.restore(b.file, b.id);
+    const result = await editor.restore(b.file, b.id);
     if (result.ok) options.rewritten?.(b.file);
     return result.ok ? json(c, { ok: true }) : refuse(c, result.status, result.reason);
   });
@@ -308,11 +313,12 @@ export function createConsole(options: ConsoleOptions) {
     if (catchingUp) return;
     catchingUp = true;
     try {
-      while (!closed && store.summarise(200_000) > 0) await new Promise((resolve) => setImmediate(resolve));
+      while (!closed && (await store.summarise(200_000)) > 0)
+        await new Promise((resolve) => setImmediate(resolve));
       if (!closed) {
-        auth.sweep();
+        await auth.sweep();
         // A deleted message can be brought back for a day; then it is gone.
-        store.purgeDeleted(new Date(Date.now() - 86_400_000).toISOString());
+        await store.purgeDeleted(new Date(Date.now() - 86_400_000).toISOString());
       }
     } catch (error) {
       options.log(`Console upkeep failed: ${String(error)}`);
@@ -340,7 +346,6 @@ export function createConsole(options: ConsoleOptions) {
     close() {
       for (const t of timers) clearInterval(t);
       closed = true;
-      store.close();
     },
   };
 }

@@ -51,44 +51,44 @@ export interface VersionRow {
   size: number;
 }
 
-/** Everything the console keeps. One SQLite file now; the same calls can sit on another database later. */
+/** Everything the console keeps: in the SQLite file, or in the PostgreSQL that instances share. */
 export interface ConsoleStore {
-  passwordHash(): string | undefined;
-  setPasswordHash(hash: string): void;
+  passwordHash(): Promise<string | undefined>;
+  setPasswordHash(hash: string): Promise<void>;
 
-  addSession(tokenHash: string, csrf: string, now: number): void;
-  session(tokenHash: string): SessionRow | undefined;
-  touchSession(tokenHash: string, now: number): void;
-  deleteSession(tokenHash: string): void;
-  deleteSessionsIdleSince(time: number): void;
-  deleteAllSessions(): void;
+  addSession(tokenHash: string, csrf: string, now: number): Promise<void>;
+  session(tokenHash: string): Promise<SessionRow | undefined>;
+  touchSession(tokenHash: string, now: number): Promise<void>;
+  deleteSession(tokenHash: string): Promise<void>;
+  deleteSessionsIdleSince(time: number): Promise<void>;
+  deleteAllSessions(): Promise<void>;
 
-  signInState(address: string): SignInState | undefined;
-  setSignInState(address: string, state: SignInState): void;
-  clearSignInState(address: string): void;
+  signInState(address: string): Promise<SignInState | undefined>;
+  setSignInState(address: string, state: SignInState): Promise<void>;
+  clearSignInState(address: string): Promise<void>;
 
-  messages(query: InboxQuery): MessageRow[];
+  messages(query: InboxQuery): Promise<MessageRow[]>;
   /** Every message not deleted, newest first, for the export. */
-  allMessages(): Iterable<MessageRow>;
-  setHandled(id: number, handled: boolean): boolean;
-  setDeleted(id: number, deleted: boolean): boolean;
+  allMessages(): AsyncIterable<MessageRow>;
+  setHandled(id: number, handled: boolean): Promise<boolean>;
+  setDeleted(id: number, deleted: boolean): Promise<boolean>;
   /** Removes for good the messages deleted before this time. */
-  purgeDeleted(before: string): void;
+  purgeDeleted(before: string): Promise<void>;
 
   /** Folds analytics rows not yet counted into the daily table; returns how many rows it read. */
-  summarise(maxRows: number): number;
+  summarise(maxRows: number): Promise<number>;
   /** Analytics rows not yet folded in. */
-  backlog(): number;
-  daily(fromDay: string): DailyCount[];
+  backlog(): Promise<number>;
+  daily(fromDay: string): Promise<DailyCount[]>;
 
-  health(): HealthRow[];
-  setHealth(row: HealthRow): void;
+  health(): Promise<HealthRow[]>;
+  setHealth(row: HealthRow): Promise<void>;
 
-  addVersion(file: string, bytes: Buffer, keep: number): void;
-  versions(file: string): VersionRow[];
-  version(file: string, id: number): Buffer | undefined;
+  addVersion(file: string, bytes: Buffer, keep: number): Promise<void>;
+  versions(file: string): Promise<VersionRow[]>;
+  version(file: string, id: number): Promise<Buffer | undefined>;
 
-  close(): void;
+  close(): Promise<void>;
 }
 
 const schema = `
@@ -279,40 +279,40 @@ export function openConsoleStore(path: string): ConsoleStore {
   );
 
   return {
-    passwordHash: () =>
+    passwordHash: async () =>
       db.prepare('SELECT password_hash FROM console_account WHERE id = 1').pluck().get() as
         | string
         | undefined,
-    setPasswordHash: (hash) => {
+    setPasswordHash: async (hash) => {
       db.prepare(
         `INSERT INTO console_account (id, password_hash, set_at) VALUES (1, ?, ?)
          ON CONFLICT (id) DO UPDATE SET password_hash = excluded.password_hash, set_at = excluded.set_at`,
       ).run(hash, new Date().toISOString());
     },
 
-    addSession: (tokenHash, csrf, now) => {
+    addSession: async (tokenHash, csrf, now) => {
       db.prepare(
         'INSERT INTO console_sessions (token_hash, csrf, created_at, last_seen) VALUES (?, ?, ?, ?)',
       ).run(tokenHash, csrf, now, now);
     },
-    session: (tokenHash) => {
+    session: async (tokenHash) => {
       const row = sessionByHash.get(tokenHash) as { csrf: string; last_seen: number } | undefined;
       return row && { csrf: row.csrf, lastSeen: row.last_seen };
     },
-    touchSession: (tokenHash, now) => {
+    touchSession: async (tokenHash, now) => {
       db.prepare('UPDATE console_sessions SET last_seen = ? WHERE token_hash = ?').run(now, tokenHash);
     },
-    deleteSession: (tokenHash) => {
+    deleteSession: async (tokenHash) => {
       db.prepare('DELETE FROM console_sessions WHERE token_hash = ?').run(tokenHash);
     },
-    deleteSessionsIdleSince: (time) => {
+    deleteSessionsIdleSince: async (time) => {
       db.prepare('DELETE FROM console_sessions WHERE last_seen < ?').run(time);
     },
-    deleteAllSessions: () => {
+    deleteAllSessions: async () => {
       db.prepare('DELETE FROM console_sessions').run();
     },
 
-    signInState: (address) => {
+    signInState: async (address) => {
       const row = signIn.get(address) as
         | { failures: number; last_failure: number; blocked_until: number }
         | undefined;
@@ -320,18 +320,18 @@ export function openConsoleStore(path: string): ConsoleStore {
         row && { failures: row.failures, lastFailure: row.last_failure, blockedUntil: row.blocked_until }
       );
     },
-    setSignInState: (address, s) => {
+    setSignInState: async (address, s) => {
       db.prepare(
         `INSERT INTO console_sign_in (address, failures, last_failure, blocked_until) VALUES (?, ?, ?, ?)
          ON CONFLICT (address) DO UPDATE SET failures = excluded.failures,
            last_failure = excluded.last_failure, blocked_until = excluded.blocked_until`,
       ).run(address, s.failures, s.lastFailure, s.blockedUntil);
     },
-    clearSignInState: (address) => {
+    clearSignInState: async (address) => {
       db.prepare('DELETE FROM console_sign_in WHERE address = ?').run(address);
     },
 
-    messages: ({ search = '', before, limit }) =>
+    messages: async ({ search = '', before, limit }) =>
       (
         searchMessages.all({
           search,
@@ -340,15 +340,15 @@ export function openConsoleStore(path: string): ConsoleStore {
           limit,
         }) as RawMessage[]
       ).map(toMessage),
-    allMessages: function* () {
+    allMessages: async function* () {
       for (const row of everyMessage.iterate() as Iterable<RawMessage>) yield toMessage(row);
     },
-    setHandled: (id, handled) => {
+    setHandled: async (id, handled) => {
       if (!messageExists.get(id)) return false;
       setHandledAt.run({ id, at: handled ? new Date().toISOString() : null });
       return true;
     },
-    purgeDeleted: (before) => {
+    purgeDeleted: async (before) => {
       db.transaction(() => {
         db.prepare(
           `DELETE FROM messages WHERE id IN (
@@ -357,13 +357,13 @@ export function openConsoleStore(path: string): ConsoleStore {
         db.prepare('DELETE FROM console_message_state WHERE deleted_at < ?').run(before);
       })();
     },
-    setDeleted: (id, deleted) => {
+    setDeleted: async (id, deleted) => {
       if (!messageExists.get(id)) return false;
       setDeletedAt.run({ id, at: deleted ? new Date().toISOString() : null });
       return true;
     },
 
-    summarise: (maxRows) => {
+    summarise: async (maxRows) => {
       const from = summarisedTo();
       const last = lastAnalyticsId.get() as number;
       if (last <= from) return 0;
@@ -371,10 +371,10 @@ export function openConsoleStore(path: string): ConsoleStore {
       fold(from, to);
       return to - from;
     },
-    backlog: () => Math.max(0, (lastAnalyticsId.get() as number) - summarisedTo()),
-    daily: (fromDay) => dailyFrom.all(fromDay) as DailyCount[],
+    backlog: async () => Math.max(0, (lastAnalyticsId.get() as number) - summarisedTo()),
+    daily: async (fromDay) => dailyFrom.all(fromDay) as DailyCount[],
 
-    health: () =>
+    health: async () =>
       (
         healthRows.all() as {
           url: string;
@@ -390,23 +390,23 @@ export function openConsoleStore(path: string): ConsoleStore {
         ttfbMs: r.ttfb_ms,
         error: r.error,
       })),
-    setHealth: (row) => {
+    setHealth: async (row) => {
       putHealth.run({ ...row, up: row.up ? 1 : 0 });
     },
 
-    addVersion: (file, bytes, keep) => {
+    addVersion: async (file, bytes, keep) => {
       addVersion(file, bytes, keep);
     },
-    versions: (file) =>
+    versions: async (file) =>
       (listVersions.all(file) as { id: number; file: string; saved_at: string; size: number }[]).map((r) => ({
         id: r.id,
         file: r.file,
         savedAt: r.saved_at,
         size: r.size,
       })),
-    version: (file, id) => oneVersion.get(file, id) as Buffer | undefined,
+    version: async (file, id) => oneVersion.get(file, id) as Buffer | undefined,
 
-    close: () => {
+    close: async () => {
       if (db.open) db.close();
     },
   };

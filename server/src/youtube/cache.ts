@@ -9,6 +9,12 @@ export interface CachedAnswer extends Answer {
 export interface AnswerCache {
   get(key: string): Promise<CachedAnswer | undefined>;
   set(key: string, answer: CachedAnswer): Promise<void>;
+  /**
+   * A cache shared by several instances also shares who is asking upstream: true when this caller may call for
+   * `key` now, false while another holds the claim (for at most `forMs`).
+   */
+  claim?(key: string, forMs: number): Promise<boolean>;
+  release?(key: string): Promise<void>;
 }
 
 /** Answers kept in this process, at most `maxEntries`, the oldest written dropped first. */

@@ -6,7 +6,7 @@ import {
   tooManyRequests,
   upstreamUnreachable,
 } from './answers.ts';
-import { type Budget, dayOf, sqliteBudget } from './budget.ts';
+import { type Budget, dayOf } from './budget.ts';
 import { type AnswerCache, memoryCache } from './cache.ts';
 import { clientLimit } from './limit.ts';
 import { type Checked, checkQuery, type Kind } from './query.ts';
@@ -15,14 +15,17 @@ import { defaultYouTubeSettings, type YouTubeSettings } from './settings.ts';
 const UNITS: Record<Kind, number> = { search: 100, playlistItems: 1 };
 const MAX_BODY = 2 * 1024 * 1024;
 const UPSTREAM_TIMEOUT = 10_000;
+// Held by the instance calling upstream for a request; a claim whose holder died runs out after this.
+const CLAIM_TIME = UPSTREAM_TIMEOUT + 2000;
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export interface YouTubeDeps {
   readonly settings?: Partial<YouTubeSettings>;
-  readonly dbPath: string;
   readonly log: (line: string) => void;
   readonly now?: () => number;
   readonly cache?: AnswerCache;
-  readonly budget?: Budget;
+  readonly budget: Budget;
 }
 
 const json = (answer: Answer, headers: Record<string, string> = {}): Response =>
@@ -47,9 +50,9 @@ export function createYouTube(deps: YouTubeDeps) {
   const settings = { ...defaultYouTubeSettings(), ...deps.settings };
   const now = deps.now ?? Date.now;
   const cache = deps.cache ?? memoryCache(now);
-  const budget = deps.budget ?? sqliteBudget(deps.dbPath);
+  const { budget } = deps;
   const limit = clientLimit(settings.clientLimit, now);
-  const inFlight = new Map<string, Promise<Answer>>();
+  const inFlight = new Map<string, Promise<{ answer: Answer; age: number }>>();
   const ttl = (kind: Kind, answer: Answer) =>
     1000 *
     (answer.status >= 200 && answer.status < 300
@@ -78,22 +81,46 @@ export function createYouTube(deps: YouTubeDeps) {
     return answer;
   }
 
+  async function fetchAndKeep(key: string, checked: Checked): Promise<Answer> {
+    const answer = await callUpstream(checked);
+    const storedAt = now();
+    await cache.set(key, { ...answer, storedAt, expiresAt: storedAt + ttl(checked.kind, answer) });
+    return answer;
+  }
+
+  // With a shared cache, one instance at a time calls upstream for a request; the others wait for its answer.
+  async function fetchShared(key: string, checked: Checked): Promise<{ answer: Answer; age: number }> {
+    const { claim, release } = cache;
+    if (!claim || !release) return { answer: await fetchAndKeep(key, checked), age: 0 };
+    for (let wait = 10; ; wait = Math.min(wait * 2, 200)) {
+      if (await claim.call(cache, key, CLAIM_TIME)) {
+        try {
+          // Kept by the claim's last holder between our look and our claim.
+          const cached = await cache.get(key);
+          if (cached) return { answer: cached, age: now() - cached.storedAt };
+          return { answer: await fetchAndKeep(key, checked), age: 0 };
+        } finally {
+          await release.call(cache, key).catch(() => {});
+        }
+      }
+      await pause(wait);
+      const cached = await cache.get(key);
+      if (cached) return { answer: cached, age: now() - cached.storedAt };
+    }
+  }
+
   async function answerFor(checked: Checked): Promise<{ answer: Answer; age: number }> {
     const key = `${checked.kind}?${checked.query}`;
     const cached = await cache.get(key);
     if (cached) return { answer: cached, age: now() - cached.storedAt };
     let pending = inFlight.get(key);
     if (!pending) {
-      pending = callUpstream(checked).then(async (answer) => {
-        const storedAt = now();
-        await cache.set(key, { ...answer, storedAt, expiresAt: storedAt + ttl(checked.kind, answer) });
-        return answer;
-      });
-      const shared = pending;
+      const shared = fetchShared(key, checked);
+      pending = shared;
       inFlight.set(key, shared);
       shared.finally(() => inFlight.delete(key)).catch(() => {});
     }
-    return { answer: await pending, age: 0 };
+    return pending;
   }
 
   return {

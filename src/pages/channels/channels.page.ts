@@ -82,10 +82,12 @@ export class ChannelsPage extends CatalogueScreen<ChannelsDeps> {
     loading.present();
     (this.deps.timers ?? globalThis).setTimeout(() => loading.dismiss(), 0);
     for (const feed of feeds) {
-      void this.loadFeed(feed.segment, feed.file, feed.key).then((groups) => {
-        if (groups && feed.segment === 'Channels') this.langList = languageList(groups);
-      });
+      void this.loadFeed(feed.segment, feed.file, feed.key);
     }
+  }
+
+  protected override feedLoaded(segment: Segment, groups: ChannelGroup[]): void {
+    if (segment === 'Channels') this.langList = languageList(groups);
   }
 
   protected override firstUpdated(changed: PropertyValues): void {

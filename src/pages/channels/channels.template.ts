@@ -7,6 +7,7 @@ import { menu } from '../../kit/icons.ts';
 import { activate, onEnterRelease } from '../../kit/index.ts';
 import { requestOf } from '../../playback/request.ts';
 import { announcementCard, bannerCard } from '../shared/cards.ts';
+import { feedStatus } from '../shared/feed-status.ts';
 import type { ChannelAct } from '../shared/row-events.ts';
 import type { ChannelsPage } from './channels.page.ts';
 import './group-list.ts';
@@ -68,8 +69,15 @@ function segmentTemplate(
     ${segment === 'Channels' ? filtersTemplate(page) : nothing}
     <channel-group-list @channel-act=${(e: CustomEvent<ChannelAct>) => page.onRow(e.detail)} .segment=${segment} .feedBase=${page.deps.settings.FeedBaseUrl}
       .groups=${shown}></channel-group-list>
+    ${feedStatus(page.feedState[segment], full.length, () => page.retryFeed(segment))}
   </section>`;
 }
+
+// A segment whose feed failed has no first row: Down goes to its Try again instead.
+const downFrom = (page: ChannelsPage, segment: Segment, first: string): string =>
+  page.feedState[segment] === 'failed' && page.full[segment].length === 0
+    ? `section[data-segment="${segment}"] .retry`
+    : first;
 
 export function renderChannels(page: ChannelsPage) {
   return html`<header class="tab">
@@ -84,7 +92,7 @@ export function renderChannels(page: ChannelsPage) {
     <kv-segment .value=${page.Groups}>
       ${segments.map(
         (s) => html`<button class="focusable" tabindex="-1" data-value=${s.value} id=${s.id ?? nothing}
-          data-sn-down=${s.first} ${activate(() => page.pickSegment(s.value))}>${s.label}</button>`,
+          data-sn-down=${downFrom(page, s.value, s.first)} ${activate(() => page.pickSegment(s.value))}>${s.label}</button>`,
       )}
     </kv-segment>
     </header>

@@ -9,6 +9,14 @@ import { BackClosingScreen } from '../shared/screen.ts';
 /** The endpoint's answer when a message lacks a field; anything else means it was taken. */
 export const REFUSAL_TEXT = 'Message did not sent, please fill all the fields';
 const DISABLE_MS = 1000;
+/** Said when the endpoint answered with an error status: the message was not taken. */
+export const TOO_LONG_TEXT = 'Message not sent: it is too long';
+export const NOT_SENT_TEXT = 'Message not sent, please try again later';
+/**
+ * The endpoint takes bodies of 16 KiB; at three bytes a character at most (JSON text in UTF-8), these fit with room
+ * to spare.
+ */
+export const FIELD_LIMITS = { username: 100, email: 254, message: 5000 } as const;
 
 export interface FormParams {
   /** The name of the channel to report. */
@@ -48,6 +56,18 @@ export function contactBody(data: ContactForm): string {
   return JSON.stringify(body);
 }
 
+/** True when a field holds white space only, which the endpoint would otherwise store as a message. */
+export function hasBlankField(data: ContactForm): boolean {
+  return [data.username, data.email, data.message].some(
+    (v) => v !== undefined && v !== '' && v.trim() === '',
+  );
+}
+
+const statusOf = (error: unknown): number | undefined => {
+  const status = (error as { status?: unknown } | null)?.status;
+  return typeof status === 'number' ? status : undefined;
+};
+
 export class FormPage extends BackClosingScreen {
   static override properties = {
     data: { attribute: false },
@@ -70,16 +90,25 @@ export class FormPage extends BackClosingScreen {
 
   /** Posts the fields as they stand; every call posts again, and each reply replaces the shown one. */
   submit(): void {
+    if (hasBlankField(this.data)) {
+      this._replied(REFUSAL_TEXT);
+      return;
+    }
     const url = `${this._deps.settings.FeedBaseUrl}api.php`;
     this._deps.http.postText(url, contactBody(this.data)).then(
       (reply) => this._replied(reply),
-      (error) => this._deps.trace('contact message not sent', error),
+      (error) => {
+        this._deps.trace('contact message not sent', error);
+        // A refusal by the endpoint must not leave an earlier "Thank you" standing as if this one went through.
+        const status = statusOf(error);
+        if (status !== undefined) this._replied(status === 413 ? TOO_LONG_TEXT : NOT_SENT_TEXT);
+      },
     );
   }
 
   private _replied(reply: string): void {
     this.data = { ...this.data, response: reply };
-    if (reply === REFUSAL_TEXT) return;
+    if (reply === REFUSAL_TEXT || reply === TOO_LONG_TEXT || reply === NOT_SENT_TEXT) return;
     this.disabled = true;
     setTimeout(() => {
       this.disabled = false;
@@ -103,16 +132,19 @@ export class FormPage extends BackClosingScreen {
       <main class="content side-content form">
         <label class="field">
           <input type="text" name="username" tabindex="-1" placeholder=" " autocomplete="name"
+            maxlength=${FIELD_LIMITS.username}
             .value=${username} @input=${(e: Event) => this._set('username', e)} />
           <span class="field-label">Name</span>
         </label>
         <label class="field">
           <input type="text" name="email" tabindex="-1" placeholder=" " autocomplete="email" inputmode="email"
+            maxlength=${FIELD_LIMITS.email}
             .value=${email ?? ''} @input=${(e: Event) => this._set('email', e)} />
           <span class="field-label">Email</span>
         </label>
         <label class="field">
-          <textarea name="message" tabindex="-1" placeholder=" " rows="4" .value=${message ?? ''}
+          <textarea name="message" tabindex="-1" placeholder=" " rows="4" maxlength=${FIELD_LIMITS.message}
+            .value=${message ?? ''}
             @input=${(e: Event) => this._set('message', e)}></textarea>
           <span class="field-label">Message</span>
         </label>

@@ -5,6 +5,7 @@ import type { Channel } from '../../catalogue/records.ts';
 import { announcementCards, bannerSlideshows, groupChoices } from '../../catalogue/sections.ts';
 import { activate, menu, onEnterRelease } from '../../kit/index.ts';
 import { announcementCard, bannerCard } from '../shared/cards.ts';
+import { feedStatus } from '../shared/feed-status.ts';
 import { SEARCH } from '../shared/focus-markers.ts';
 import type { ChannelAct } from '../shared/row-events.ts';
 import type { KalvoraPage } from './kalvora.page.ts';
@@ -61,5 +62,6 @@ export function renderKalvora(page: KalvoraPage) {
       </div>
       ${groupSelect(page)}
       <kalvora-group-list @channel-act=${(e: CustomEvent<ChannelAct>) => page.play(e.detail.channel)} .feedBase=${feedBase} .groups=${page.newData}></kalvora-group-list>
+      ${feedStatus(page.feedState.Channels, page.posts.length, () => page.retryFeed('Channels'))}
     </main>`;
 }

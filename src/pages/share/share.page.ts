@@ -1,4 +1,4 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import {
   activate,
   facebookLogo,
@@ -9,7 +9,7 @@ import {
   twitterLogo,
   whatsappLogo,
 } from '../../kit/index.ts';
-import type { DevicePlatform, ShareTarget, SharingService } from '../../services/ports.ts';
+import type { DevicePlatform, ShareOutcome, ShareTarget, SharingService } from '../../services/ports.ts';
 import type { Trace } from '../../services/trace.ts';
 import type { BackKeys } from '../shared/deps.ts';
 import '../../../www/assets/side-screens.css';
@@ -19,6 +19,8 @@ export const SHARE_MESSAGE =
   'Watch all your favourite live Shia channels broadcasting from around the globe by installing one single App.';
 const SHARE_INVITATION =
   "Share this App with all your friends, famliy and relatives so that they can too make use of this service. You can share this App by clicking the 'Share Now' button below or you can directly share to your favourite social media website by clicking on the icon below.";
+/** Said where there is no share sheet and the message with its link went to the clipboard instead. */
+export const COPIED_TEXT = 'Link copied: paste it wherever you want to share it.';
 /** The picture shipped with the app, by its path inside the app's package. */
 export const SHARE_PICTURE = 'assets/img/Share.jpg';
 
@@ -32,12 +34,16 @@ export interface ShareDeps {
 }
 
 export class SharePage extends BackClosingScreen {
+  static override properties = { note: { attribute: false } };
+  declare note: string;
+
   constructor(
     _params: Record<string, unknown>,
     control: ScreenControl,
     private readonly _deps: ShareDeps,
   ) {
     super();
+    this.note = '';
     this.closeOnBack(_deps, () => control.close());
   }
 
@@ -70,8 +76,13 @@ export class SharePage extends BackClosingScreen {
   }
 
   // Nobody waits for the outcome: a cancelled share or a missing app leaves the screen as it was.
-  private _settle(to: string, share: Promise<void>): void {
-    share.catch((error) => this._deps.trace(`share to ${to} did not go through`, error));
+  private _settle(to: string, share: Promise<ShareOutcome>): void {
+    share.then(
+      (outcome) => {
+        if (outcome === 'copied') this.note = COPIED_TEXT;
+      },
+      (error) => this._deps.trace(`share to ${to} did not go through`, error),
+    );
   }
 
   protected override render() {
@@ -97,6 +108,7 @@ export class SharePage extends BackClosingScreen {
               ${activate(i.act)}>${i.logo}</button>`,
           )}
         </div>
+        ${this.note ? html`<p class="share-note" role="status">${this.note}</p>` : nothing}
       </main>`;
   }
 }

@@ -19,6 +19,9 @@ export interface CatalogueDeps extends PlayServices {
 
 type PerSegment<T> = Readonly<Record<Segment, T>>;
 
+/** Where a segment's feed stands: asked for, answered, or failed (with no list to show). */
+export type FeedState = 'loading' | 'ready' | 'failed';
+
 const perSegment = <T>(value: T): PerSegment<T> => ({ Channels: value, Events: value, Ziyarat: value });
 
 /**
@@ -31,12 +34,15 @@ export abstract class CatalogueScreen<D extends CatalogueDeps> extends BackClosi
     shown: { state: true },
     narrowing: { state: true },
     searchTerm: { state: true },
+    feedState: { state: true },
   };
 
   declare full: PerSegment<readonly ChannelGroup[]>;
   declare shown: PerSegment<readonly ChannelGroup[]>;
   declare narrowing: PerSegment<Narrowing>;
   declare searchTerm: string;
+  declare feedState: PerSegment<FeedState>;
+  private readonly _feeds: Partial<Record<Segment, { file: string; key: FeedKey }>> = {};
 
   readonly guard = new TapGuard();
   /** The analytics category of the menu button. */
@@ -47,6 +53,7 @@ export abstract class CatalogueScreen<D extends CatalogueDeps> extends BackClosi
     this.full = this.shown = perSegment([]);
     this.narrowing = perSegment(EVERYTHING);
     this.searchTerm = '';
+    this.feedState = perSegment<FeedState>('ready');
   }
 
   /** The shared TapGuard's state, as the other screens name it. */
@@ -56,22 +63,43 @@ export abstract class CatalogueScreen<D extends CatalogueDeps> extends BackClosi
 
   /** Fills a segment from a feed, shown whole; null when the feed failed or held no list. */
   protected loadFeed(segment: Segment, file: string, key: FeedKey): Promise<ChannelGroup[] | null> {
+    this._feeds[segment] = { file, key };
+    this._setFeedState(segment, 'loading');
+    const failed = (): null => {
+      this._setFeedState(segment, 'failed');
+      return null;
+    };
     return this.deps.http.getJson(this.deps.settings.FeedBaseUrl + file).then(
       (answer) => {
         const groups = parseFeed(answer, key);
         if (!groups) {
           this.deps.trace(`feed ${file} has no ${key} list`);
-          return null;
+          return failed();
         }
         this.full = { ...this.full, [segment]: groups };
         this.narrow(segment, EVERYTHING);
+        this._setFeedState(segment, 'ready');
+        this.feedLoaded(segment, groups);
         return groups;
       },
       (error) => {
         this.deps.trace(`feed ${file} failed`, error);
-        return null;
+        return failed();
       },
     );
+  }
+
+  /** Told of every list a feed brings, the first and those fetched again. */
+  protected feedLoaded(_segment: Segment, _groups: ChannelGroup[]): void {}
+
+  /** Asks again for a segment's feed after it failed. */
+  retryFeed(segment: Segment): void {
+    const feed = this._feeds[segment];
+    if (feed && this.feedState[segment] !== 'loading') void this.loadFeed(segment, feed.file, feed.key);
+  }
+
+  private _setFeedState(segment: Segment, state: FeedState): void {
+    this.feedState = { ...this.feedState, [segment]: state };
   }
 
   protected narrow(segment: Segment, narrowing: Narrowing): void {

@@ -39,6 +39,8 @@ describe('the embedded player', () => {
       referrerpolicy: 'strict-origin-when-cross-origin',
       class: 'player',
       style: 'position:absolute;top:0;left:0;width:100%;height:100%',
+      // Our own server's player runs with an opaque origin.
+      sandbox: 'allow-scripts allow-presentation',
     });
     // The framed player itself runs: its own script and controls are untouched.
     await expect.poll(() => page.frameLocator('page-iframe iframe').locator('.play-icon').count()).toBe(1);

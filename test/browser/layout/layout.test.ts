@@ -296,12 +296,11 @@ describe('while the channel feed loads', () => {
       },
     });
     const spinner = (page: Page) =>
-      page.$eval('section[data-segment="Channels"] channel-group-list', (list) => {
-        const s = getComputedStyle(list, '::before');
-        return s.content !== 'none' && s.animationName === 'kv-spin';
-      });
+      page.$$eval('section[data-segment="Channels"] .feed-status .kv-spinner', (found) =>
+        found.some((s) => s.checkVisibility() && getComputedStyle(s).animationName === 'kv-spin'),
+      );
     const page = await loading;
-    await page.waitForSelector('section[data-segment="Channels"] channel-group-list', { state: 'attached' });
+    await page.waitForSelector('section[data-segment="Channels"] .feed-status', { state: 'attached' });
     expect(await spinner(page)).toBe(true);
     release();
     await opened;

@@ -4,8 +4,10 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from '../../../scripts/chromium.ts';
+import { launchBrowser, newContext } from '../../../scripts/chromium.ts';
 import { type RunningServer, startServer } from '../../../server/src/server.ts';
+import { cacheName } from '../../../src/service-worker/rules.ts';
+import { GET_TIMEOUT_MS } from '../../../src/services/http.ts';
 
 const root = fileURLToPath(new URL('../../../', import.meta.url));
 
@@ -64,6 +66,13 @@ async function openControlled(): Promise<{ context: BrowserContext; page: Page }
 const settingsEdit = (page: Page) =>
   page.evaluate(() => (window as unknown as { settingsEdit?: string }).settingsEdit);
 
+const stored = (page: Page, path: string): Promise<boolean> =>
+  page.evaluate(
+    async ([name, address]) =>
+      !!(await (await caches.open(name)).match(new URL(address, location.href).href)),
+    [cacheName, path] as const,
+  );
+
 const channel = (page: Page, name: string) => page.locator(`.channel-row [aria-label="${name}"]`).first();
 
 describe('offline cache', () => {
@@ -74,9 +83,22 @@ describe('offline cache', () => {
     const built = readdirSync(join(root, 'dist/assets'))
       .filter((f) => /\.(js|css)$/.test(f) && !f.startsWith('console-'))
       .map((f) => `assets/${f}`);
-    expect(new Set(urls)).toEqual(new Set([...built, 'settings.js', 'index.html', 'manifest.webmanifest']));
+    const pictures = readdirSync(join(root, 'dist/assets/img')).map((f) => `assets/img/${f}`);
+    const manifest = JSON.parse(readFileSync(join(root, 'dist/manifest.webmanifest'), 'utf8')) as {
+      icons: { src: string; purpose?: string }[];
+    };
+    expect(new Set(urls)).toEqual(
+      new Set([...built, 'settings.js', 'index.html', 'manifest.webmanifest', ...pictures]),
+    );
     expect(urls[0]).toMatch(/^assets\/index-.*\.js$/);
-    expect(urls.slice(-2)).toEqual(['index.html', 'manifest.webmanifest']);
+    expect(urls.slice(-2 - pictures.length, -pictures.length)).toEqual([
+      'index.html',
+      'manifest.webmanifest',
+    ]);
+    // The player rows' pictures and every icon the manifest names are there offline.
+    expect(urls).toEqual(expect.arrayContaining(['assets/img/vlc.png', 'assets/img/embed.jpg']));
+    expect(urls).toEqual(expect.arrayContaining(manifest.icons.map((i) => i.src)));
+    expect(manifest.icons.some((i) => i.purpose === 'maskable')).toBe(true);
   });
 
   it('starts without a network from its cached files and the last feeds it fetched', async () => {
@@ -124,6 +146,83 @@ describe('offline cache', () => {
     expect(await (await page.request.get(new URL('assets/img/logo.svg', server.url).href)).text()).toContain(
       'changed',
     );
+    await context.close();
+  });
+
+  it('starts offline with its rows after exactly one online visit', async () => {
+    const context = await browser.newContext({
+      viewport: { width: 1280, height: 720 },
+      serviceWorkers: 'allow',
+    });
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await channel(page, 'Stream Ts').waitFor();
+    await expect.poll(() => stored(page, 'kalvora/json2-0.php'), { timeout: 20_000 }).toBe(true);
+    await context.setOffline(true);
+    await page.reload();
+    await channel(page, 'Stream Ts').waitFor();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await context.close();
+  });
+
+  it('answers a feed that hangs with its stored copy', async () => {
+    const { context, page } = await openControlled();
+    await expect.poll(() => stored(page, 'kalvora/json2-0.php'), { timeout: 20_000 }).toBe(true);
+    edit(join(catalogueDir, 'channels.json'), (t) => t.replace('"Stream Ts"', '"Stream Ts Hung"'));
+    // The worker's own requests go through the context's routes: this one never answers.
+    await context.route('**/kalvora/json2-0.php', () => {});
+    await page.reload();
+    await channel(page, 'Stream Ts').waitFor({ timeout: 20_000 });
+    expect(await channel(page, 'Stream Ts Hung').count()).toBe(0);
+    await context.close();
+    edit(join(catalogueDir, 'channels.json'), (t) => t.replace('"Stream Ts Hung"', '"Stream Ts"'));
+  });
+
+  it('gives up on a feed that hangs without a stored copy, shows the others, and asks again on request', async () => {
+    const context = await newContext(browser);
+    const page = await context.newPage();
+    const traces: string[] = [];
+    page.on('console', (m) => traces.push(m.text()));
+    await page.clock.install();
+    await page.route('**/kalvora/json2-0.php', () => {});
+    await page.goto(server.url);
+    await page.locator('section[data-segment="Events"] .channel-row').first().waitFor({ state: 'attached' });
+    expect(traces.some((t) => t.includes('feed json2-0.php failed'))).toBe(false);
+    const status = page.locator('section[data-segment="Channels"] .feed-status');
+    expect(await status.textContent()).toContain('Loading channels...');
+    await page.clock.runFor(GET_TIMEOUT_MS);
+    await expect.poll(() => traces.some((t) => t.includes('feed json2-0.php failed'))).toBe(true);
+    expect(await page.locator('section[data-segment="Channels"] .channel-row').count()).toBe(0);
+    await status.getByText('This list could not be loaded.').waitFor();
+    // Asked again by Enter on its button, the feed that answers now fills the segment.
+    await page.unroute('**/kalvora/json2-0.php');
+    await page.locator('#target').focus();
+    await page.keyboard.press('ArrowDown');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Try again');
+    await page.keyboard.press('Enter');
+    await channel(page, 'Stream Ts').waitFor();
+    expect(await status.count()).toBe(0);
+    await context.close();
+  });
+
+  it('offers a new build to an open app, which a remote takes with Enter', async () => {
+    const { context, page } = await openControlled();
+    await page.reload();
+    await channel(page, 'Stream Ts').waitFor();
+    edit(join(staticDir, 'index.html'), (t) =>
+      t.replace(/<title>[^<]*<\/title>/, '<title>Next build</title>'),
+    );
+    edit(join(staticDir, 'service-worker.js'), (t) =>
+      t.replace(/"revision":"[^"]*","url":"index.html"/, '"revision":"next-build","url":"index.html"'),
+    );
+    await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
+    const notice = page.locator('.kv-update');
+    await notice.getByText('A new version is ready').waitFor();
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Reload');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.title(), { timeout: 15_000 }).toBe('Next build');
+    await channel(page, 'Stream Ts').waitFor();
+    expect(await notice.count()).toBe(0);
     await context.close();
   });
 });

@@ -79,6 +79,21 @@ describe('FormPage against the feed server', () => {
     expect(messages()).toHaveLength(before);
   });
 
+  it('refuses white space in every field as incomplete, after an earlier thanks, and stores nothing', async () => {
+    const page = await openForm();
+    await page.fill('[name="username"]', 'Zainab');
+    await page.fill('[name="email"]', 'zainab@mail.example');
+    await page.fill('[name="message"]', 'Hello');
+    await submit(page).click();
+    await expect.poll(() => response(page)).toBe(thanksText);
+    await expect.poll(() => submit(page).isDisabled()).toBe(false);
+    const before = messages().length;
+    for (const name of ['username', 'email', 'message']) await page.fill(`[name="${name}"]`, '   ');
+    await submit(page).click();
+    await expect.poll(() => response(page)).toBe(refusalText);
+    expect(messages()).toHaveLength(before);
+  });
+
   it('sends a report with the channel name the form started with', async () => {
     const page = await openForm('&ch=Noor%20Satellite');
     expect(await page.inputValue('[name="message"]')).toBe('Report Noor Satellite:');

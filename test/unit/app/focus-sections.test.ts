@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { focusSections, restSection, startFocus } from '../../../src/app/focus-sections.ts';
+import { focusSections, memberTails, restSection, startFocus } from '../../../src/app/focus-sections.ts';
 import { FocusEngine } from '../../../src/kit/focus/engine.ts';
 import { rectGeometry } from '../kit/focus/layout.ts';
 
@@ -48,6 +48,26 @@ describe('section table', () => {
     const engine = new FocusEngine(document);
     for (const s of [...focusSections, restSection]) engine.add(s);
     expect(engine.sectionOf(document.getElementById(id)!)).toBe(section);
+  });
+});
+
+describe('memberTails', () => {
+  it('is matched by every member of every section', () => {
+    document.body.innerHTML = markup;
+    const engine = new FocusEngine(document);
+    for (const s of [...focusSections, restSection]) engine.add(s);
+    const tails = memberTails([...focusSections, restSection]);
+    const members = [...document.body.querySelectorAll('*')].filter((el) => engine.sectionOf(el) !== null);
+    expect(members.length).toBeGreaterThanOrEqual(18);
+    expect(members.filter((el) => !el.matches(tails)).map((el) => el.id)).toEqual([]);
+  });
+
+  it.each([
+    ['.a .b, .c > d', '.b, d'],
+    ['.x  .y  button, a[href]', 'button, a[href]'],
+    ['.p ~ .q + .r', '.r'],
+  ])('takes the last compound of %s', (selector, tails) => {
+    expect(memberTails([{ id: 's', selector }])).toBe(tails);
   });
 });
 

@@ -156,7 +156,7 @@ describe('checkCatalogue', () => {
     [
       'embed markup with script',
       lands(row({ iframe: '<iframe src="https://player.example/e/1"></iframe><script>alert(1)</script>' })),
-      'warning: channels.json, group 1 "Lands", channel 1 "Hope": the sanitiser changes the embed: it removes <script>; the app shows: <iframe src="https://player.example/e/1"></iframe>',
+      'warning: channels.json, group 1 "Lands", channel 1 "Hope": the sanitiser changes the embed: it removes <script>; the app shows: <iframe src="https://player.example/e/1" sandbox="allow-scripts allow-same-origin allow-presentation"></iframe>',
     ],
     [
       'embed markup with an event handler and a javascript: frame',

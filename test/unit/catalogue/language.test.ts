@@ -45,4 +45,25 @@ describe('languageList', () => {
   it('gives an empty list for an empty feed', () => {
     expect(languageList([])).toEqual([]);
   });
+
+  it('lists 100,000 distinct languages, spread over channels and groups, once each and in order', () => {
+    const count = 100_000;
+    const name = (i: number) => `Lang ${String((i * 7919) % count).padStart(6, '0')}`;
+    const groups = Array.from({ length: 1000 }, (_, g) =>
+      group({
+        Channels: Array.from({ length: 50 }, (_, c) => {
+          const first = (g * 50 + c) * 2;
+          // Each name twice over the feed, with spaces around it.
+          return channel({
+            Lang: ` ${name(first)} ,${name(first + 1)}, ${name((first + count / 2) % count)}`,
+          });
+        }),
+      }),
+    );
+    const list = languageList(groups);
+    expect(list).toHaveLength(count);
+    expect(list[0]).toBe('Lang 000000');
+    expect(list.at(-1)).toBe('Lang 099999');
+    expect(list.every((l, i) => i === 0 || list[i - 1] < l)).toBe(true);
+  });
 });

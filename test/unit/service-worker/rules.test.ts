@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { type RequestFacts, type Rule, ruleFor } from '../../../src/service-worker/rules.ts';
+import {
+  maxHandedOver,
+  type PageMessage,
+  pageMessage,
+  type RequestFacts,
+  type Rule,
+  ruleFor,
+} from '../../../src/service-worker/rules.ts';
 
 const origin = 'https://tv.example';
 
@@ -55,5 +62,31 @@ describe('ruleFor', () => {
     ['a non-web address', { ...request('/'), url: 'chrome-extension://abc/x.js' }],
   ])('leaves %s to the network', (_, req) => {
     expect(ruleFor(req, origin)).toBe('passThrough');
+  });
+});
+
+describe('pageMessage', () => {
+  it.each<[string, unknown, PageMessage | null]>([
+    ['a request to take over', { type: 'skipWaiting' }, { type: 'skipWaiting' }],
+    [
+      'addresses to store, without what is no address',
+      { type: 'store', urls: ['https://tv.example/kalvora/json2-0.php', 7, 'not an address', null] },
+      { type: 'store', urls: ['https://tv.example/kalvora/json2-0.php'] },
+    ],
+    ['a store without a list', { type: 'store', urls: 'https://tv.example/' }, null],
+    ['another message', { type: 'claim' }, null],
+    ['no object', 'skipWaiting', null],
+    ['null', null, null],
+  ])('reads %s', (_, data, expected) => {
+    expect(pageMessage(data)).toEqual(expected);
+  });
+
+  it(`keeps at most ${maxHandedOver} addresses`, () => {
+    const urls = Array.from(
+      { length: maxHandedOver + 5 },
+      (_, i) => `https://tv.example/kalvora/img/${i}.png`,
+    );
+    const message = pageMessage({ type: 'store', urls });
+    expect(message?.type === 'store' && message.urls).toEqual(urls.slice(0, maxHandedOver));
   });
 });

@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type AnalyticsRecord, createWebAnalytics } from '../../../src/services/analytics.ts';
+import {
+  type AnalyticsRecord,
+  BATCH_BYTES,
+  BATCH_SIZE,
+  batchBodies,
+  createWebAnalytics,
+  TEXT_MAX,
+} from '../../../src/services/analytics.ts';
 
 const COLLECTOR = 'https://feeds.example/kalvora/collect';
 
@@ -168,7 +175,49 @@ describe('web analytics', () => {
     await t.startTracker('KV-1');
     t.sendView('Home');
     p.fire('pagehide');
-    await vi.advanceTimersByTimeAsync(0);
+    // Started before the handler returns: the page may run no other task.
     expect(c.batches().map((b) => b.length)).toEqual([1]);
+  });
+
+  it('cuts a huge channel name instead of losing it, and the batch it travels in', async () => {
+    const c = collector();
+    const t = tracker(c);
+    await t.startTracker('KV-1');
+    t.sendEvent('Channels', 'Open', 'Before');
+    t.sendEvent('Channels', 'Open', 'N'.repeat(70 * 1024));
+    t.sendView('x'.repeat(TEXT_MAX + 1));
+    t.sendEvent('Channels', 'Open', 'After');
+    await vi.advanceTimersByTimeAsync(2000);
+    const [batch] = c.batches();
+    expect(batch.map((r) => (r.label ?? r.name)?.length)).toEqual([6, TEXT_MAX, TEXT_MAX, 5]);
+    expect(c.bodies.every((b) => new TextEncoder().encode(b).length <= BATCH_BYTES)).toBe(true);
+  });
+});
+
+describe('batch bodies', () => {
+  const record = (label: string, i: number): AnalyticsRecord => ({
+    kind: 'event',
+    category: 'Channels',
+    action: 'Open',
+    label: `${i} ${label}`,
+    trackingId: 'KV-1',
+    at: 1_700_000_000_000,
+  });
+
+  it.each([
+    ['short records', 'a', 45],
+    ['long ascii labels', 'a'.repeat(TEXT_MAX), 90],
+    ['long labels of three-byte characters', '\u0915'.repeat(TEXT_MAX), 90],
+  ])('keep %s in order, within the count and the bytes', (_, label, count) => {
+    const records = Array.from({ length: count }, (_, i) => record(label, i));
+    const bodies = batchBodies(records);
+    const sent = bodies.map((b) => JSON.parse(b).events as AnalyticsRecord[]);
+    expect(sent.flat()).toEqual(records);
+    for (const body of bodies) expect(new TextEncoder().encode(body).length).toBeLessThanOrEqual(BATCH_BYTES);
+    for (const events of sent) expect(events.length).toBeLessThanOrEqual(BATCH_SIZE);
+  });
+
+  it('make no body of nothing', () => {
+    expect(batchBodies([])).toEqual([]);
   });
 });

@@ -1,7 +1,11 @@
 // @vitest-environment jsdom
 import createPurifier from 'dompurify';
 import { describe, expect, it } from 'vitest';
-import { sanitizeEmbed } from '../../../src/services/embed-sanitiser.ts';
+import {
+  EMBED_SANDBOX,
+  OWN_ORIGIN_EMBED_SANDBOX,
+  sanitizeEmbed,
+} from '../../../src/services/embed-sanitiser.ts';
 
 const parse = (markup: string): HTMLElement => {
   const box = document.createElement('div');
@@ -33,18 +37,57 @@ describe('sanitizeEmbed', () => {
       scrolling: 'no',
       referrerpolicy: 'strict-origin-when-cross-origin',
       loading: 'lazy',
+      sandbox: EMBED_SANDBOX,
     });
     expect(out.querySelector('.wrap')!.getAttribute('style')).toBe('position:relative;padding-top:56.25%');
     expect(out.querySelector('button.play-icon')!.textContent).toBe('Play');
     expect(out.querySelectorAll('video[controls], audio')).toHaveLength(2);
   });
 
+  // The unit tests' page is http://localhost:3000/.
   it.each([
-    ['http', 'http://player.test/e'],
-    ['a relative address', '/embed/local'],
-    ['a protocol-relative address', '//player.test/e'],
-  ])('keeps a frame with %s', (_, src) => {
-    expect(parse(sanitizeEmbed(`<iframe src="${src}"></iframe>`)).querySelector('iframe')).not.toBeNull();
+    ['http', 'http://player.test/e', EMBED_SANDBOX],
+    ['a protocol-relative address', '//player.test/e', EMBED_SANDBOX],
+    ['another port of our host', 'http://localhost:3001/e', EMBED_SANDBOX],
+    ['our own origin', 'http://localhost:3000/kalvora/img/a.svg', OWN_ORIGIN_EMBED_SANDBOX],
+    ['our own origin, protocol-relative', '//localhost:3000/kalvora/img/a.html', OWN_ORIGIN_EMBED_SANDBOX],
+    ['our own origin by backslashes', '\\\\localhost:3000/media/embed.html', OWN_ORIGIN_EMBED_SANDBOX],
+    ['a path', '/media/embed.html', OWN_ORIGIN_EMBED_SANDBOX],
+    ['a relative path', 'img/a.html', OWN_ORIGIN_EMBED_SANDBOX],
+  ])('keeps a frame with %s, in its sandbox', (_, src, sandbox) => {
+    const frame = parse(sanitizeEmbed(`<iframe src="${src}"></iframe>`)).querySelector('iframe');
+    expect(frame?.getAttribute('sandbox')).toBe(sandbox);
+  });
+
+  it.each([
+    ['an empty address', ''],
+    ['a blank address', ' '],
+    ['a dot', '.'],
+    ['a fragment', '#x'],
+    ['a query', '?x'],
+    ['the start page', 'index.html?x#y'],
+    ['the app in capitals and with its port', 'HTTP://LOCALHOST:3000/'],
+  ])('drops a frame that would load the app itself: %s', (_, src) => {
+    expect(sanitizeEmbed(`<iframe src="${src}"></iframe><p>kept</p>`)).toBe('<p>kept</p>');
+  });
+
+  it('resolves against the app address it is given', () => {
+    const markup =
+      '<iframe src="."></iframe><iframe src="https://app.test/tv/img/x.html"></iframe><iframe src="//player.test/e"></iframe>';
+    const frames = parse(sanitizeEmbed(markup, undefined, 'https://app.test/tv/index.html')).querySelectorAll(
+      'iframe',
+    );
+    expect([...frames].map((f) => [f.getAttribute('src'), f.getAttribute('sandbox')])).toEqual([
+      ['https://app.test/tv/img/x.html', OWN_ORIGIN_EMBED_SANDBOX],
+      ['//player.test/e', EMBED_SANDBOX],
+    ]);
+  });
+
+  it('replaces a sandbox of the markup by its own', () => {
+    const markup =
+      '<iframe src="https://player.test/e" sandbox="allow-top-navigation allow-popups"></iframe>';
+    const frame = parse(sanitizeEmbed(markup)).querySelector('iframe')!;
+    expect(frame.getAttribute('sandbox')).toBe(EMBED_SANDBOX);
   });
 
   it.each([
@@ -93,6 +136,8 @@ describe('sanitizeEmbed', () => {
     const purify = createPurifier(window);
     const markup = '<iframe src="javascript:1"></iframe><iframe src="https://player.test/e"></iframe>';
     sanitizeEmbed(markup, purify);
-    expect(sanitizeEmbed(markup, purify)).toBe('<iframe src="https://player.test/e"></iframe>');
+    expect(sanitizeEmbed(markup, purify)).toBe(
+      `<iframe src="https://player.test/e" sandbox="${EMBED_SANDBOX}"></iframe>`,
+    );
   });
 });

@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
-import { createWebHttp, HttpError } from '../../../src/services/http.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createWebHttp, GET_TIMEOUT_MS, HttpError, HttpTimeout } from '../../../src/services/http.ts';
 
 function answering(status: number, text: string) {
   return vi.fn(async (_url: string, _init?: RequestInit) => ({
@@ -16,6 +16,43 @@ describe('web http client', () => {
       records: [{ Name: 'A' }],
     });
     expect(fetch.mock.calls[0][1]?.headers).toBeUndefined();
+  });
+
+  describe('a GET that does not answer in time', () => {
+    afterEach(() => vi.useRealTimers());
+
+    // One server that never answers, one that sends its headers and then stalls in the body.
+    const hanging = (where: 'answer' | 'body') =>
+      vi.fn((_url: string, init?: RequestInit) => {
+        const stall = new Promise<never>((_, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        );
+        return where === 'answer' ? stall : Promise.resolve({ ok: true, status: 200, text: () => stall });
+      });
+
+    it.each(['answer', 'body'] as const)(
+      'fails when the %s never comes, and aborts the request',
+      async (where) => {
+        vi.useFakeTimers();
+        const fetch = hanging(where);
+        const got = createWebHttp({ fetch }).getJson('https://f.example/x');
+        const outcome = got.catch((e: unknown) => e);
+        await vi.advanceTimersByTimeAsync(GET_TIMEOUT_MS - 1);
+        expect(fetch.mock.calls[0][1]?.signal?.aborted).toBe(false);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(await outcome).toBeInstanceOf(HttpTimeout);
+        expect(fetch.mock.calls[0][1]?.signal?.aborted).toBe(true);
+      },
+    );
+
+    it('leaves an answer in time alone', async () => {
+      vi.useFakeTimers();
+      const got = createWebHttp({ fetch: answering(200, '[1]'), getTimeoutMs: 10 }).getJson(
+        'https://f.example/x',
+      );
+      await expect(got).resolves.toEqual([1]);
+      expect(vi.getTimerCount()).toBe(0);
+    });
   });
 
   it.each([

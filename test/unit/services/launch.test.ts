@@ -79,6 +79,8 @@ describe('web launch services', () => {
       backKeys: { register: () => () => {} },
       platform: { name: () => name },
       videoAddresses: videoServiceAddresses('https://www.youtube.com', 'https://embed.example'),
+      feedBase: 'https://feeds.example/kalvora/',
+      videoWebBase: 'https://www.youtube.com',
       navigate: (address) => void navigated.push(address),
     });
     const success = vi.fn();
@@ -169,5 +171,28 @@ describe('web launch services', () => {
     s.launch.openExternal(url);
     expect(s.open.mock.calls.map((c) => c[0])).toEqual(opened ? [opened] : []);
     expect(s.navigated).toEqual(navigated ? [navigated] : []);
+  });
+
+  it.each([
+    ['/media/live.m3u8', 'intent://feeds.example/media/live.m3u8#Intent;scheme=https;'],
+    ['live/a.ts', 'intent://feeds.example/kalvora/live/a.ts#Intent;scheme=https;'],
+    ['http://s.example/live.m3u8', 'intent://s.example/live.m3u8#Intent;scheme=http;'],
+  ])('on Android hands a player app %s as a whole address', (uri, start) => {
+    const s = setup('android');
+    s.launch.launchIntent({ ...player, uri }, s.success, s.failure);
+    expect(s.navigated).toHaveLength(1);
+    expect(s.navigated[0].startsWith(start)).toBe(true);
+  });
+
+  it.each<[string, string | null]>([
+    ['vnd.youtube:abc_12-3', 'https://www.youtube.com/watch?v=abc_12-3'],
+    ['vnd.youtube://abc', 'https://www.youtube.com/watch?v=abc'],
+    ['vnd.youtube:a&b=c', null],
+  ])('elsewhere opens %s as the video page', async (uri, opened) => {
+    const s = setup('other');
+    s.launch.launchIntent(view({ uri, application: 'com.android.chrome' }), s.success, s.failure);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.open.mock.calls.map((c) => c[0])).toEqual(opened ? [opened] : []);
+    expect((opened ? s.success : s.failure).mock.calls).toHaveLength(1);
   });
 });

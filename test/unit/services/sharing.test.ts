@@ -49,9 +49,30 @@ describe('web sharing', () => {
     expect(share.mock.calls[1][0]).toEqual({ text: message, url: link });
   });
 
-  it('fails when the browser has no share sheet', async () => {
+  it.each([
+    ['with a link', link, `${message} ${link}`],
+    ['without one', null, message],
+  ])('copies the message %s where the browser has no share sheet', async (_, withLink, copied) => {
+    const writeText = vi.fn(async (_text: string) => {});
+    const sharing = createWebSharing({ nav: { clipboard: { writeText } }, open: vi.fn() });
+    await expect(sharing.share(message, null, 'assets/img/Share.jpg', withLink)).resolves.toBe('copied');
+    await expect(sharing.shareVia('instagram', message, null, withLink)).resolves.toBe('copied');
+    expect(writeText.mock.calls).toEqual([[copied], [copied]]);
+  });
+
+  it('fails when there is neither a share sheet nor a clipboard that takes the text', async () => {
+    const writeText = vi.fn(async () => Promise.reject(new DOMException('no focus', 'NotAllowedError')));
+    await expect(
+      createWebSharing({ nav: { clipboard: { writeText } }, open: vi.fn() }).share(message, null, null, link),
+    ).rejects.toThrow();
     await expect(
       createWebSharing({ nav: {}, open: vi.fn() }).share(message, null, null, null),
     ).rejects.toThrow();
+  });
+
+  it('tells a share through the sheet or a service page apart from a copy', async () => {
+    const sharing = createWebSharing({ nav: { share: async () => {} }, open: vi.fn() });
+    await expect(sharing.share(message, null, null, link)).resolves.toBe('shared');
+    await expect(sharing.shareVia('twitter', message, null, link)).resolves.toBe('shared');
   });
 });

@@ -1,6 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FormPage, type FormParams, REFUSAL_TEXT } from '../../../../src/pages/form/form.page.ts';
+import { contactLimit } from '../../../../server/src/contact.ts';
+import {
+  contactBody,
+  FIELD_LIMITS,
+  FormPage,
+  type FormParams,
+  NOT_SENT_TEXT,
+  REFUSAL_TEXT,
+  TOO_LONG_TEXT,
+} from '../../../../src/pages/form/form.page.ts';
 import { fakeHttp, fakePlatform } from '../../../../src/services/fakes.ts';
+import { HttpError } from '../../../../src/services/http.ts';
 
 const FEED = 'https://feeds.example/kalvora/';
 const API = `${FEED}api.php`;
@@ -154,5 +164,76 @@ describe('FormPage replies', () => {
     await form.settle();
     expect(form.response()).toBe(reply);
     expect(form.page.querySelector('img')).toBeNull();
+  });
+
+  it.each<[string, [string, string][]]>([
+    [
+      'spaces in every field',
+      [
+        ['username', '   '],
+        ['email', ' '],
+        ['message', '  '],
+      ],
+    ],
+    [
+      'a name of tabs and line breaks',
+      [
+        ['username', '\t\n'],
+        ['email', 'a@b.example'],
+        ['message', 'Hi'],
+      ],
+    ],
+    [
+      'a message of no-break spaces',
+      [
+        ['username', 'Zainab'],
+        ['email', 'a@b.example'],
+        ['message', '\u00a0\u3000'],
+      ],
+    ],
+  ])('refuses %s as incomplete without posting', async (_, typed) => {
+    const form = await mountForm();
+    for (const [name, text] of typed) await form.type(name, text);
+    form.submitButton.click();
+    await form.settle();
+    expect(form.response()).toBe(REFUSAL_TEXT);
+    expect(form.posted()).toEqual([]);
+    expect(form.submitButton.disabled).toBe(false);
+  });
+
+  it.each([
+    [413, TOO_LONG_TEXT],
+    [500, NOT_SENT_TEXT],
+  ])('replaces an earlier thanks when the endpoint refuses with %i', async (status, text) => {
+    let answer: unknown = THANKS;
+    const form = await mountForm({}, fakeHttp({ [API]: () => answer }));
+    await form.type('username', 'Zainab');
+    form.submitButton.click();
+    await form.settle();
+    await vi.advanceTimersByTimeAsync(1000);
+    answer = new HttpError(API, status);
+    form.submitButton.click();
+    await form.settle();
+    expect(form.response()).toBe(text);
+    expect(form.submitButton.disabled).toBe(false);
+  });
+});
+
+describe('FormPage limits', () => {
+  it('lets no field grow beyond what the endpoint takes, whatever the characters', async () => {
+    const form = await mountForm();
+    const limits = Object.fromEntries(
+      (['username', 'email', 'message'] as const).map((name) => [name, form.field(name).maxLength]),
+    );
+    expect(limits).toEqual(FIELD_LIMITS);
+    // Three UTF-8 bytes a character is the most a field's character costs in the JSON body.
+    const full = (n: number) => '\u0915'.repeat(n);
+    const body = contactBody({
+      username: full(FIELD_LIMITS.username),
+      email: full(FIELD_LIMITS.email),
+      message: full(FIELD_LIMITS.message),
+      response: '',
+    });
+    expect(new TextEncoder().encode(body).length).toBeLessThanOrEqual(contactLimit);
   });
 });

@@ -1,5 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { SHARE_MESSAGE, SHARE_PICTURE, SharePage } from '../../../../src/pages/share/share.page.ts';
+import {
+  COPIED_TEXT,
+  SHARE_MESSAGE,
+  SHARE_PICTURE,
+  SharePage,
+} from '../../../../src/pages/share/share.page.ts';
 import { fakePlatform, fakeSharing } from '../../../../src/services/fakes.ts';
 import { fakeControl, recordingTrace, settle } from '../support.ts';
 
@@ -51,6 +56,15 @@ describe('SharePage', () => {
     await settle();
     expect(share.traces).toHaveLength(1);
     expect(share.page.innerHTML).toBe(before);
+  });
+
+  it('says so when the share went to the clipboard', async () => {
+    const share = await mountShare(fakeSharing('copy'));
+    expect(share.page.querySelector('.share-note')).toBeNull();
+    share.button('Share Now').click();
+    await settle();
+    await share.page.updateComplete;
+    expect(share.page.querySelector('.share-note')?.textContent).toBe(COPIED_TEXT);
   });
 
   it('opens the side menu from its header', async () => {

@@ -1,31 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-
-export interface ContactMessage {
-  username: string;
-  email: string;
-  message: string;
-}
-
-export interface AnalyticsRow {
-  trackingId: string;
-  kind: 'view' | 'event';
-  name: string | null;
-  category: string | null;
-  action: string | null;
-  label: string | null;
-  clientTime: string;
-}
-
-export interface Store {
-  /** Settles once the message is committed to disk. */
-  addMessage(message: ContactMessage): Promise<void>;
-  /** Settles once the whole batch is committed, or rejects with none of it stored. */
-  addAnalytics(rows: readonly AnalyticsRow[]): Promise<void>;
-  /** Commits what is waiting, then closes the database. */
-  close(): void;
-}
+import { openConsoleStore } from '../console/store.ts';
+import { memoryCache } from '../youtube/cache.ts';
+import { migrations } from './migrations.ts';
+import type { AnalyticsRow, Store } from './port.ts';
 
 interface Write {
   run(): void;
@@ -33,35 +12,32 @@ interface Write {
   reject(error: unknown): void;
 }
 
-const schema = `
-CREATE TABLE IF NOT EXISTS messages (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  username TEXT NOT NULL,
-  email TEXT NOT NULL,
-  message TEXT NOT NULL,
-  received_at TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS analytics (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  tracking_id TEXT NOT NULL,
-  kind TEXT NOT NULL CHECK (kind IN ('view', 'event')),
-  name TEXT,
-  category TEXT,
-  action TEXT,
-  label TEXT,
-  client_time TEXT NOT NULL,
-  received_at TEXT NOT NULL
-);
-`;
+/** Runs the migrations this file has not had yet, each recorded in the same transaction as its change. */
+function migrate(db: Database.Database): void {
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
+  );
+  const applied = db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?');
+  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
+  // IMMEDIATE takes the write lock first, so two processes starting on one file never both apply a migration.
+  db.transaction(() => {
+    for (const m of migrations) {
+      if (applied.get(m.version)) continue;
+      if (m.sqlite) db.exec(m.sqlite);
+      record.run(m.version, m.name, new Date().toISOString());
+    }
+  }).immediate();
+}
 
-export function openStore(path: string): Store {
+export function openSqliteStore(path: string): Store {
   mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
   // A message is acknowledged only after its commit: FULL syncs the log at every commit.
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
-  db.exec(schema);
+  migrate(db);
+  const consoleStore = openConsoleStore(path);
 
   const insertMessage = db.prepare(
     'INSERT INTO messages (username, email, message, received_at) VALUES (?, ?, ?, ?)',
@@ -115,7 +91,15 @@ export function openStore(path: string): Store {
       queue.push({ run, resolve, reject });
     });
 
+  // Checked and added in one statement, so several processes on the file never overspend together.
+  const spend = db.prepare(
+    `INSERT INTO youtube_units (day, units) SELECT @day, @units WHERE @units <= @limit
+     ON CONFLICT (day) DO UPDATE SET units = units + excluded.units WHERE units + excluded.units <= @limit
+     RETURNING units`,
+  );
+
   return {
+    kind: 'sqlite',
     addMessage: (m) => {
       const receivedAt = new Date().toISOString();
       return enqueue(() => insertMessage.run(m.username, m.email, m.message, receivedAt));
@@ -124,9 +108,17 @@ export function openStore(path: string): Store {
       const receivedAt = new Date().toISOString();
       return enqueue(() => insertBatch(rows, receivedAt));
     },
-    close: () => {
+    budget: {
+      spend: async (day, units, limit) =>
+        (spend.get({ day, units, limit }) as { units: number } | undefined)?.units,
+      close: () => {},
+    },
+    lookupCache: (now) => memoryCache(now),
+    console: consoleStore,
+    close: async () => {
       if (!db.open) return;
       flush();
+      await consoleStore.close();
       db.close();
     },
   };

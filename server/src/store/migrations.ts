@@ -1,0 +1,125 @@
+export interface Migration {
+  readonly version: number;
+  readonly name: string;
+  readonly sqlite: string;
+  readonly postgres: string;
+}
+
+// Append only: a migration that has run somewhere is never edited. The first two take over tables that files made
+// before migrations were recorded already hold, hence IF NOT EXISTS.
+export const migrations: readonly Migration[] = [
+  {
+    version: 1,
+    name: 'messages and analytics',
+    sqlite: `
+      CREATE TABLE IF NOT EXISTS messages (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        username TEXT NOT NULL,
+        email TEXT NOT NULL,
+        message TEXT NOT NULL,
+        received_at TEXT NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS analytics (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        tracking_id TEXT NOT NULL,
+        kind TEXT NOT NULL CHECK (kind IN ('view', 'event')),
+        name TEXT,
+        category TEXT,
+        action TEXT,
+        label TEXT,
+        client_time TEXT NOT NULL,
+        received_at TEXT NOT NULL
+      );`,
+    postgres: `
+      CREATE TABLE messages (
+        id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        username TEXT NOT NULL,
+        email TEXT NOT NULL,
+        message TEXT NOT NULL,
+        received_at TIMESTAMPTZ NOT NULL
+      );
+      CREATE TABLE analytics (
+        id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        tracking_id TEXT NOT NULL,
+        kind TEXT NOT NULL CHECK (kind IN ('view', 'event')),
+        name TEXT,
+        category TEXT,
+        action TEXT,
+        label TEXT,
+        client_time TIMESTAMPTZ NOT NULL,
+        received_at TIMESTAMPTZ NOT NULL
+      );`,
+  },
+  {
+    version: 2,
+    name: 'video service units per day',
+    sqlite: 'CREATE TABLE IF NOT EXISTS youtube_units (day TEXT PRIMARY KEY, units INTEGER NOT NULL);',
+    postgres: 'CREATE TABLE youtube_units (day TEXT PRIMARY KEY, units INTEGER NOT NULL);',
+  },
+  {
+    version: 3,
+    name: 'shared lookup cache and claims',
+    // Only PostgreSQL shares the cache; SQLite serves one process, which keeps its cache in memory.
+    sqlite: '',
+    postgres: `
+      CREATE TABLE lookup_cache (
+        key TEXT PRIMARY KEY,
+        status INTEGER NOT NULL,
+        body TEXT NOT NULL,
+        stored_at BIGINT NOT NULL,
+        expires_at BIGINT NOT NULL
+      );
+      CREATE INDEX lookup_cache_expires ON lookup_cache (expires_at);
+      CREATE UNLOGGED TABLE lookup_claims (key TEXT PRIMARY KEY, until TIMESTAMPTZ NOT NULL);`,
+  },
+  {
+    version: 4,
+    name: "the maker's console",
+    // The console keeps its SQLite tables itself, beside the file's others.
+    sqlite: '',
+    postgres: `
+      CREATE TABLE console_account (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        password_hash TEXT NOT NULL,
+        set_at TIMESTAMPTZ NOT NULL
+      );
+      CREATE TABLE console_sessions (
+        token_hash TEXT PRIMARY KEY,
+        csrf TEXT NOT NULL,
+        created_at BIGINT NOT NULL,
+        last_seen BIGINT NOT NULL
+      );
+      CREATE TABLE console_sign_in (
+        address TEXT PRIMARY KEY,
+        failures INTEGER NOT NULL,
+        last_failure BIGINT NOT NULL,
+        blocked_until BIGINT NOT NULL
+      );
+      CREATE TABLE console_message_state (
+        message_id BIGINT PRIMARY KEY REFERENCES messages (id) ON DELETE CASCADE,
+        handled_at TIMESTAMPTZ,
+        deleted_at TIMESTAMPTZ
+      );
+      CREATE TABLE console_daily (
+        day TEXT NOT NULL,
+        metric TEXT NOT NULL,
+        key TEXT NOT NULL,
+        count BIGINT NOT NULL,
+        PRIMARY KEY (day, metric, key)
+      );
+      CREATE TABLE console_health (
+        url TEXT PRIMARY KEY,
+        up BOOLEAN NOT NULL,
+        checked_at TEXT NOT NULL,
+        ttfb_ms INTEGER,
+        error TEXT NOT NULL
+      );
+      CREATE TABLE console_versions (
+        id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        file TEXT NOT NULL,
+        saved_at TIMESTAMPTZ NOT NULL,
+        bytes BYTEA NOT NULL
+      );
+      CREATE INDEX console_versions_file ON console_versions (file, id);`,
+  },
+];
