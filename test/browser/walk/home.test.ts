@@ -25,30 +25,35 @@ describe('the home screen by remote', WALK_TIMEOUT, () => {
     await expectWalk(page, 'page-channels', { first: false });
   });
 
-  it('reaches "Report Channel" from the actions button of every row, and the form from it', async () => {
+  it('reaches "Report Channel" from the actions button of every row of every segment, and the form from it', async () => {
     const { page } = await open();
-    const rows = await page.locator('section[data-segment="Channels"] .channel-row').count();
-    expect(rows).toBeGreaterThan(1);
-    for (let i = 0; i < rows; i++) {
-      const actions = page
-        .locator('section[data-segment="Channels"] .channel-row [data-act="popover"]')
-        .nth(i);
-      await actions.focus();
-      await page.keyboard.press('Enter');
-      await expect.poll(() => focusedLabel(page)).toBe('Report Channel');
-      // Arrows stay inside, and Enter acts on the popover, not on the row behind it.
-      for (const key of ['ArrowLeft', 'ArrowUp', 'ArrowDown', 'ArrowRight']) await page.keyboard.press(key);
-      expect(await focusedLabel(page)).toBe('Report Channel');
-      await expectBackCloses(page, present(page, 'page-popover'), 'Channel actions');
-      // The home screen's guard holds every action back for a second after one has acted.
-      await page.waitForTimeout(1050);
+    // The home screen's guard holds every action back for a second after one has acted.
+    const guardReopens = () => page.waitForTimeout(1050);
+    let reached = 0;
+    for (const segment of ['Channels', 'Events', 'Ziyarat']) {
+      await enterOn(page, `kv-segment button[data-value="${segment}"]`);
+      const actions = page.locator(`section[data-segment="${segment}"] .channel-row [data-act="popover"]`);
+      await actions.first().waitFor();
+      await guardReopens();
+      for (let i = 0; i < (await actions.count()); i++) {
+        await actions.nth(i).focus();
+        await page.keyboard.press('Enter');
+        await expect.poll(() => focusedLabel(page)).toBe('Report Channel');
+        // Arrows stay inside, and Enter acts on the popover, not on the row behind it.
+        for (const key of ['ArrowLeft', 'ArrowUp', 'ArrowDown', 'ArrowRight']) await page.keyboard.press(key);
+        expect(await focusedLabel(page)).toBe('Report Channel');
+        await expectBackCloses(page, present(page, 'page-popover'), 'Channel actions');
+        reached += 1;
+        await guardReopens();
+      }
     }
-    await page.locator('section[data-segment="Channels"] [data-act="popover"]').last().focus();
+    expect(reached).toBe(7);
+    await page.locator('section[data-segment="Ziyarat"] [data-act="popover"]').last().focus();
     await page.keyboard.press('Enter');
     await expect.poll(() => focusedLabel(page)).toBe('Report Channel');
     await page.keyboard.press('Enter');
     await page.locator('page-form').waitFor();
-    expect(await page.inputValue('page-form textarea')).toBe('Report Frame Row:');
+    expect(await page.inputValue('page-form textarea')).toBe('Report Shrine Live:');
     expect(await present(page, 'page-popover')()).toBe(false);
   });
 
