@@ -53,6 +53,17 @@ export class MyApp extends LitElement {
     platform.ready().then(() => this._platformReady());
     trackView(analytics, settings.AnalyticsTrackingId, 'Menu Tab', _deps.trace);
     _deps.back.register(() => this._backAtRoot(), 0);
+    this._closeMenuOnBack();
+  }
+
+  // With the menu open, the back key closes it and does nothing else.
+  private _closeMenuOnBack(): void {
+    const { menu, back } = this._deps;
+    let withdraw: (() => void) | undefined;
+    menu.addEventListener('kv-menu-change', (e) => {
+      withdraw?.();
+      withdraw = e.detail.open ? back.register(() => menu.close(), 0) : undefined;
+    });
   }
 
   get disabled(): boolean {
@@ -122,6 +133,8 @@ export class MyApp extends LitElement {
       message: 'Press again to exit',
       duration: EXIT_WINDOW_MS,
       position: 'middle',
+      // On screen exactly while a second press ends the app.
+      urgent: true,
     });
   }
 

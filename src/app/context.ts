@@ -114,7 +114,12 @@ export class AppContext {
   }
 
   privacyDeps(): PrivacyDeps {
-    return { launch: this.services.launch, settings: this.settings };
+    return {
+      launch: this.services.launch,
+      settings: this.settings,
+      platform: this.services.platform,
+      back: this.kit.back,
+    };
   }
 
   kalvoraDeps(): KalvoraDeps {

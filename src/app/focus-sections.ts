@@ -1,5 +1,6 @@
 import { FocusEngine, type SectionConfig } from '../kit/focus/engine.ts';
 import { installThumbnailRule } from '../kit/focus/thumbnail-rule.ts';
+import { isTextInput } from '../kit/input.ts';
 import {
   EMBED,
   FOCUSABLE,
@@ -108,6 +109,18 @@ function keepFocusable(doc: Document, engine: FocusEngine): void {
   });
 }
 
+// A screen or overlay that opens, and the side menu, take the focus at once: the remote has no pointer to bring it.
+function focusOnArrival(doc: Document, engine: FocusEngine): void {
+  // On a touch screen a focused text field would bring up the keyboard unasked.
+  const accept = (el: Element) => !(doc.body.classList.contains('istouch') && isTextInput(el));
+  doc.addEventListener('kv-screen-shown', (e) => {
+    if (e.target instanceof Element) engine.focusWithin(e.target, accept);
+  });
+  doc.addEventListener('kv-menu-change', (e) => {
+    if ((e as HTMLElementEventMap['kv-menu-change']).detail.open) engine.focus('menu');
+  });
+}
+
 export function startFocus(doc: Document, engine = new FocusEngine(doc)): FocusEngine {
   if (doc.body) markTouch(doc);
   whenReady(doc, () => {
@@ -118,6 +131,7 @@ export function startFocus(doc: Document, engine = new FocusEngine(doc)): FocusE
     engine.makeFocusable();
     engine.focus();
     keepFocusable(doc, engine);
+    focusOnArrival(doc, engine);
     whenLoaded(doc, () => {
       engine.init();
       engine.add(restSection);

@@ -3,7 +3,14 @@ import '../../www/assets/focus.css';
 import '../../www/assets/services.css';
 import '../../www/assets/app.css';
 import '../../www/assets/tv.css';
-import { BackButton, bindBrowserBackKeys, Overlays, ScreenRegistry } from '../kit/index.ts';
+import {
+  addBackStep,
+  BackButton,
+  bindBrowserBackKeys,
+  Overlays,
+  rewindHistory,
+  ScreenRegistry,
+} from '../kit/index.ts';
 import { videoServiceAddresses } from '../playback/youtube.ts';
 import { createWebAnalytics } from '../services/analytics.ts';
 import { createWebHttp } from '../services/http.ts';
@@ -46,6 +53,7 @@ const launch = createWebLaunchServices({
   feedBase: settings.FeedBaseUrl,
   videoWebBase: settings.YouTubeWebBase,
   trace,
+  history: { addStep: () => addBackStep(window), rewind: (n) => rewindHistory(window, n) },
 });
 const services = {
   analytics: createWebAnalytics({ collectorUrl: settings.AnalyticsCollectorUrl, trace }),
@@ -58,6 +66,7 @@ const services = {
     platform,
     openExternal: (u) => launch.openExternal(u),
     trace,
+    backKeys: back,
   }),
   push: createWebPush({ trace }),
   network: createWebNetwork({ nav: navigator }),
@@ -76,7 +85,7 @@ const registry = new ScreenRegistry();
 nav.registry = registry;
 const screenFailed = (name: string, error: unknown) => trace(`screen ${name} could not be opened`, error);
 nav.onLoadError = screenFailed;
-const overlays = new Overlays(host, registry, screenFailed);
+const overlays = new Overlays(host, registry, screenFailed, back);
 createAppModule(new AppContext(settings, services, { nav, overlays, back, menu }, trace), registry);
 
 startFocus(document);

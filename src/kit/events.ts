@@ -5,6 +5,8 @@ declare global {
     'kv-refresh': { complete(): void };
     'kv-menu-change': { open: boolean };
     'kv-slide-change': { index: number };
+    /** A screen or overlay has been shown, first rendered, with nothing of it focused yet. */
+    'kv-screen-shown': Record<string, never>;
   }
 
   interface HTMLElementEventMap {
@@ -12,6 +14,7 @@ declare global {
     'kv-refresh': CustomEvent<KitEventMap['kv-refresh']>;
     'kv-menu-change': CustomEvent<KitEventMap['kv-menu-change']>;
     'kv-slide-change': CustomEvent<KitEventMap['kv-slide-change']>;
+    'kv-screen-shown': CustomEvent<KitEventMap['kv-screen-shown']>;
   }
 }
 

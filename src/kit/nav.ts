@@ -1,3 +1,4 @@
+import { announceShown, focusedNow, giveFocusBack } from './focus-handover.ts';
 import {
   type LoadErrorListener,
   type ParamsArg,
@@ -23,6 +24,8 @@ export class NavStack<M extends Screens<M> = ScreenMap> extends HTMLElement {
   /** Told when a screen to open cannot be had; the opening rejects as well. */
   onLoadError?: LoadErrorListener;
   private readonly _stack: HTMLElement[] = [];
+  // Where the focus was in each covered screen, given back when it shows again.
+  private readonly _focused = new WeakMap<HTMLElement, HTMLElement>();
   // Opening is asynchronous (a screen's code may load on first use); openings land in the order asked.
   private _queue: Promise<unknown> = Promise.resolve();
 
@@ -71,6 +74,7 @@ export class NavStack<M extends Screens<M> = ScreenMap> extends HTMLElement {
     const back = this.top!;
     this._uncover(back);
     hooks(back).willEnter?.();
+    if (!giveFocusBack(this._focused.get(back) ?? null)) announceShown(back);
   }
 
   private _close(screen: HTMLElement): void {
@@ -107,9 +111,13 @@ export class NavStack<M extends Screens<M> = ScreenMap> extends HTMLElement {
   private _show(screen: HTMLElement): void {
     this.append(screen);
     hooks(screen).willEnter?.();
+    announceShown(screen);
   }
 
   private _cover(screen: HTMLElement): void {
+    const focused = focusedNow(this.ownerDocument);
+    if (focused && screen.contains(focused)) this._focused.set(screen, focused);
+    else this._focused.delete(screen);
     screen.hidden = true;
     screen.inert = true;
   }

@@ -1,4 +1,5 @@
 import { bindActivation } from './activate.ts';
+import { announceShown, focusedNow, giveFocusBack } from './focus-handover.ts';
 import {
   type LoadErrorListener,
   type ParamsArg,
@@ -48,6 +49,8 @@ export class Overlays<M extends Screens<M> = ScreenMap> {
     private readonly _host: HTMLElement,
     private readonly _registry: Pick<ScreenRegistry<M>, 'resolve'>,
     private readonly _onLoadError?: LoadErrorListener,
+    /** The device's back key, which dismisses an open alert without a choice. */
+    private readonly _backKeys?: { register(action: () => void, priority?: number): () => void },
   ) {
     this._toasts = new ToastQueue(_host);
   }
@@ -80,7 +83,8 @@ export class Overlays<M extends Screens<M> = ScreenMap> {
     const box = this._doc.createElement('div');
     box.className = anchor ? 'kv-popover kv-popover-anchored' : 'kv-popover kv-popover-corner';
     const native = typeof box.showPopover === 'function';
-    if (native) box.popover = 'auto';
+    // Manual, not light-dismissed: the platform's light dismiss lets the closing tap act on the page too.
+    if (native) box.popover = 'manual';
     let unwatch = () => {};
     return this._open(box, factory, params, {
       container: this._topModal(),
@@ -93,11 +97,7 @@ export class Overlays<M extends Screens<M> = ScreenMap> {
         if (native && box.matches(':popover-open')) box.hidePopover();
       },
       watchNativeClose: (done) => {
-        if (native) {
-          box.addEventListener('toggle', (e) => {
-            if ((e as ToggleEvent).newState === 'closed') done();
-          });
-        } else unwatch = watchOutsideTap(box, done);
+        unwatch = watchOutsideTap(box, done);
       },
     });
   }
@@ -120,11 +120,15 @@ export class Overlays<M extends Screens<M> = ScreenMap> {
     dialog.append(message, group);
     return new Promise<void>((resolve) => {
       let closed = false;
+      let withdrawBack = () => {};
+      const opener = focusedNow(doc);
       const finish = () => {
         if (closed) return;
         closed = true;
+        withdrawBack();
         if (dialog.open) dialog.close();
         dialog.remove();
+        this._focusAfter(opener, dialog);
         resolve();
       };
       for (const buttonOptions of opts.buttons) {
@@ -145,6 +149,7 @@ export class Overlays<M extends Screens<M> = ScreenMap> {
       dialog.addEventListener('close', finish);
       this._host.append(dialog);
       this._showModal(dialog);
+      withdrawBack = this._backKeys?.register(finish) ?? withdrawBack;
     });
   }
 
@@ -155,6 +160,7 @@ export class Overlays<M extends Screens<M> = ScreenMap> {
   loading(opts: { content: string }): Loading {
     const doc = this._doc;
     let state: 'new' | 'shown' | 'gone' = 'new';
+    let opener: HTMLElement | null = null;
     const dialog = kitDialog(doc, 'kv-loading');
     dialog.setAttribute('aria-busy', 'true');
     const spinner = doc.createElement('span');
@@ -167,15 +173,26 @@ export class Overlays<M extends Screens<M> = ScreenMap> {
       present: () => {
         if (state !== 'new') return;
         state = 'shown';
+        opener = focusedNow(doc);
         this._host.append(dialog);
         this._showModal(dialog);
       },
       dismiss: () => {
-        if (state === 'shown' && dialog.open) dialog.close();
+        const shown = state === 'shown';
+        if (shown && dialog.open) dialog.close();
         dialog.remove();
         state = 'gone';
+        // While it stood, everything else was inert: a screen shown meanwhile could not take the focus.
+        if (shown) this._focusAfter(opener, dialog);
       },
     };
+  }
+
+  /** Back to where the focus was before `closed` opened; failing that, the page's first available control. */
+  private _focusAfter(opener: HTMLElement | null, closed: Element): void {
+    if (giveFocusBack(opener, closed)) return;
+    const now = this._doc.activeElement;
+    if (!now || now === this._doc.body) announceShown(this._doc.body);
   }
 
   private _load<N extends ScreenName<M>>(name: N) {
@@ -202,12 +219,14 @@ export class Overlays<M extends Screens<M> = ScreenMap> {
     return new Promise<R | undefined>((resolve) => {
       let closed = false;
       let screen: HTMLElement | undefined;
+      const opener = focusedNow(this._doc);
       const finish = (result: R | undefined) => {
         if (closed) return;
         closed = true;
         if (screen) hooks(screen).willLeave?.();
         how.hide();
         frame.remove();
+        this._focusAfter(opener, frame);
         resolve(result);
       };
       screen = factory(params, { close: finish });
@@ -216,6 +235,7 @@ export class Overlays<M extends Screens<M> = ScreenMap> {
       how.show();
       how.watchNativeClose(() => finish(undefined));
       hooks(screen).willEnter?.();
+      announceShown(screen);
     });
   }
 }
@@ -234,12 +254,38 @@ function placeBeside(box: HTMLElement, anchor: HTMLElement): void {
   box.style.top = `${top}px`;
 }
 
-// Light dismiss for web views without the Popover API.
+/**
+ * Closes the popover on a tap outside it, and swallows that tap: it only closes. The press, its release and
+ * its click go nowhere else; the next press starts afresh.
+ */
 function watchOutsideTap(box: HTMLElement, done: () => void): () => void {
   const doc = box.ownerDocument;
-  const onDown = (e: Event) => {
-    if (!box.contains(e.target as Node)) done();
+  const outside = (e: Event) => !box.contains(e.target as Node);
+  const swallow = (e: Event) => {
+    e.preventDefault();
+    e.stopImmediatePropagation();
   };
+  const gesture = ['pointerup', 'mousedown', 'mouseup', 'touchend'];
+  const stopSwallowing = () => {
+    for (const type of gesture) doc.removeEventListener(type, swallow, true);
+    doc.removeEventListener('click', lastOfGesture, true);
+    doc.removeEventListener('pointerdown', stopSwallowing, true);
+  };
+  const lastOfGesture = (e: Event) => {
+    swallow(e);
+    stopSwallowing();
+  };
+  const onDown = (e: Event) => {
+    if (!outside(e)) return;
+    swallow(e);
+    unwatch();
+    for (const type of gesture) doc.addEventListener(type, swallow, true);
+    doc.addEventListener('click', lastOfGesture, true);
+    // Registered after this press has run its course, so that it ends the swallowing at the next one.
+    queueMicrotask(() => doc.addEventListener('pointerdown', stopSwallowing, true));
+    done();
+  };
+  const unwatch = () => doc.removeEventListener('pointerdown', onDown, true);
   doc.addEventListener('pointerdown', onDown, true);
-  return () => doc.removeEventListener('pointerdown', onDown, true);
+  return unwatch;
 }

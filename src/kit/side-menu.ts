@@ -1,5 +1,6 @@
 import { bindActivation } from './activate.ts';
 import { fire } from './events.ts';
+import { focusedNow, giveFocusBack } from './focus-handover.ts';
 
 /**
  * The side menu (`kv-side-menu`): its children are the app's menu content. Closed, it is `inert` and hidden by
@@ -8,6 +9,7 @@ import { fire } from './events.ts';
 export class SideMenu extends HTMLElement {
   private _open = false;
   private _scrim?: HTMLElement;
+  private _opener: HTMLElement | null = null;
 
   get isOpen(): boolean {
     return this._open;
@@ -44,7 +46,10 @@ export class SideMenu extends HTMLElement {
   private _set(open: boolean): void {
     if (open === this._open) return;
     this._open = open;
+    if (open) this._opener = focusedNow(this.ownerDocument);
     this._render();
+    // Closed: the focus goes back where it was, unless an entry has moved it on.
+    if (!open) giveFocusBack(this._opener, this);
     fire(this, 'kv-menu-change', { open });
   }
 

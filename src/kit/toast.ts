@@ -2,6 +2,11 @@ export interface ToastOptions {
   message: string;
   duration: number;
   position?: 'middle' | 'top' | 'bottom';
+  /**
+   * Shown at once and for its whole duration, whatever else is on screen: for a toast whose time means
+   * something (the exit window). A toast it interrupts comes back after it for the time it had left.
+   */
+  urgent?: boolean;
 }
 
 // A toast waiting behind another one cuts the shown one short to this, so news never waits a full toast.
@@ -11,17 +16,32 @@ function supportsPopover(el: HTMLElement): boolean {
   return typeof el.showPopover === 'function';
 }
 
+interface Shown {
+  el: HTMLElement;
+  opts: ToastOptions;
+  timer?: ReturnType<typeof setTimeout>;
+  shortened: boolean;
+  /** When it is due to go. */
+  endsAt: number;
+}
+
 /** Shows toasts one at a time; a new one queues and shortens the shown one, so none is lost silently. */
 export class ToastQueue {
   private readonly _waiting: ToastOptions[] = [];
-  private _shown?: { el: HTMLElement; timer?: ReturnType<typeof setTimeout>; shortened: boolean };
+  private _shown?: Shown;
 
   constructor(private readonly _host: HTMLElement) {}
 
   show(opts: ToastOptions): void {
+    if (opts.urgent) {
+      this._interrupt();
+      this._waiting.unshift(opts);
+      this._next();
+      return;
+    }
     this._waiting.push(opts);
     if (!this._shown) this._next();
-    else if (!this._shown.shortened) this._hideAfter(HANDOVER_MS);
+    else if (!this._shown.shortened && !this._shown.opts.urgent) this._hideAfter(HANDOVER_MS);
   }
 
   /** Puts the shown toast back on top, above a modal opened after it. */
@@ -35,6 +55,17 @@ export class ToastQueue {
   /** The toast on screen now, if any. */
   get current(): HTMLElement | undefined {
     return this._shown?.el;
+  }
+
+  /** Takes the shown toast off screen; an ordinary one waits first in line for the time it had left. */
+  private _interrupt(): void {
+    const shown = this._shown;
+    if (!shown) return;
+    clearTimeout(shown.timer);
+    shown.el.remove();
+    this._shown = undefined;
+    const left = shown.endsAt - Date.now();
+    if (!shown.opts.urgent && left > 0) this._waiting.unshift({ ...shown.opts, duration: left });
   }
 
   private _next(): void {
@@ -51,14 +82,16 @@ export class ToastQueue {
       el.popover = 'manual';
       el.showPopover();
     }
-    this._shown = { el, shortened: false };
-    this._hideAfter(this._waiting.length ? Math.min(opts.duration, HANDOVER_MS) : opts.duration);
+    this._shown = { el, opts, shortened: false, endsAt: 0 };
+    const cut = this._waiting.length > 0 && !opts.urgent;
+    this._hideAfter(cut ? Math.min(opts.duration, HANDOVER_MS) : opts.duration);
   }
 
   private _hideAfter(ms: number): void {
     const shown = this._shown!;
     clearTimeout(shown.timer);
     shown.shortened = ms <= HANDOVER_MS;
+    shown.endsAt = Date.now() + ms;
     shown.timer = setTimeout(() => {
       shown.el.remove();
       this._shown = undefined;

@@ -9,6 +9,15 @@ export interface InAppBrowserDeps {
   readonly backKeys: BackKeys;
   readonly videoAddresses: VideoServiceAddresses;
   readonly trace: Trace;
+  readonly history?: HistorySteps;
+}
+
+/** The app's hold on the browser's history, where the framed pages add entries of their own. */
+export interface HistorySteps {
+  /** Puts an entry of the app's on top, so that the browser's Back comes to the app first. */
+  addStep(): void;
+  /** Goes back over entries left behind, without a back press. */
+  rewind(entries: number): void;
 }
 
 export const EMBED_REFERRER_POLICY = 'strict-origin-when-cross-origin';
@@ -77,6 +86,18 @@ export function openInAppBrowser(deps: InAppBrowserDeps, url: string): InAppBrow
     layer.root.append(away);
   }
   layer.root.append(frame);
+  // Each page the frame goes on to adds a history entry that the browser's Back would step through before the
+  // app sees it; one of the app's own on top of it makes that Back close the layer at once.
+  // Closed, it takes those entries away again, so that the next Back acts at once.
+  let loads = 0;
+  let added = 0;
+  frame.addEventListener('load', () => {
+    loads += 1;
+    if (loads === 1 || layer.closed || !deps.history) return;
+    deps.history.addStep();
+    added += 2;
+  });
+  layer.onClose(() => deps.history?.rewind(added));
 
   return {
     onExit(listener) {

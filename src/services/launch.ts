@@ -1,5 +1,5 @@
 import type { VideoServiceAddresses } from '../playback/youtube.ts';
-import { embedFrame, isOwnOrigin, openInAppBrowser } from './in-app-browser.ts';
+import { embedFrame, type HistorySteps, isOwnOrigin, openInAppBrowser } from './in-app-browser.ts';
 import { intentAddress, storeWebAddress } from './intent-address.ts';
 import { type BackKeys, openLayer } from './layer.ts';
 import type { Callback, DevicePlatform, LaunchServices, Orientation, ViewIntent } from './ports.ts';
@@ -20,6 +20,8 @@ export interface WebLaunchOptions {
   /** Leaves the page for an app's address; the window's location by default. */
   readonly navigate?: (address: string) => void;
   readonly fetch?: (url: string, init?: RequestInit) => Promise<Pick<Response, 'ok' | 'headers'>>;
+  /** The app's hold on the browser's history, where the in-app browser's framed pages add entries. */
+  readonly history?: HistorySteps;
   /** Where the feeds' relative addresses live: a player app needs a stream's whole address. */
   readonly feedBase?: string;
   /** The video service's web site, whose video pages stand in for its app outside Android. */
@@ -61,7 +63,16 @@ export function createWebLaunchServices(options: WebLaunchOptions): LaunchServic
   };
 
   const inAppBrowser = (url: string) =>
-    openInAppBrowser({ doc, backKeys, trace, videoAddresses: options.videoAddresses }, url);
+    openInAppBrowser(
+      {
+        doc,
+        backKeys,
+        trace,
+        videoAddresses: options.videoAddresses,
+        ...(options.history && { history: options.history }),
+      },
+      url,
+    );
 
   // A window of its own on our origin would share the app's storage and its offline cache: such a page is shown
   // in the layer instead, which frames it with an opaque origin.

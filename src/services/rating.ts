@@ -1,3 +1,4 @@
+import { type BackKeys, LAYER_BACK_PRIORITY } from './layer.ts';
 import type { DevicePlatform, RatingPreferences, RatingService } from './ports.ts';
 import type { Trace } from './trace.ts';
 
@@ -16,6 +17,8 @@ export interface WebRatingOptions {
   /** The app's version, for prompting again after an update when that is asked for. */
   readonly version?: string;
   readonly doc?: Document;
+  /** The device's back key, which answers the prompt as "later" while it is shown. */
+  readonly backKeys?: BackKeys;
 }
 
 export function createWebRating(options: WebRatingOptions): RatingService {
@@ -59,6 +62,7 @@ export function createWebRating(options: WebRatingOptions): RatingService {
     const text = (s: string): string => s.split('%@').join(p.displayAppName);
     const dialog = doc.createElement('dialog');
     dialog.className = 'kv-rating';
+    let withdrawBack = () => {};
     const title = doc.createElement('h2');
     title.textContent = text(p.customLocale.title);
     const message = doc.createElement('p');
@@ -78,6 +82,7 @@ export function createWebRating(options: WebRatingOptions): RatingService {
       return b;
     };
     const close = (): void => {
+      withdrawBack();
       if (dialog.open) dialog.close();
       dialog.remove();
       open = undefined;
@@ -91,11 +96,13 @@ export function createWebRating(options: WebRatingOptions): RatingService {
       }),
     );
     dialog.append(title, message, buttons);
-    // Escape (or a remote's back) closes the dialog without a choice: the same as "later".
+    // The back key (or Escape, where nothing took it first) closes the prompt without a choice: "later".
+    const later = () => (buttons.children[1] as HTMLButtonElement).click();
     dialog.addEventListener('cancel', (event) => {
       event.preventDefault();
-      (buttons.children[1] as HTMLButtonElement).click();
+      later();
     });
+    withdrawBack = options.backKeys?.register(later, LAYER_BACK_PRIORITY) ?? withdrawBack;
     doc.body.append(dialog);
     open = dialog;
     if (typeof dialog.showModal === 'function') dialog.showModal();

@@ -29,12 +29,13 @@ export function isShown(el: Element, geometry: Geometry): boolean {
   return true;
 }
 
-const natural = 'a[href], area[href], button, input, select, textarea, iframe, frame, [contenteditable]';
+export const NATURALLY_FOCUSABLE =
+  'a[href], area[href], button, input, select, textarea, iframe, frame, [contenteditable]';
 
 /** Takes the focus without a tabindex: links, form controls, frames, editable elements. */
 export function isNativelyFocusable(el: Element): boolean {
   if (el.matches('[contenteditable="false"]')) return false;
-  return el.matches(natural);
+  return el.matches(NATURALLY_FOCUSABLE);
 }
 
 function caret(field: HTMLInputElement | HTMLTextAreaElement): { start: number; end: number } | null {

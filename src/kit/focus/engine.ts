@@ -1,5 +1,12 @@
 import { type Direction, directionOf, isTextInput, keyAction } from '../input.ts';
-import { type Geometry, isNativelyFocusable, isShown, layoutGeometry, leavesTextField } from './elements.ts';
+import {
+  type Geometry,
+  isNativelyFocusable,
+  isShown,
+  layoutGeometry,
+  leavesTextField,
+  NATURALLY_FOCUSABLE,
+} from './elements.ts';
 import { focusModelOf } from './model.ts';
 import { nearest } from './nearest.ts';
 import { type Section, type SectionConfig, SectionTable } from './sections.ts';
@@ -105,6 +112,28 @@ export class FocusEngine {
     return !!el && this._go(el);
   }
 
+  /**
+   * Focuses the first available element inside `root`: sections in their order, each by its default, its last
+   * focused, then its first member there. Without a member there, the first element that takes the focus by
+   * nature (a frame, say), so that its keys reach it. Nothing is focused when `accept` turns that one down.
+   */
+  focusWithin(root: Element, accept: (el: Element) => boolean = () => true): boolean {
+    const first = this._firstWithin(root);
+    if (!first || !accept(first)) return false;
+    if (this._table.sectionFor(first)) return this._go(first);
+    (first as HTMLElement).focus();
+    return this._doc.activeElement === first;
+  }
+
+  private _firstWithin(root: Element): Element | null {
+    for (const section of this._table.all()) {
+      const el = this._table.targetWithin(section, root);
+      if (el) return el;
+    }
+    const natural = this._table.query(NATURALLY_FOCUSABLE, root);
+    return natural.find((el) => el !== root && isShown(el, this._geometry)) ?? null;
+  }
+
   move(direction: Direction): boolean {
     if (this._paused) return false;
     const current = this._doc.activeElement;
@@ -118,16 +147,27 @@ export class FocusEngine {
     if (stepped && this._table.isNavigable(stepped)) return this._go(stepped, direction);
     const section = this._table.sectionFor(current);
     const from = this._geometry.rect(current);
+    const reachable = this._confinedTo(current);
     if (section) {
-      const own = nearest(from, this._table.candidates([section], current), direction);
+      const own = nearest(from, reachable(this._table.candidates([section], current)), direction);
       if (own) return this._go(own, direction);
       const leave = section.config.leaveFor?.[direction];
       if (leave !== undefined) return this._goToSelector(leave, direction);
       if (section.config.restrict === 'self-only') return false;
     }
     const others = this._table.all().filter((s) => s !== section);
-    const found = nearest(from, this._table.candidates(others, current), direction);
+    const found = nearest(from, reachable(this._table.candidates(others, current)), direction);
     return !!found && this._go(this._table.entry(this._table.sectionFor(found)!, found), direction);
+  }
+
+  /**
+   * While a modal dialog is open, everything outside it is inert and cannot take the focus: a move looks for
+   * candidates inside the dialog that holds the focus, where an inert one nearer by would only stop the move.
+   */
+  private _confinedTo(current: Element): <T extends { item: Element }>(list: T[]) => T[] {
+    const dialog = current.closest('dialog');
+    if (!dialog?.matches(':modal')) return (list) => list;
+    return (list) => list.filter((c) => dialog.contains(c.item));
   }
 
   private _focusFirst(direction?: Direction): boolean {

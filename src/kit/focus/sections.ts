@@ -151,6 +151,22 @@ export class SectionTable {
     return a ?? b ?? this.members(section)[0] ?? null;
   }
 
+  /** Like `target`, among the members inside `root` only. */
+  targetWithin(section: Section, root: Element): Element | null {
+    if (section.disabled) return null;
+    const inside = (el: Element | null) => (el && root.contains(el) ? el : null);
+    const lastFirst = section.config.enterTo === 'last-focused';
+    const [a, b] = lastFirst
+      ? [inside(this._lastOf(section)), inside(this._defaultOf(section))]
+      : [inside(this._defaultOf(section)), inside(this._lastOf(section))];
+    if (a ?? b) return a ?? b;
+    return (
+      this.query(section.config.selector, root).find(
+        (el) => this.sectionFor(el) === section && isShown(el, this._geometry),
+      ) ?? null
+    );
+  }
+
   /** Where a move from another section lands that found `found` nearest. */
   entry(section: Section, found: Element): Element {
     if (section.config.enterTo !== 'last-focused') return found;

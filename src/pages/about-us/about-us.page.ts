@@ -34,7 +34,8 @@ export class AboutUsPage extends BackClosingScreen {
   protected override render() {
     return html`<header class="tab">
         <div class="toolbar">
-          <button class="menu-button" aria-label="Menu" ${activate(() => this._deps.menu.open())}>${menu}</button>
+          <button class="menu-button focusable" tabindex="-1" aria-label="Menu"
+            ${activate(() => this._deps.menu.open())}>${menu}</button>
           <h1>Information</h1>
         </div>
       </header>

@@ -1,25 +1,46 @@
 import { html } from 'lit';
 import { VIEW_ALL } from '../../catalogue/narrowing.ts';
 import { pictureAddress } from '../../catalogue/pictures.ts';
-import type { Channel } from '../../catalogue/records.ts';
+import type { Channel, ChannelGroup } from '../../catalogue/records.ts';
 import { announcementCards, bannerSlideshows, groupChoices } from '../../catalogue/sections.ts';
 import { activate, menu, onEnterRelease } from '../../kit/index.ts';
 import { announcementCard, bannerCard } from '../shared/cards.ts';
+import type { FeedState } from '../shared/catalogue-screen.ts';
 import { feedStatus } from '../shared/feed-status.ts';
+import { SEARCH } from '../shared/focus-markers.ts';
 import type { ChannelAct } from '../shared/row-events.ts';
-import type { KalvoraPage } from './kalvora.page.ts';
 import './kalvora-group-list.ts';
 
-function cardTemplate(page: KalvoraPage, c: Channel) {
+/** What the own channel's view reads of its screen. */
+export interface KalvoraView {
+  readonly deps: { readonly menu: { open(): void }; readonly settings: { readonly FeedBaseUrl: string } };
+  readonly posts: readonly ChannelGroup[];
+  readonly newData: readonly ChannelGroup[];
+  readonly selectV: string;
+  readonly searchTerm: string;
+  readonly feedState: { readonly Channels: FeedState };
+  openMenu(): void;
+  openC(groups: readonly ChannelGroup[]): void;
+  onChange(value: string): void;
+  search(term: string): void;
+  play(c: Channel): void;
+  retryFeed(segment: 'Channels'): void;
+}
+
+function cardTemplate(page: KalvoraView, c: Channel) {
   const picture = pictureAddress('card', 'Channels', page.deps.settings.FeedBaseUrl, c.Img);
   const lines = html`<p>${c.Lang}</p><p class="one-line">${c.Web}</p>`;
   return announcementCard(c, picture, lines, () => page.play(c));
 }
 
-function groupSelect(page: KalvoraPage) {
+const searchField = `page-kalvora:not([hidden]) .${SEARCH} input`;
+
+function groupSelect(page: KalvoraView) {
   // Enter anywhere on the card, the select included, opens the chooser instead of the select's own list.
   const enter = onEnterRelease(() => page.openC(page.posts));
-  return html`<div class="card group-choice focusable" tabindex="-1" @keydown=${enter.keydown}
+  // Up goes to the search field just above: left to the nearest rule, it would skip to the banner's target.
+  return html`<div class="card group-choice focusable" tabindex="-1" data-sn-up=${searchField}
+    @keydown=${enter.keydown}
     @keyup=${enter.keyup}>
     <label>
       <span>Menu</span>
@@ -34,7 +55,7 @@ function groupSelect(page: KalvoraPage) {
   </div>`;
 }
 
-export function renderKalvora(page: KalvoraPage) {
+export function renderKalvora(page: KalvoraView) {
   const feedBase = page.deps.settings.FeedBaseUrl;
   const slidePicture = (c: Channel) => pictureAddress('slide', 'Channels', feedBase, c.Img);
   return html`<header class="tab">

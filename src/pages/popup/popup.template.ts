@@ -1,17 +1,35 @@
 import { html, nothing } from 'lit';
 import { ALL_CHANNELS, ALL_LANGUAGES, VIEW_ALL } from '../../catalogue/narrowing.ts';
+import type { ChannelGroup, LanguageVariant } from '../../catalogue/records.ts';
 import { groupChoices } from '../../catalogue/sections.ts';
 import { activate, onEnterRelease } from '../../kit/index.ts';
 import { playerRows } from '../../playback/chooser.ts';
+import type { PlayerKey } from '../../playback/players.ts';
 import { myConst } from '../../playback/players.ts';
-import { POPUP } from '../shared/focus-markers.ts';
+import { FOCUSABLE, POPUP } from '../shared/focus-markers.ts';
 import { playerPictures } from './players.ts';
-import type { PopupPage } from './popup.page.ts';
+
+/** What the chooser's view reads of its screen. */
+export interface PopupView {
+  readonly type: 'player' | 'lang' | 'country' | 'chmenu' | 'language';
+  readonly url: string;
+  readonly youtube: string;
+  readonly itube: string;
+  readonly iframe: string;
+  readonly Langdata: readonly LanguageVariant[];
+  readonly countrydata: readonly ChannelGroup[];
+  readonly languagedata: readonly string[];
+  openBB(key: PlayerKey | 'iframe' | 'youtube'): void;
+  openurl(url: string, lang: string, type: string): void;
+  countdata(text: string): void;
+  langdata(text: string): void;
+  closeModal(): void;
+}
 
 const titles: Record<string, string> = { player: 'Select a Player', lang: 'Select the Language' };
 const rowNames = { youtube: 'Youtube Player', iframe: 'Embed Player' } as const;
 
-function playerList(page: PopupPage) {
+function playerList(page: PopupView) {
   return playerRows(page).map((key) => {
     const name = key === 'youtube' || key === 'iframe' ? rowNames[key] : myConst[key].name;
     const enter = onEnterRelease(() => page.openBB(key));
@@ -33,7 +51,7 @@ function textList(first: string, texts: readonly string[], choose: (text: string
   });
 }
 
-function rows(page: PopupPage) {
+function rows(page: PopupView) {
   switch (page.type) {
     case 'player':
       return playerList(page);
@@ -56,12 +74,16 @@ function rows(page: PopupPage) {
   }
 }
 
-export function renderPopup(page: PopupPage) {
+// Down from "Close" starts at the top of the list; the nearest rule would pick the row under the button.
+const firstRow = `.${POPUP} .popup-list .${FOCUSABLE}`;
+
+export function renderPopup(page: PopupView) {
   const title = titles[page.type];
   return html`<div class="${POPUP} popup-box" role="dialog" aria-label=${title ?? 'Choose'}>
     <div class="popup-title">
       <h2>${title ?? nothing}</h2>
-      <button id="button-cancel" class="focusable" tabindex="-1" ${activate(() => page.closeModal())}>Close</button>
+      <button id="button-cancel" class="focusable" tabindex="-1" data-sn-down=${firstRow}
+        ${activate(() => page.closeModal())}>Close</button>
     </div>
     <div class="popup-list">${rows(page)}</div>
   </div>`;

@@ -1,23 +1,30 @@
 import { html } from 'lit';
 import { activate, arrowBack, type NoParams, type ScreenControl } from '../../kit/index.ts';
-import type { LaunchServices } from '../../services/ports.ts';
+import type { DevicePlatform, LaunchServices } from '../../services/ports.ts';
+import type { BackKeys } from '../shared/deps.ts';
 import { renderPolicy } from './privacy.template.ts';
 import '../../../www/assets/side-screens.css';
-import { LightScreen } from '../shared/screen.ts';
+import { BackClosingScreen } from '../shared/screen.ts';
 
 export interface PrivacyDeps {
   readonly launch: Pick<LaunchServices, 'openExternal'>;
   readonly settings: { readonly ProviderPolicyUrl: string };
+  readonly platform: Pick<DevicePlatform, 'ready'>;
+  readonly back: BackKeys;
 }
 
-/** Registers no back action of its own: the device's back key keeps doing what it did under this screen. */
-export class PrivacyPage extends LightScreen {
+/**
+ * Closes on the back key like every other pushed screen: left to the key below it, a back press here would
+ * arm the app's exit with the policy still open.
+ */
+export class PrivacyPage extends BackClosingScreen {
   constructor(
     _params: Record<string, unknown>,
     private readonly _control: ScreenControl,
     private readonly _deps: PrivacyDeps,
   ) {
     super();
+    this.closeOnBack(_deps, () => _control.close());
   }
 
   get providerPolicyUrl(): string {

@@ -1,8 +1,13 @@
 import { html } from 'lit';
 import { activate } from '../../kit/index.ts';
-import type { PrivacyPage } from './privacy.page.ts';
 
-export function renderPolicy(page: PrivacyPage) {
+/** What the policy's view reads of its screen. */
+export interface PrivacyView {
+  readonly providerPolicyUrl: string;
+  openProviderPolicy(): void;
+}
+
+export function renderPolicy(page: PrivacyView) {
   const openPolicy = (e: Event) => {
     e.preventDefault();
     page.openProviderPolicy();

@@ -94,7 +94,8 @@ export class SharePage extends BackClosingScreen {
     ];
     return html`<header class="tab">
         <div class="toolbar">
-          <button class="menu-button" aria-label="Menu" ${activate(() => this._deps.menu.open())}>${menu}</button>
+          <button class="menu-button focusable" tabindex="-1" aria-label="Menu"
+            ${activate(() => this._deps.menu.open())}>${menu}</button>
           <h1>Share App</h1>
         </div>
       </header>

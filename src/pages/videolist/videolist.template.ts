@@ -1,7 +1,20 @@
 import { html, nothing, svg } from 'lit';
 import { activate } from '../../kit/index.ts';
 import type { PlaylistItem } from '../../playback/playlist.ts';
-import type { VideolistPage } from './videolist.page.ts';
+
+/** What the video list's view reads of its screen. */
+export interface VideolistView {
+  readonly control: { close(result: ''): void };
+  readonly ChannelName: string;
+  readonly Details: string;
+  readonly videolang: string;
+  readonly bannerPicture: string;
+  readonly searchField: string;
+  readonly videolist: readonly PlaylistItem[] | undefined;
+  search(text: string): void;
+  showCurrentMark(direction: 'prev' | 'next'): void;
+  startVideo(videoId: string, title: string, playlistId: string, name: string): void;
+}
 
 const arrow = (path: string, name: string) =>
   html`<svg class="kv-icon kv-icon-${name}" viewBox="0 0 24 24" width="24" height="24" fill="none"
@@ -14,21 +27,21 @@ const next = arrow('M12 4v16M6 14l6 6 6-6', 'arrow-down');
 const serviceLogo = html`<svg class="video-logo" viewBox="0 0 28 20" width="28" height="20" aria-hidden="true"
   focusable="false"><rect width="28" height="20" rx="5" fill="#e62117" /><path d="M11 6v8l7-4z" fill="#fff" /></svg>`;
 
-function rowTemplate(page: VideolistPage, v: PlaylistItem) {
+function rowTemplate(page: VideolistView, v: PlaylistItem) {
   return html`<div class="video-row focusable" tabindex="-1"
     ${activate(() => page.startVideo(v.videoId, v.title, v.playlistId, page.ChannelName))}>
     ${serviceLogo}<span class="video-title">${v.title}</span>
   </div>`;
 }
 
-function bannerTemplate(page: VideolistPage) {
+function bannerTemplate(page: VideolistView) {
   if (!page.videolist) return nothing;
   const picture = page.bannerPicture;
   return html`${picture ? html`<img src=${picture} alt="" />` : nothing}
     <h2 class="banner-caption">${page.ChannelName}</h2>`;
 }
 
-export function renderVideolist(page: VideolistPage) {
+export function renderVideolist(page: VideolistView) {
   const submit = (e: Event) => {
     e.preventDefault();
     page.showCurrentMark('next');

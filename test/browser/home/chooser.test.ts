@@ -69,7 +69,8 @@ describe('the player chooser', () => {
     await embedded(page).locator('iframe').waitFor();
     expect(await orientation(page)).toBe('landscape');
     expect(await popup(page).isVisible()).toBe(true);
-    await page.keyboard.press('Escape');
+    // The player frame has the focus, and so the keys: the browser's Back is the back key that reaches the app.
+    await page.evaluate(() => history.back());
     await embedded(page).waitFor({ state: 'detached' });
     expect(await orientation(page)).toBe('portrait');
     expect(await popup(page).isVisible()).toBe(true);

@@ -91,7 +91,8 @@ describe('the embedded player', () => {
     const { page } = await open();
     await openEmbed(page, 'Embed Only');
     expect(await orientation(page)).toBe('landscape');
-    await page.keyboard.press('Escape');
+    // The player frame has the focus, and so the keys: the browser's Back is the back key that reaches the app.
+    await page.evaluate(() => history.back());
     await page.locator('page-iframe').waitFor({ state: 'detached' });
     expect(await orientation(page)).toBe('portrait');
     await page.keyboard.press('Escape');

@@ -122,8 +122,21 @@ describe('the back key at the root', () => {
   it('shows "Press again to exit" for 3000 ms in the middle', () => {
     const s = shell();
     s.back.press();
-    expect(s.toasts).toEqual([{ message: 'Press again to exit', duration: 3000, position: 'middle' }]);
+    expect(s.toasts).toEqual([
+      { message: 'Press again to exit', duration: 3000, position: 'middle', urgent: true },
+    ]);
     expect(s.app.counter).toBe(1);
+  });
+
+  it('with the side menu open only closes the menu, however often it is pressed while open', () => {
+    const s = shell();
+    s.menu.open();
+    s.back.press();
+    expect([s.menu.isOpen, s.toasts.length, exits(s)]).toEqual([false, 0, 0]);
+    s.menu.open();
+    s.menu.close();
+    s.back.press();
+    expect([s.toasts.length, exits(s)]).toEqual([1, 0]);
   });
 
   it('comes back into force once a later action is withdrawn', () => {

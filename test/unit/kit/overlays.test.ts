@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BackButton } from '../../../src/kit/back-button.ts';
 import { Overlays } from '../../../src/kit/overlays.ts';
 import { type ScreenControl, ScreenRegistry } from '../../../src/kit/screen.ts';
 import type { OpenFactory, OpenScreens } from './open-screens.ts';
@@ -15,12 +16,13 @@ const picker: OpenFactory = (_params, c) => {
   });
 };
 
-function overlays(): { kit: Overlays<OpenScreens>; host: HTMLElement } {
+function overlays(): { kit: Overlays<OpenScreens>; host: HTMLElement; back: BackButton } {
   const host = document.createElement('div');
   document.body.replaceChildren(host);
   const registry = new ScreenRegistry<OpenScreens>();
   registry.declare('PopupPage', picker);
-  return { kit: new Overlays(host, registry), host };
+  const back = new BackButton();
+  return { kit: new Overlays(host, registry, undefined, back), host, back };
 }
 
 beforeEach(() => {
@@ -37,6 +39,24 @@ describe('Overlays.modal', () => {
     expect(await result).toBe('India');
     expect(host.querySelector('dialog')).toBeNull();
     expect(log).toEqual(['enter', 'leave']);
+  });
+
+  it('announces itself once rendered, and gives the focus back to its opener when it closes', async () => {
+    const { kit, host } = overlays();
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    opener.focus();
+    const shown: string[] = [];
+    document.addEventListener('kv-screen-shown', (e) => shown.push((e.target as Element).className), {
+      once: true,
+    });
+    const result = kit.modal<string>('PopupPage');
+    await vi.waitFor(() => expect(shown).toEqual(['picker']));
+    host.querySelector<HTMLElement>('.picker')!.tabIndex = -1;
+    host.querySelector<HTMLElement>('.picker')!.focus();
+    control.close();
+    await result;
+    expect(document.activeElement).toBe(opener);
   });
 
   it('resolves with undefined when closed without a result', async () => {
@@ -65,6 +85,51 @@ describe('Overlays.alert', () => {
     await done;
     expect(pressed).toEqual(['OK']);
     expect(host.querySelector('dialog')).toBeNull();
+  });
+
+  it('is dismissed by the back key without running a handler, and gives the key back', async () => {
+    const { kit, host, back } = overlays();
+    const below = vi.fn();
+    back.register(below);
+    const handler = vi.fn();
+    const done = kit.alert({ message: 'Platform not supported', buttons: [{ text: 'OK', handler }] });
+    back.press();
+    await done;
+    expect([handler.mock.calls.length, below.mock.calls.length]).toEqual([0, 0]);
+    expect(host.querySelector('dialog')).toBeNull();
+    back.press();
+    expect(below).toHaveBeenCalledOnce();
+  });
+});
+
+describe('Overlays.popover', () => {
+  it('closes on a press outside it and swallows that whole tap; the next tap acts again', async () => {
+    const { kit, host } = overlays();
+    const behind = document.createElement('button');
+    const clicks = vi.fn();
+    behind.addEventListener('click', clicks);
+    document.body.append(behind);
+    const result = kit.popover('PopupPage', {});
+    await vi.waitFor(() => expect(host.querySelector('.kv-popover .picker')).not.toBeNull());
+    const tap = () => {
+      behind.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+      behind.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+      behind.click();
+    };
+    tap();
+    expect(await result).toBeUndefined();
+    expect(host.querySelector('.kv-popover')).toBeNull();
+    expect(clicks).not.toHaveBeenCalled();
+    tap();
+    expect(clicks).toHaveBeenCalledOnce();
+  });
+
+  it('stays open on a press inside it', async () => {
+    const { kit, host } = overlays();
+    void kit.popover('PopupPage', {});
+    await vi.waitFor(() => expect(host.querySelector('.kv-popover .picker')).not.toBeNull());
+    host.querySelector('.picker')!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    expect(host.querySelector('.kv-popover')).not.toBeNull();
   });
 });
 
@@ -129,5 +194,22 @@ describe('Overlays.toast', () => {
     kit.toast({ message: 'alone', duration: 5000 });
     vi.advanceTimersByTime(4900);
     expect(shownToast(host)).toBe('alone');
+  });
+
+  it('shows an urgent toast at once for its whole time; the one it cut off and later ones follow it', () => {
+    const { kit, host } = overlays();
+    kit.toast({ message: 'message', duration: 5000 });
+    vi.advanceTimersByTime(1000);
+    kit.toast({ message: 'Press again to exit', duration: 3000, urgent: true });
+    expect(shownToast(host)).toBe('Press again to exit');
+    vi.advanceTimersByTime(500);
+    kit.toast({ message: 'later news', duration: 5000 });
+    vi.advanceTimersByTime(2499);
+    expect(shownToast(host)).toBe('Press again to exit');
+    vi.advanceTimersByTime(1);
+    expect(shownToast(host)).toBe('message');
+    // The interrupted toast had 4000 ms left; news waiting behind it shortens that to the handover.
+    vi.advanceTimersByTime(1000);
+    expect(shownToast(host)).toBe('later news');
   });
 });

@@ -31,10 +31,12 @@ const screens: Record<string, (back: BackButton, platform: Platform) => ScreenFa
     }),
   AboutUsPage: (back, platform) =>
     createAboutUsScreen({ nav: fakeNav(), platform, back, menu: { open: () => {} } }),
-  PrivacyPage: () =>
+  PrivacyPage: (back, platform) =>
     createPrivacyScreen({
       launch: fakeLaunch(),
       settings: { ProviderPolicyUrl: 'https://policies.example/' },
+      platform,
+      back,
     }),
 };
 
@@ -52,7 +54,7 @@ async function open(name: string, ready: 'now' | 'pending' = 'now') {
 }
 
 describe('side screens and the back key', () => {
-  it.each(['FormPage', 'SharePage', 'AboutUsPage'])(
+  it.each(['FormPage', 'SharePage', 'AboutUsPage', 'PrivacyPage'])(
     '%s closes on the back key once the platform is ready, and gives the key back when it goes',
     async (name) => {
       const s = await open(name, 'pending');
@@ -67,12 +69,6 @@ describe('side screens and the back key', () => {
       expect(s.root).toHaveBeenCalledTimes(2);
     },
   );
-
-  it('PrivacyPage leaves the back key to the screen below it', async () => {
-    const s = await open('PrivacyPage');
-    s.back.press();
-    expect([s.control.closes, s.root.mock.calls.length]).toEqual([[], 1]);
-  });
 
   it('a screen closed before the platform is ready never takes the back key', async () => {
     const s = await open('FormPage', 'pending');

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { BackButton } from '../../../src/kit/back-button.ts';
 import type { PlatformName, RatingPreferences } from '../../../src/services/ports.ts';
-import { createWebRating, DONE_KEY, USES_KEY } from '../../../src/services/rating.ts';
+import { createWebRating, DONE_KEY, RatingButton, USES_KEY } from '../../../src/services/rating.ts';
 
 function prefs(over: Partial<RatingPreferences> = {}): RatingPreferences {
   return {
@@ -31,6 +32,7 @@ function memoryStorage(seed: Record<string, string> = {}) {
 
 function setup(options: { name?: PlatformName; seed?: Record<string, string>; p?: RatingPreferences } = {}) {
   const storage = memoryStorage(options.seed);
+  const back = new BackButton();
   const opened: string[] = [];
   const rating = createWebRating({
     storage,
@@ -38,10 +40,11 @@ function setup(options: { name?: PlatformName; seed?: Record<string, string>; p?
     openExternal: (url) => void opened.push(url),
     trace: () => {},
     doc: document,
+    backKeys: back,
   });
   const p = options.p ?? prefs();
   rating.setPreferences(p);
-  return { rating, storage, opened, p };
+  return { rating, storage, opened, p, back };
 }
 
 const dialog = () => document.querySelector<HTMLDialogElement>('dialog.kv-rating');
@@ -71,6 +74,21 @@ describe('web rating prompt', () => {
       'Rate It Now',
     ]);
     expect(p.callbacks.onRateDialogShow).toHaveBeenCalledOnce();
+  });
+
+  it('takes the back key while shown and answers "later" with it; afterwards the key is the app\'s again', () => {
+    const { rating, storage, p, back } = setup();
+    const before = vi.fn();
+    back.register(before);
+    startUses(rating, 3);
+    back.press();
+    expect(dialog()).toBeNull();
+    expect(before).not.toHaveBeenCalled();
+    expect(p.callbacks.onButtonClicked).toHaveBeenCalledWith(RatingButton.later);
+    expect(storage.items.get(USES_KEY)).toBe('0');
+    expect(storage.items.has(DONE_KEY)).toBe(false);
+    back.press();
+    expect(before).toHaveBeenCalledOnce();
   });
 
   it('keeps counting across starts through the storage', () => {

@@ -175,3 +175,54 @@ describe('direction hints', () => {
     expect(key.defaultPrevented).toBe(true);
   });
 });
+
+describe('focusing an area that opens', () => {
+  const sections = [
+    { id: 'head', selector: '.head .focusable' },
+    { id: 'pop', selector: '.pop .focusable', restrict: 'self-only' as const, defaultElement: '#close' },
+    { id: 'rest', selector: '.focusable' },
+  ];
+  const page = `<div class="head">${box('menu', 0, 0)}</div>
+    <div id="area"><div class="pop">${box('row', 0, 100)}${box('close', 0, 200)}</div>${box('other', 0, 300)}</div>
+    <div id="frameOnly"><button id="frame" data-rect="0,400,300,100"></button></div>
+    <div id="empty"></div>`;
+
+  it.each([
+    ['a section’s default element before its first member', 'area', 'close'],
+    ['the first section, in creation order, with a member there', 'head', 'menu'],
+    ['what takes the focus by nature (a frame, say), where no section has a member', 'frameOnly', 'frame'],
+    ['nothing, where nothing can take the focus', 'empty', ''],
+  ])('takes %s', (_, root, expected) => {
+    const engine = layout(page.replace('class="head"', 'class="head" id="head"'), sections);
+    expect(engine.focusWithin(byId(root))).toBe(expected !== '');
+    expect(focused()).toBe(expected);
+  });
+
+  it('focuses nothing when the one it would take is turned down', () => {
+    const engine = layout(page, sections);
+    byId('menu').focus();
+    expect(engine.focusWithin(byId('area'), (el) => el.id !== 'close')).toBe(false);
+    expect(focused()).toBe('menu');
+  });
+
+  it('prefers the member focused there last, and never one outside', () => {
+    const engine = layout(
+      `<div class="list">${box('outside', 0, 0)}</div><div id="area">
+        <div class="list">${box('a', 0, 100)}${box('b', 0, 200)}</div>${box('c', 0, 300)}</div>`,
+      [
+        { id: 'thumb', selector: '.list .focusable', enterTo: 'last-focused' },
+        { id: 'rest', selector: '.focusable' },
+      ],
+    );
+    byId('outside').focus();
+    expect(engine.focusWithin(byId('area'))).toBe(true);
+    expect(focused()).toBe('a');
+    byId('b').focus();
+    byId('c').focus();
+    engine.focusWithin(byId('area'));
+    expect(focused()).toBe('b');
+    byId('outside').focus();
+    engine.focusWithin(byId('area'));
+    expect(focused()).toBe('a');
+  });
+});

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { BackButton } from '../../../../src/kit/back-button.ts';
 import { PrivacyPage } from '../../../../src/pages/privacy/privacy.page.ts';
-import { fakeLaunch } from '../../../../src/services/fakes.ts';
+import { fakeLaunch, fakePlatform } from '../../../../src/services/fakes.ts';
 import { fakeControl } from '../support.ts';
 
 const POLICY = 'https://policies.example/provider';
@@ -8,7 +9,12 @@ const POLICY = 'https://policies.example/provider';
 async function mountPrivacy() {
   const launch = fakeLaunch();
   const control = fakeControl();
-  const page = new PrivacyPage({}, control, { launch, settings: { ProviderPolicyUrl: POLICY } });
+  const page = new PrivacyPage({}, control, {
+    launch,
+    settings: { ProviderPolicyUrl: POLICY },
+    platform: fakePlatform(),
+    back: new BackButton(),
+  });
   document.body.replaceChildren(page);
   await page.updateComplete;
   return { page, launch, control };
