@@ -122,7 +122,9 @@ export class WindowedList<G = unknown, R = unknown> extends HTMLElement implemen
     if (RO) {
       this._resize = new RO(() => {
         // A width change (orientation, a segment shown again) can change every size; a height change is ours.
-        if (this.clientWidth === this._width) return;
+        // Hidden (another screen above, another segment shown), the list keeps its rows as they are: the
+        // screen above may give the focus back to one of them.
+        if (this.clientWidth === this._width || this.clientWidth === 0) return;
         this._width = this.clientWidth;
         this._measured = null;
         this._relayout();
