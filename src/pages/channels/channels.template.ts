@@ -6,12 +6,44 @@ import type { Channel, ChannelGroup } from '../../catalogue/records.ts';
 import { announcementCards, bannerSlideshows, groupChoices } from '../../catalogue/sections.ts';
 import { menu } from '../../kit/icons.ts';
 import { activate, onEnterRelease } from '../../kit/index.ts';
-import { requestOf } from '../../playback/request.ts';
+import { type PlaybackRequest, requestOf } from '../../playback/request.ts';
 import { announcementCard, bannerCard } from '../shared/cards.ts';
+import type { FeedState } from '../shared/catalogue-screen.ts';
 import { feedStatus } from '../shared/feed-status.ts';
 import type { ChannelAct } from '../shared/row-events.ts';
-import type { ChannelsPage } from './channels.page.ts';
 import './group-list.ts';
+
+type PerSegment<T> = Readonly<Record<Segment, T>>;
+
+/** What the home screen's view reads of its screen. */
+export interface ChannelsView {
+  readonly deps: { readonly menu: { open(): void }; readonly settings: { readonly FeedBaseUrl: string } };
+  readonly Groups: Segment;
+  readonly choicesShown: boolean;
+  readonly posts: readonly ChannelGroup[];
+  readonly events: readonly ChannelGroup[];
+  readonly ziyarat: readonly ChannelGroup[];
+  readonly newData: readonly ChannelGroup[];
+  readonly newEvent: readonly ChannelGroup[];
+  readonly newZiy: readonly ChannelGroup[];
+  readonly langList: readonly string[];
+  readonly selectV: string;
+  readonly selectL: string;
+  readonly searchTerm: string;
+  readonly full: PerSegment<readonly ChannelGroup[]>;
+  readonly feedState: PerSegment<FeedState>;
+  startVideo(request: PlaybackRequest): void;
+  onRow(act: ChannelAct): void;
+  openMenu(): void;
+  pickSegment(value: Segment): void;
+  doRefresh(indicator: { complete(): void }): void;
+  search(segment: Segment, term: string): void;
+  onChange(value: string): void;
+  LangChange(value: string): void;
+  openC(posts: readonly ChannelGroup[]): void;
+  openL(lang: readonly string[]): void;
+  retryFeed(segment: Segment): void;
+}
 
 const segments: { value: Segment; label: string; id?: string; first: string }[] = [
   { value: 'Channels', label: 'Live Channels', id: 'target', first: '#ch0' },
@@ -19,7 +51,7 @@ const segments: { value: Segment; label: string; id?: string; first: string }[] 
   { value: 'Ziyarat', label: 'Live Ziyarat', first: '#zi0' },
 ];
 
-function cardTemplate(page: ChannelsPage, segment: Segment, c: Channel) {
+function cardTemplate(page: ChannelsView, segment: Segment, c: Channel) {
   const picture = pictureAddress('card', segment, page.deps.settings.FeedBaseUrl, c.Img);
   const lines = html`<p>${c.Lang}</p>
     ${c.Web ? html`<p>${c.Web}</p>` : nothing}
@@ -27,13 +59,13 @@ function cardTemplate(page: ChannelsPage, segment: Segment, c: Channel) {
   return announcementCard(c, picture, lines, () => page.startVideo(requestOf(c)));
 }
 
-function bannerTemplate(page: ChannelsPage, segment: Segment, slides: Channel[]) {
+function bannerTemplate(page: ChannelsView, segment: Segment, slides: Channel[]) {
   const pictureOf = (c: Channel) => pictureAddress('slide', segment, page.deps.settings.FeedBaseUrl, c.Img);
   return bannerCard(slides, pictureOf, (c) => page.startVideo(requestOf(c)));
 }
 
 /** A field's entries, made again only when the list or the choice changes; until the first rows have painted, only the one it shows. */
-function choices(page: ChannelsPage, field: 'country' | 'language') {
+function choices(page: ChannelsView, field: 'country' | 'language') {
   const selected = field === 'country' ? page.selectV : page.selectL;
   return guard([page.choicesShown, page.posts, selected], () => {
     const all = !page.choicesShown
@@ -46,7 +78,7 @@ function choices(page: ChannelsPage, field: 'country' | 'language') {
   });
 }
 
-function filtersTemplate(page: ChannelsPage) {
+function filtersTemplate(page: ChannelsView) {
   const country = onEnterRelease(() => page.openC(page.posts));
   const language = onEnterRelease(() => page.openL(page.langList));
   return html`<div class="filters">
@@ -64,7 +96,7 @@ function filtersTemplate(page: ChannelsPage) {
 }
 
 function segmentTemplate(
-  page: ChannelsPage,
+  page: ChannelsView,
   segment: Segment,
   full: readonly ChannelGroup[],
   shown: readonly ChannelGroup[],
@@ -84,12 +116,12 @@ function segmentTemplate(
 }
 
 // A segment whose feed failed has no first row: Down goes to its Try again instead.
-const downFrom = (page: ChannelsPage, segment: Segment, first: string): string =>
+const downFrom = (page: ChannelsView, segment: Segment, first: string): string =>
   page.feedState[segment] === 'failed' && page.full[segment].length === 0
     ? `section[data-segment="${segment}"] .retry`
     : first;
 
-export function renderChannels(page: ChannelsPage) {
+export function renderChannels(page: ChannelsView) {
   return html`<header class="tab">
       <div class="toolbar">
       <button class="menu-button focusable" tabindex="-1" aria-label="Menu" data-sn-down="#target"
