@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { collectorTables } from '../store/migrations.ts';
 
 export interface SessionRow {
   csrf: string;
@@ -139,29 +140,6 @@ CREATE TABLE IF NOT EXISTS console_versions (
   bytes BLOB NOT NULL
 );
 CREATE INDEX IF NOT EXISTS console_versions_file ON console_versions (file, id);
-`;
-
-// The collector's tables; created here too so that the console can start on a database the collector has not
-// written yet. Their shape is the collector's.
-const collectorTables = `
-CREATE TABLE IF NOT EXISTS messages (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  username TEXT NOT NULL,
-  email TEXT NOT NULL,
-  message TEXT NOT NULL,
-  received_at TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS analytics (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  tracking_id TEXT NOT NULL,
-  kind TEXT NOT NULL CHECK (kind IN ('view', 'event')),
-  name TEXT,
-  category TEXT,
-  action TEXT,
-  label TEXT,
-  client_time TEXT NOT NULL,
-  received_at TEXT NOT NULL
-);
 `;
 
 /**

@@ -5,13 +5,8 @@ export interface Migration {
   readonly postgres: string;
 }
 
-// Append only: a migration that has run somewhere is never edited. The first two take over tables that files made
-// before migrations were recorded already hold, hence IF NOT EXISTS.
-export const migrations: readonly Migration[] = [
-  {
-    version: 1,
-    name: 'messages and analytics',
-    sqlite: `
+/** The collector's tables, which the console's store also makes when it opens a database first. */
+export const collectorTables = `
       CREATE TABLE IF NOT EXISTS messages (
         id INTEGER PRIMARY KEY AUTOINCREMENT,
         username TEXT NOT NULL,
@@ -29,7 +24,15 @@ export const migrations: readonly Migration[] = [
         label TEXT,
         client_time TEXT NOT NULL,
         received_at TEXT NOT NULL
-      );`,
+      );`;
+
+// Append only: a migration that has run somewhere is never edited. The first two take over tables that files made
+// before migrations were recorded already hold, hence IF NOT EXISTS.
+export const migrations: readonly Migration[] = [
+  {
+    version: 1,
+    name: 'messages and analytics',
+    sqlite: collectorTables,
     postgres: `
       CREATE TABLE messages (
         id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
