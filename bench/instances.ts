@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { type Cluster, findPostgres, startCluster } from '../scripts/postgres.ts';
 import { type RunningServer, startServer } from '../server/src/server.ts';
+import { startUpstream } from './upstream.ts';
 
 const root = fileURLToPath(new URL('../', import.meta.url));
 const POSTS = Number(process.env.BENCH_POSTS ?? 10_000);
@@ -137,22 +138,6 @@ async function contactPosts(cluster: Cluster, staticDir: string) {
     `  acknowledged ${acked.size}, stored ${stored.size} distinct, acknowledged but missing ${missing}, ` +
       `stored twice after a resend ${twiceResent}, stored more often than sent ${twiceUnasked}`,
   );
-}
-
-/** The data interface's stand-in: every channel is live, each answer takes 30 ms; it counts its calls. */
-async function startUpstream() {
-  let calls = 0;
-  const server = createServer((req, res) => {
-    calls++;
-    const channel = new URL(req.url ?? '/', 'http://x').searchParams.get('channelId');
-    setTimeout(() => {
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify({ items: [{ id: { videoId: `v-${channel}` } }] }));
-    }, 30);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}`, calls: () => calls, close: () => server.close() };
 }
 
 const channels = Array.from({ length: 20 }, (_, i) => `UC${`inst${i}x`.padEnd(22, '0')}`);

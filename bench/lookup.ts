@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from '../server/src/server.ts';
+import { startUpstream } from './upstream.ts';
 
 const CHANNELS = 20;
 const CACHED_LOOKUPS = Number(process.env.BENCH_LOOKUPS ?? 20_000);
@@ -14,21 +15,6 @@ const CONCURRENCY = [1, 8];
 
 const channels = Array.from({ length: CHANNELS }, (_, i) => `UC${`bench${i}`.padEnd(22, '0')}`);
 
-/** The data interface's stand-in: every channel is live; it counts its calls. */
-async function startUpstream(): Promise<{ url: string; calls: () => number; close(): void }> {
-  let calls = 0;
-  const server = createServer((req, res) => {
-    calls++;
-    const channel = new URL(req.url ?? '/', 'http://x').searchParams.get('channelId');
-    setTimeout(() => {
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify({ items: [{ id: { videoId: `v-${channel}` } }] }));
-    }, 30);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}`, calls: () => calls, close: () => server.close() };
-}
 const path = (channel: string) =>
   `/youtube/v3/search?part=snippet&channelId=${channel}&eventType=live&type=video&key=`;
 
