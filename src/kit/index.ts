@@ -1,5 +1,6 @@
 export * from './activate.ts';
 export * from './back-button.ts';
+export * from './busy.ts';
 export * from './events.ts';
 export * as icons from './icons.ts';
 export * from './icons.ts';

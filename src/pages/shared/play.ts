@@ -1,3 +1,4 @@
+import { busy } from '../../kit/busy.ts';
 import type { LanguageChooserRoute, Route, VariantChoice } from '../../playback/routes.ts';
 import { decideVariant } from '../../playback/routes.ts';
 import { liveLookupUrl, liveVideoOf, type TvForm, tvPageUrl } from '../../playback/youtube.ts';
@@ -27,26 +28,30 @@ function showTvPage(form: TvForm, id: string, deps: PlayDeps): void {
 function liveLookup(route: Extract<Route, { route: 'liveLookup' }>, deps: PlayDeps): void {
   const { settings } = deps;
   const url = liveLookupUrl(settings.YouTubeApiBase, route.channelId, settings.YouTubeApiKey);
-  deps.http.getJson(url).then(
-    (answer) => {
-      const live = liveVideoOf(answer);
-      if (live.kind === 'found') {
-        if (route.showInTvPage) showTvPage('watch', live.videoId, deps);
-        else deps.launch.playYouTube(live.videoId);
-      } else if (live.kind === 'empty') {
-        if (route.whenOffline === 'toast') {
-          deps.toast(STREAM_OFFLINE);
-          return;
+  const done = busy();
+  deps.http
+    .getJson(url)
+    .finally(done)
+    .then(
+      (answer) => {
+        const live = liveVideoOf(answer);
+        if (live.kind === 'found') {
+          if (route.showInTvPage) showTvPage('watch', live.videoId, deps);
+          else deps.launch.playYouTube(live.videoId);
+        } else if (live.kind === 'empty') {
+          if (route.whenOffline === 'toast') {
+            deps.toast(STREAM_OFFLINE);
+            return;
+          }
+          deps.toast(YOUTUBE_OFFLINE);
+          const timers = deps.timers ?? globalThis;
+          timers.setTimeout(() => showTvPage('channel', route.channelId, deps), CHANNEL_FALLBACK_MS);
+        } else {
+          deps.trace('live lookup answer unusable', answer);
         }
-        deps.toast(YOUTUBE_OFFLINE);
-        const timers = deps.timers ?? globalThis;
-        timers.setTimeout(() => showTvPage('channel', route.channelId, deps), CHANNEL_FALLBACK_MS);
-      } else {
-        deps.trace('live lookup answer unusable', answer);
-      }
-    },
-    (error) => deps.trace('live lookup failed', error),
-  );
+      },
+      (error) => deps.trace('live lookup failed', error),
+    );
 }
 
 function isVariantChoice(result: unknown): result is VariantChoice {

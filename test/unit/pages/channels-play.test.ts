@@ -194,6 +194,21 @@ describe('the live lookup', () => {
       ['playYouTube', 'a1'],
     ]);
   });
+
+  it('marks the page as waiting until the last lookup in flight has answered or failed', async () => {
+    const waiting = () => document.documentElement.hasAttribute('data-waiting');
+    const home = channelsPage({ pending: true });
+    play(home, request({ youtube: 'UCa' }));
+    vi.advanceTimersByTime(1000);
+    play(home, request({ youtube: 'UCb' }));
+    expect(waiting()).toBe(true);
+    home.http.reject(lookupUrl('UCa'));
+    await settle();
+    expect(waiting()).toBe(true);
+    home.http.resolve(lookupUrl('UCb'), { items: [] });
+    await settle();
+    expect(waiting()).toBe(false);
+  });
 });
 
 describe('ChannelsPage.openModal', () => {
