@@ -33,7 +33,8 @@ export function showUpdateNotice(
     bar.classList.add('kv-update-shown');
   }
 
-  const before = doc.activeElement as HTMLElement | null;
+  const active = doc.activeElement;
+  const before = active instanceof HTMLElement ? active : null;
   const typing = before?.matches?.('input, textarea, [contenteditable]') ?? false;
   if (!typing) reload.focus();
 

@@ -96,3 +96,13 @@ export function onEnterRelease(handler: () => void) {
     },
   };
 }
+
+/** The text of the field an input or change event came from ("" from anything else). */
+export function fieldValue(e: Event): string {
+  const field = e.target;
+  return field instanceof HTMLInputElement ||
+    field instanceof HTMLSelectElement ||
+    field instanceof HTMLTextAreaElement
+    ? field.value
+    : '';
+}

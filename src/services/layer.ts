@@ -36,7 +36,8 @@ export function openLayer(doc: Document, backKeys: BackKeys, className: string, 
   root.append(closeButton);
   host.append(root);
 
-  const before = doc.activeElement as HTMLElement | null;
+  const active = doc.activeElement;
+  const before = active instanceof HTMLElement ? active : null;
   doc.body.append(host);
   if (typeof host.showModal === 'function') host.showModal();
   else host.setAttribute('open', '');

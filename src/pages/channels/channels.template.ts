@@ -5,7 +5,7 @@ import { pictureAddress, type Segment } from '../../catalogue/pictures.ts';
 import type { Channel, ChannelGroup } from '../../catalogue/records.ts';
 import { announcementCards, bannerSlideshows, groupChoices } from '../../catalogue/sections.ts';
 import { menu } from '../../kit/icons.ts';
-import { activate, onEnterRelease } from '../../kit/index.ts';
+import { activate, fieldValue, onEnterRelease } from '../../kit/index.ts';
 import { type PlaybackRequest, requestOf } from '../../playback/request.ts';
 import { announcementCard, bannerCard } from '../shared/cards.ts';
 import type { FeedState } from '../shared/catalogue-screen.ts';
@@ -83,12 +83,12 @@ function filtersTemplate(page: ChannelsView) {
   const language = onEnterRelease(() => page.openL(page.langList));
   return html`<div class="filters">
     <select class="listbtn" tabindex="-1" aria-label="Country"
-      @change=${(e: Event) => page.onChange((e.target as HTMLSelectElement).value)}
+      @change=${(e: Event) => page.onChange(fieldValue(e))}
       @keydown=${country.keydown} @keyup=${country.keyup}>
       ${choices(page, 'country')}
     </select>
     <select class="listbtn" tabindex="-1" aria-label="Language"
-      @change=${(e: Event) => page.LangChange((e.target as HTMLSelectElement).value)}
+      @change=${(e: Event) => page.LangChange(fieldValue(e))}
       @keydown=${language.keydown} @keyup=${language.keyup}>
       ${choices(page, 'language')}
     </select>
@@ -106,7 +106,7 @@ function segmentTemplate(
     ${bannerSlideshows(full).map((slides) => bannerTemplate(page, segment, slides))}
     <div class="search">
       <input type="search" placeholder="Search" aria-label="Search" tabindex="-1" .value=${page.searchTerm}
-        @input=${(e: Event) => page.search(segment, (e.target as HTMLInputElement).value)} />
+        @input=${(e: Event) => page.search(segment, fieldValue(e))} />
     </div>
     ${segment === 'Channels' ? filtersTemplate(page) : nothing}
     <channel-group-list @channel-act=${(e: CustomEvent<ChannelAct>) => page.onRow(e.detail)} .segment=${segment} .feedBase=${page.deps.settings.FeedBaseUrl}

@@ -1,5 +1,5 @@
 import { html } from 'lit';
-import { activate, arrowBack, type ScreenControl } from '../../kit/index.ts';
+import { activate, arrowBack, fieldValue, type ScreenControl } from '../../kit/index.ts';
 import type { DevicePlatform, HttpClient } from '../../services/ports.ts';
 import type { Trace } from '../../services/trace.ts';
 import type { BackKeys } from '../shared/deps.ts';
@@ -116,7 +116,7 @@ export class FormPage extends BackClosingScreen {
   }
 
   private _set(field: 'username' | 'email' | 'message', e: Event): void {
-    this.data = { ...this.data, [field]: (e.target as HTMLInputElement | HTMLTextAreaElement).value };
+    this.data = { ...this.data, [field]: fieldValue(e) };
   }
 
   protected override render() {

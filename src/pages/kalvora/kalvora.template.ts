@@ -3,7 +3,7 @@ import { VIEW_ALL } from '../../catalogue/narrowing.ts';
 import { pictureAddress } from '../../catalogue/pictures.ts';
 import type { Channel, ChannelGroup } from '../../catalogue/records.ts';
 import { announcementCards, bannerSlideshows, groupChoices } from '../../catalogue/sections.ts';
-import { activate, menu, onEnterRelease } from '../../kit/index.ts';
+import { activate, fieldValue, menu, onEnterRelease } from '../../kit/index.ts';
 import { announcementCard, bannerCard } from '../shared/cards.ts';
 import type { FeedState } from '../shared/catalogue-screen.ts';
 import { feedStatus } from '../shared/feed-status.ts';
@@ -45,7 +45,7 @@ function groupSelect(page: KalvoraView) {
     <label>
       <span>Menu</span>
       <select class="listbtn" tabindex="-1"
-        @change=${(e: Event) => page.onChange((e.target as HTMLSelectElement).value)}>
+        @change=${(e: Event) => page.onChange(fieldValue(e))}>
         ${[VIEW_ALL, ...groupChoices(page.posts)].map(
           // The property, not the attribute: an option the user has picked once ignores its attribute.
           (name) => html`<option .value=${name} .selected=${name === page.selectV}>${name}</option>`,
@@ -74,7 +74,7 @@ export function renderKalvora(page: KalvoraView) {
       ${bannerSlideshows(page.posts).map((slides) => bannerCard(slides, slidePicture, (c) => page.play(c)))}
       <div class="search">
         <input type="search" placeholder="Search" aria-label="Search" tabindex="-1" .value=${page.searchTerm}
-          @input=${(e: Event) => page.search((e.target as HTMLInputElement).value)} />
+          @input=${(e: Event) => page.search(fieldValue(e))} />
       </div>
       ${groupSelect(page)}
       <kalvora-group-list @channel-act=${(e: CustomEvent<ChannelAct>) => page.play(e.detail.channel)} .feedBase=${feedBase} .groups=${page.newData}></kalvora-group-list>

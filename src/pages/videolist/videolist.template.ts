@@ -1,5 +1,5 @@
 import { html, nothing, svg } from 'lit';
-import { activate } from '../../kit/index.ts';
+import { activate, fieldValue } from '../../kit/index.ts';
 import type { PlaylistItem } from '../../playback/playlist.ts';
 
 /** What the video list's view reads of its screen. */
@@ -56,7 +56,7 @@ export function renderVideolist(page: VideolistView) {
       <div class="toolbar search-toolbar">
         <form class="search" role="search" @submit=${submit}>
           <input type="search" placeholder="Search" aria-label="Search" tabindex="-1" .value=${page.searchField}
-            @input=${(e: Event) => page.search((e.target as HTMLInputElement).value)} />
+            @input=${(e: Event) => page.search(fieldValue(e))} />
         </form>
         <button class="mark-button focusable" tabindex="-1" aria-label="Previous match"
           ${activate(() => page.showCurrentMark('prev'))}>${previous}</button>
