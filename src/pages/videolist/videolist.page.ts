@@ -153,6 +153,12 @@ export class VideolistPage extends BackClosingScreen {
     this.deps.highlighter.scrollIntoView(current, SCROLL_MS);
   }
 
+  // The highlights live in the document's registry, past this screen's nodes.
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.clearMarkedMatches();
+  }
+
   presentToast(): void {
     this.deps.dialogs.toast({ message: NO_RESULT, duration: 5000, position: 'middle' });
   }

@@ -59,6 +59,13 @@ describe('VideolistPage highlighting (searchString)', () => {
     expect([v.page.currMarkIndx, current(v)]).toEqual([-1, undefined]);
   });
 
+  it('removes its highlights when the screen leaves the page', async () => {
+    const v = await shown();
+    type(v, 'talk');
+    v.page.remove();
+    expect(v.highlighter.calls.at(-1)).toEqual(['unmark']);
+  });
+
   it('covers before the reply only what is shown; later rows carry no marks until the next input', async () => {
     const v = videolistPage({ pending: true });
     document.body.append(v.page);
