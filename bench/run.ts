@@ -24,6 +24,8 @@ const PER_GROUP = 34;
 const SIZES = [30, 300, 1500].map((groups) => ({ groups, channels: groups * PER_GROUP }));
 const THROTTLES = [1, 4];
 const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 3));
+// BENCH_ONLY=videolist measures the video list's search alone.
+const ONLY_VIDEOLIST = process.env.BENCH_ONLY === 'videolist';
 
 type Figures = Record<string, number>;
 
@@ -269,7 +271,7 @@ async function main() {
   // results[throttle/size] = medians over the runs
   const results = new Map<string, Figures>();
   for (const throttle of THROTTLES) {
-    for (const [i, size] of SIZES.entries()) {
+    for (const [i, size] of (ONLY_VIDEOLIST ? [] : SIZES).entries()) {
       const runs: Figures[] = [];
       for (let run = 0; run < RUNS; run++) {
         const floor = await floorRun(browser, throttle, servers[i].url);
@@ -294,13 +296,19 @@ async function main() {
       marks.push(quantile(await videolistRun(browser, throttle, own.url), 0.95));
       process.stderr.write('.');
     }
-    results.get(`${throttle}/${SIZES[1].channels}`)!.videolist = median(marks);
+    if (ONLY_VIDEOLIST) results.set(`${throttle}/${SIZES[1].channels}`, { videolist: median(marks) });
+    else results.get(`${throttle}/${SIZES[1].channels}`)!.videolist = median(marks);
   }
   process.stderr.write('\n');
   await browser.close();
   for (const s of servers) await s.close();
   rmSync(dir, { recursive: true, force: true });
-  printTable(results);
+  if (!ONLY_VIDEOLIST) printTable(results);
+  else
+    for (const t of THROTTLES)
+      console.log(
+        `video list search keystroke -> painted, p95 (50 long titles), ${t}x, median of ${RUNS} runs: ${fmt.ms(results.get(`${t}/${SIZES[1].channels}`)!.videolist)}`,
+      );
 }
 
 function printTable(results: Map<string, Figures>) {

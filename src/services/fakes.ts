@@ -254,48 +254,53 @@ export function fakeSharing(outcome: Exclude<Outcome, 'pending'> | 'copy' = 'res
 }
 
 /**
- * A highlighter that marks every case-insensitive occurrence of the whole text inside the region's text nodes,
- * one text node at a time, and records its calls.
+ * A highlighter that finds every case-insensitive occurrence of the whole text inside the region's text nodes, one
+ * text node at a time, without touching the page; it records its calls, and `current()` is the current range.
  */
 export function fakeHighlighter() {
   const calls: Call[] = [];
+  let current: Range | undefined;
   const highlighter: Highlighter = {
     over(region) {
       calls.push(['over', region]);
+      let ranges: Range[] = [];
       return {
         mark(text) {
           calls.push(['mark', text]);
-          if (text !== '') markText(region, text.toLowerCase());
-          return [...region.querySelectorAll<HTMLElement>('mark')];
+          ranges = text === '' ? [] : findText(region, text.toLowerCase());
+          current = undefined;
+          return ranges;
+        },
+        setCurrent(index) {
+          calls.push(['setCurrent', index]);
+          current = ranges[index];
         },
         unmark() {
           calls.push(['unmark']);
-          for (const m of region.querySelectorAll('mark')) m.replaceWith(...m.childNodes);
-          region.normalize();
+          ranges = [];
+          current = undefined;
         },
       };
     },
-    scrollIntoView: (element, ms) => void calls.push(['scrollIntoView', element, ms]),
+    scrollIntoView: (target, ms) => void calls.push(['scrollIntoView', target, ms]),
   };
-  return { ...highlighter, calls };
+  return { ...highlighter, calls, current: () => current };
 }
 
-function markText(region: HTMLElement, wanted: string): void {
+function findText(region: HTMLElement, wanted: string): Range[] {
   const doc = region.ownerDocument;
   const walker = doc.createTreeWalker(region, 4 /* NodeFilter.SHOW_TEXT */);
-  const texts: Text[] = [];
-  for (let n = walker.nextNode(); n; n = walker.nextNode()) texts.push(n as Text);
-  for (let node of texts) {
-    let at = node.data.toLowerCase().indexOf(wanted);
-    while (at >= 0) {
-      const hit = node.splitText(at);
-      node = hit.splitText(wanted.length);
-      const mark = doc.createElement('mark');
-      hit.replaceWith(mark);
-      mark.append(hit);
-      at = node.data.toLowerCase().indexOf(wanted);
+  const ranges: Range[] = [];
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    const data = (n as Text).data.toLowerCase();
+    for (let at = data.indexOf(wanted); at >= 0; at = data.indexOf(wanted, at + wanted.length)) {
+      const range = doc.createRange();
+      range.setStart(n, at);
+      range.setEnd(n, at + wanted.length);
+      ranges.push(range);
     }
   }
+  return ranges;
 }
 
 /** Hands back `prepared` for any markup, and records what it was given. It sanitises nothing. */

@@ -122,17 +122,19 @@ export interface SharingService {
 
 /** The highlights of one region. */
 export interface TextMarks {
-  /** Wraps every occurrence of `text` (by the highlighter's own matching) in a marker element; page order. */
-  mark(text: string): HTMLElement[];
-  /** Removes every mark this region holds. */
+  /** Highlights every occurrence of `text` (by the highlighter's own matching); their ranges, in page order. */
+  mark(text: string): Range[];
+  /** Sets apart the highlight at `index` of the last marking as the current one; any other index, none. */
+  setCurrent(index: number): void;
+  /** Removes every highlight this region holds. */
   unmark(): void;
 }
 
-/** Text highlighting over a region of a screen, and the animated scroll that brings one mark into view. */
+/** Text highlighting over a region of a screen, and the animated scroll that brings one highlight into view. */
 export interface Highlighter {
   over(region: HTMLElement): TextMarks;
-  /** Scrolls the nearest scrolling ancestor so that `element` comes into view, animated over `ms`. */
-  scrollIntoView(element: HTMLElement, ms: number): void;
+  /** Scrolls the nearest scrolling ancestor so that `target` comes into view, animated over `ms`. */
+  scrollIntoView(target: Range, ms: number): void;
 }
 
 export interface EmbedSanitiser {

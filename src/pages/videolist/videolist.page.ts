@@ -51,7 +51,7 @@ export class VideolistPage extends BackClosingScreen {
   readonly Details: string;
   readonly titleimg: string;
   markInstance: TextMarks | undefined;
-  markResults: HTMLElement[] = [];
+  markResults: Range[] = [];
   currMarkIndx = -1;
   readonly guard = new TapGuard();
 
@@ -147,11 +147,16 @@ export class VideolistPage extends BackClosingScreen {
       this.presentToast();
       return;
     }
-    for (const mark of this.markResults) mark.classList.remove('current');
+    this.markInstance?.setCurrent(this.currMarkIndx);
     const current = this.markResults[this.currMarkIndx];
     if (!current) return;
-    current.classList.add('current');
     this.deps.highlighter.scrollIntoView(current, SCROLL_MS);
+  }
+
+  // The highlights live in the document's registry, past this screen's nodes.
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.clearMarkedMatches();
   }
 
   presentToast(): void {

@@ -162,19 +162,22 @@ describe('KalvoraPage in the browser', () => {
 });
 
 describe('VideolistPage in the browser', () => {
-  it('highlights with mark.js and scrolls the current match into view on submit', async () => {
+  it('highlights the matches, without a change to the page, and scrolls the current one into view on submit', async () => {
     const { page } = await open();
     await openLessonsInUrdu(page);
     const search = page.locator('page-videolist input[type="search"]');
+    const highlighted = (name: string) =>
+      page.evaluate((n) => ([...(CSS.highlights.get(n) ?? [])] as Range[]).map(String), name);
     await search.fill('special');
-    expect(await page.locator('page-videolist mark').allTextContents()).toEqual(['special']);
+    expect(await highlighted('kv-mark')).toEqual(['special']);
+    expect(await page.locator('page-videolist mark').count()).toBe(0);
     await search.press('Enter');
-    const current = page.locator('page-videolist mark.current');
-    await expect.poll(() => current.count()).toBe(1);
+    await expect.poll(() => highlighted('kv-mark-current')).toEqual(['special']);
     const inView = () =>
       page.evaluate(() => {
         const box = document.querySelector('page-videolist .content')!.getBoundingClientRect();
-        const mark = document.querySelector('page-videolist mark.current')!.getBoundingClientRect();
+        const [current] = [...CSS.highlights.get('kv-mark-current')!] as Range[];
+        const mark = current.getBoundingClientRect();
         return mark.top >= box.top && mark.bottom <= box.bottom;
       });
     await expect.poll(inView).toBe(true);
@@ -187,7 +190,9 @@ describe('VideolistPage in the browser', () => {
     await search.fill('Lessons');
     const marked = () =>
       page.evaluate(() =>
-        [...document.querySelectorAll('page-videolist mark')].map((m) => m.parentElement!.className),
+        ([...(CSS.highlights.get('kv-mark') ?? [])] as Range[]).map(
+          (r) => r.startContainer.parentElement!.className,
+        ),
       );
     expect(await marked()).toEqual(['banner-caption', '']);
     await search.fill('');

@@ -27,19 +27,17 @@ function press(v: Videolist, directions: readonly ('prev' | 'next')[]): number[]
   });
 }
 
-const current = (v: Videolist) => [...v.page.querySelectorAll('mark.current')].map((m) => m.textContent);
+const current = (v: Videolist) => v.highlighter.current()?.toString();
 
 describe('VideolistPage highlighting (searchString)', () => {
   it('marks the occurrences in the content area only, in page order, none current', async () => {
     const v = await shown();
     type(v, 'talk');
-    expect(v.page.markResults.map((m) => m.closest('h2, p, .video-row')?.textContent?.trim())).toEqual([
-      'Kalvora Talks',
-      'Every talk of the season',
-      'First talk',
-      'Second talk',
-      'Talk of the year',
-    ]);
+    expect(
+      v.page.markResults.map((m) =>
+        m.startContainer.parentElement?.closest('h2, p, .video-row')?.textContent?.trim(),
+      ),
+    ).toEqual(['Kalvora Talks', 'Every talk of the season', 'First talk', 'Second talk', 'Talk of the year']);
     expect(v.page.currMarkIndx).toBe(-1);
     expect(v.highlighter.calls.filter((c) => c[0] === 'scrollIntoView')).toEqual([]);
   });
@@ -47,7 +45,9 @@ describe('VideolistPage highlighting (searchString)', () => {
   it('finds a word of the name once, in the banner caption and not in the header', async () => {
     const v = await shown();
     type(v, 'Kalvora');
-    expect(v.page.markResults.map((m) => m.parentElement?.className)).toEqual(['banner-caption']);
+    expect(v.page.markResults.map((m) => m.startContainer.parentElement?.className)).toEqual([
+      'banner-caption',
+    ]);
   });
 
   it('clears the previous highlights at every input', async () => {
@@ -55,8 +55,15 @@ describe('VideolistPage highlighting (searchString)', () => {
     type(v, 'talk');
     v.page.showCurrentMark('next');
     type(v, 'first');
-    expect(v.page.querySelectorAll('mark')).toHaveLength(1);
-    expect([v.page.currMarkIndx, current(v)]).toEqual([-1, []]);
+    expect(v.page.markResults.map(String)).toEqual(['First']);
+    expect([v.page.currMarkIndx, current(v)]).toEqual([-1, undefined]);
+  });
+
+  it('removes its highlights when the screen leaves the page', async () => {
+    const v = await shown();
+    type(v, 'talk');
+    v.page.remove();
+    expect(v.highlighter.calls.at(-1)).toEqual(['unmark']);
   });
 
   it('covers before the reply only what is shown; later rows carry no marks until the next input', async () => {
@@ -68,7 +75,7 @@ describe('VideolistPage highlighting (searchString)', () => {
     v.http.resolve(listUrl(params.id), reply('First talk'));
     await settle();
     await v.page.updateComplete;
-    expect(v.page.querySelectorAll('mark')).toHaveLength(1);
+    expect(v.highlighter.calls.filter((c) => c[0] === 'mark')).toHaveLength(1);
     type(v, 'talk');
     expect(v.page.markResults).toHaveLength(3);
   });
@@ -103,8 +110,8 @@ describe('VideolistPage.showCurrentMark', () => {
     const v = await shown();
     type(v, 'talk');
     press(v, ['next', 'next']);
-    expect(current(v)).toEqual(['talk']);
-    expect(v.page.markResults[1].classList.contains('current')).toBe(true);
+    expect(current(v)).toBe('talk');
+    expect(v.highlighter.current()).toBe(v.page.markResults[1]);
     expect(v.highlighter.calls.filter((c) => c[0] === 'scrollIntoView').at(-1)).toEqual([
       'scrollIntoView',
       v.page.markResults[1],
