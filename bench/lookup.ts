@@ -1,8 +1,7 @@
 // The live lookup through the feed server: latency of a cached answer on loopback, and the upstream calls the
 // cache saves. The upstream is a stand-in on 127.0.0.1 that takes 30 ms. Prints figures; asserts nothing.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, createServer, get } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { Agent, get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from '../server/src/server.ts';
