@@ -19,18 +19,35 @@ function lowered(cache: WeakMap<Channel, string>, channel: Channel, text: string
   return low;
 }
 
+// A group whose channels all match is kept as it is: the list showing it can keep its rows.
 function narrowChannels(
   full: readonly ChannelGroup[],
-  matches: (channel: Channel) => boolean,
+  matches: (channel: Channel, index: number, group: ChannelGroup) => boolean,
 ): ChannelGroup[] {
   const out: ChannelGroup[] = [];
   for (const group of full) {
-    const channels = group.Channels.filter(matches);
-    if (channels.length > 0) {
+    const all = group.Channels;
+    const channels: Channel[] = [];
+    for (let i = 0; i < all.length; i++) if (matches(all[i], i, group)) channels.push(all[i]);
+    if (channels.length === all.length) {
+      if (all.length > 0) out.push(group);
+    } else if (channels.length > 0) {
       out.push(Object.freeze({ Name: group.Name, Status: group.Status, Channels: Object.freeze(channels) }));
     }
   }
   return out;
+}
+
+// The lower-cased names of a group's channels, in order: one look-up per group rather than one per channel.
+const groupNames = new WeakMap<ChannelGroup, readonly string[]>();
+
+function namesOf(group: ChannelGroup): readonly string[] {
+  let names = groupNames.get(group);
+  if (names === undefined) {
+    names = group.Channels.map((c) => lowered(loweredNames, c, c.Name));
+    groupNames.set(group, names);
+  }
+  return names;
 }
 
 /** Whole groups whose name contains the value. */
@@ -45,8 +62,20 @@ export function filterByLanguage(full: readonly ChannelGroup[], value: string): 
   return narrowChannels(full, (c) => lowered(loweredLangs, c, c.Lang).includes(wanted));
 }
 
-/** New groups holding the channels whose name contains the term; disabled channels match too. */
+/**
+ * The groups holding the channels whose name contains the term, disabled channels too: a group keeps its own
+ * object when all its channels match, and is made anew (frozen, sharing the records) when only some do.
+ */
 export function searchByName(full: readonly ChannelGroup[], term: string): ChannelGroup[] {
   const wanted = term.toLowerCase();
-  return narrowChannels(full, (c) => lowered(loweredNames, c, c.Name).includes(wanted));
+  if (wanted === '') return narrowChannels(full, () => true);
+  let names: readonly string[] = [];
+  let of: ChannelGroup | null = null;
+  return narrowChannels(full, (_c, i, group) => {
+    if (group !== of) {
+      of = group;
+      names = namesOf(group);
+    }
+    return names[i].includes(wanted);
+  });
 }

@@ -52,3 +52,21 @@ export function narrowed(full: readonly ChannelGroup[], narrowing: Narrowing): C
       return searchByName(full, narrowing.term);
   }
 }
+
+/**
+ * The shown list after `narrowing`, given the one before: a name term that contains the last one (typing on)
+ * can only keep channels the last list kept, so it narrows that list rather than the full one. Same result.
+ */
+export function narrowedAfter(
+  full: readonly ChannelGroup[],
+  narrowing: Narrowing,
+  last: { readonly narrowing: Narrowing; readonly shown: readonly ChannelGroup[] },
+): ChannelGroup[] {
+  if (
+    narrowing.by === 'name' &&
+    last.narrowing.by === 'name' &&
+    narrowing.term.toLowerCase().includes(last.narrowing.term.toLowerCase())
+  )
+    return searchByName(last.shown, narrowing.term);
+  return narrowed(full, narrowing);
+}

@@ -1,6 +1,6 @@
 import type { PropertyDeclarations } from 'lit';
 import { parseFeed } from '../../catalogue/feed.ts';
-import { EVERYTHING, type Narrowing, narrowed } from '../../catalogue/narrowing.ts';
+import { EVERYTHING, type Narrowing, narrowedAfter } from '../../catalogue/narrowing.ts';
 import type { Segment } from '../../catalogue/pictures.ts';
 import type { ChannelGroup, FeedKey } from '../../catalogue/records.ts';
 import { TapGuard } from '../../kit/index.ts';
@@ -103,8 +103,9 @@ export abstract class CatalogueScreen<D extends CatalogueDeps> extends BackClosi
   }
 
   protected narrow(segment: Segment, narrowing: Narrowing): void {
+    const last = { narrowing: this.narrowing[segment], shown: this.shown[segment] };
     this.narrowing = { ...this.narrowing, [segment]: narrowing };
-    this.shown = { ...this.shown, [segment]: narrowed(this.full[segment], narrowing) };
+    this.shown = { ...this.shown, [segment]: narrowedAfter(this.full[segment], narrowing, last) };
   }
 
   openMenu(): void {

@@ -3,6 +3,7 @@ import {
   type Narrowing,
   type NarrowingField,
   narrowed,
+  narrowedAfter,
   narrowingOf,
   selectedIn,
 } from '../../../src/catalogue/narrowing.ts';
@@ -92,5 +93,59 @@ describe('narrowed', () => {
     expect(shown).not.toBe(full);
     expect(shown[0]).toBe(oberland);
     expect(full).toEqual([oberland, nordmark]);
+  });
+});
+
+describe('narrowedAfter', () => {
+  const oberland = group({
+    Name: 'Oberland',
+    Channels: [
+      channel({ Name: 'Alpha One' }),
+      channel({ Name: 'Alphabet', status: 'Disable' }),
+      channel({ Name: 'Beta Alp' }),
+    ],
+  });
+  const nordmark = group({
+    Name: 'Nordmark',
+    Channels: [channel({ Name: 'alpha two' }), channel({ Name: 'Gamma' })],
+  });
+  const full = [oberland, nordmark];
+  const outline = (list: readonly { Name: string; Channels: readonly { Name: string }[] }[]) =>
+    list.map((g) => [g.Name, g.Channels.map((c) => c.Name)]);
+
+  // Each step starts from what the one before left; the result must be the one made from the full list.
+  it.each<[string, Narrowing[]]>([
+    [
+      'typing on',
+      ['a', 'al', 'alp', 'alph', 'alpha', 'alpha ', 'alpha t'].map((term) => ({ by: 'name', term })),
+    ],
+    ['typing in another case', ['AL', 'alPH', 'ALPHA O'].map((term) => ({ by: 'name', term }))],
+    ['deleting', ['alpha t', 'alpha', 'alp', ''].map((term) => ({ by: 'name', term }))],
+    [
+      'a term that no longer contains the last',
+      ['alp', 'alpb', 'lp', 'beta'].map((term) => ({ by: 'name', term })),
+    ],
+    [
+      'a field picked between terms',
+      [
+        { by: 'name', term: 'gam' },
+        { by: 'country', value: 'Ober' },
+        { by: 'name', term: 'gamm' },
+        { by: 'all' },
+      ],
+    ],
+  ])('%s gives what narrowing the full list gives', (_, steps) => {
+    let last: { narrowing: Narrowing; shown: readonly (typeof full)[number][] } = {
+      narrowing: { by: 'all' },
+      shown: narrowed(full, { by: 'all' }),
+    };
+    for (const narrowing of steps) {
+      const shown = narrowedAfter(full, narrowing, last);
+      const fresh = narrowed(full, narrowing);
+      expect(outline(shown)).toEqual(outline(fresh));
+      expect(shown.flatMap((g) => g.Channels)).toEqual(fresh.flatMap((g) => g.Channels));
+      expect(shown).not.toBe(last.shown);
+      last = { narrowing, shown };
+    }
   });
 });
