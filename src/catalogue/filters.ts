@@ -19,7 +19,6 @@ function lowered(cache: WeakMap<Channel, string>, channel: Channel, text: string
   return low;
 }
 
-// A group whose channels all match is kept as it is: the list showing it can keep its rows.
 function narrowChannels(
   full: readonly ChannelGroup[],
   matches: (channel: Channel, index: number, group: ChannelGroup) => boolean,
@@ -29,9 +28,7 @@ function narrowChannels(
     const all = group.Channels;
     const channels: Channel[] = [];
     for (let i = 0; i < all.length; i++) if (matches(all[i], i, group)) channels.push(all[i]);
-    if (channels.length === all.length) {
-      if (all.length > 0) out.push(group);
-    } else if (channels.length > 0) {
+    if (channels.length > 0) {
       out.push(Object.freeze({ Name: group.Name, Status: group.Status, Channels: Object.freeze(channels) }));
     }
   }
@@ -62,10 +59,7 @@ export function filterByLanguage(full: readonly ChannelGroup[], value: string): 
   return narrowChannels(full, (c) => lowered(loweredLangs, c, c.Lang).includes(wanted));
 }
 
-/**
- * The groups holding the channels whose name contains the term, disabled channels too: a group keeps its own
- * object when all its channels match, and is made anew (frozen, sharing the records) when only some do.
- */
+/** New groups holding the channels whose name contains the term; disabled channels match too. */
 export function searchByName(full: readonly ChannelGroup[], term: string): ChannelGroup[] {
   const wanted = term.toLowerCase();
   if (wanted === '') return narrowChannels(full, () => true);

@@ -96,20 +96,6 @@ describe('searchByName', () => {
     expect(iran.Channels).toHaveLength(2);
   });
 
-  it('keeps a group whose channels all match as it is, in a new list', () => {
-    const shown = searchByName(full, 'a');
-    expect(outline(shown)).toEqual([
-      ['Iraq', ['Karbala TV', 'Najaf One', 'Hidden Karbala']],
-      ['Iran', ['Mashhad']],
-    ]);
-    expect(shown[0]).toBe(iraq);
-    expect(shown[1]).not.toBe(iran);
-    const again = searchByName(shown, 'a');
-    expect(again).not.toBe(shown);
-    expect(again).toEqual(shown);
-    expect(again.every((g, i) => g === shown[i])).toBe(true);
-  });
-
   it('works on an empty feed', () => {
     expect(searchByName([], 'x')).toEqual([]);
     expect(filterByLanguage([], 'x')).toEqual([]);
