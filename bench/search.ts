@@ -1,6 +1,6 @@
 // The home screen's search keystroke alone, at 10,200 and 51,000 channels, 1x and 4x CPU: quicker than the whole
 // `bench/run.ts` when working on the narrowing. SEARCH_PROFILE=<file> also writes a CPU profile of one 4x run
-// at 10,200 channels (open it in Chromium's DevTools). Run with `npx vite build && npx tsx bench/search.ts`.
+// at 10,200 channels, or at SEARCH_PROFILE_GROUPS groups of 34 (open it in Chromium's DevTools). Run with `npx vite build && npx tsx bench/search.ts`.
 import { cpSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -65,7 +65,11 @@ async function main() {
             polling: 50,
           },
         );
-        const profiling = profileTo && throttle === 4 && groups === 300 && run === 0;
+        const profiling =
+          profileTo &&
+          throttle === 4 &&
+          groups === Number(process.env.SEARCH_PROFILE_GROUPS ?? 300) &&
+          run === 0;
         if (profiling) {
           await cdp.send('Profiler.enable');
           await cdp.send('Profiler.setSamplingInterval', { interval: 100 });

@@ -21,13 +21,11 @@ function lowered(cache: WeakMap<Channel, string>, channel: Channel, text: string
 
 function narrowChannels(
   full: readonly ChannelGroup[],
-  matches: (channel: Channel, index: number, group: ChannelGroup) => boolean,
+  matches: (channel: Channel) => boolean,
 ): ChannelGroup[] {
   const out: ChannelGroup[] = [];
   for (const group of full) {
-    const all = group.Channels;
-    const channels: Channel[] = [];
-    for (let i = 0; i < all.length; i++) if (matches(all[i], i, group)) channels.push(all[i]);
+    const channels = group.Channels.filter(matches);
     if (channels.length > 0) {
       out.push(Object.freeze({ Name: group.Name, Status: group.Status, Channels: Object.freeze(channels) }));
     }
@@ -62,14 +60,28 @@ export function filterByLanguage(full: readonly ChannelGroup[], value: string): 
 /** New groups holding the channels whose name contains the term; disabled channels match too. */
 export function searchByName(full: readonly ChannelGroup[], term: string): ChannelGroup[] {
   const wanted = term.toLowerCase();
-  if (wanted === '') return narrowChannels(full, () => true);
-  let names: readonly string[] = [];
-  let of: ChannelGroup | null = null;
-  return narrowChannels(full, (_c, i, group) => {
-    if (group !== of) {
-      of = group;
-      names = namesOf(group);
+  const out: ChannelGroup[] = [];
+  // The loop of every keystroke, kept plain: no callback per channel.
+  for (const group of full) {
+    const names = namesOf(group);
+    const channels: Channel[] = [];
+    const kept: string[] = [];
+    for (let i = 0; i < names.length; i++) {
+      if (names[i].includes(wanted)) {
+        channels.push(group.Channels[i]);
+        kept.push(names[i]);
+      }
     }
-    return names[i].includes(wanted);
-  });
+    if (channels.length > 0) {
+      const made = Object.freeze({
+        Name: group.Name,
+        Status: group.Status,
+        Channels: Object.freeze(channels),
+      });
+      // The next keystroke may narrow this group in turn.
+      groupNames.set(made, kept);
+      out.push(made);
+    }
+  }
+  return out;
 }
