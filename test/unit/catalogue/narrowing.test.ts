@@ -3,8 +3,8 @@ import {
   type Narrowing,
   type NarrowingField,
   narrowed,
-  narrowedAfter,
   narrowingOf,
+  SearchTrail,
   selectedIn,
 } from '../../../src/catalogue/narrowing.ts';
 import { channel, group } from '../factories.ts';
@@ -96,7 +96,7 @@ describe('narrowed', () => {
   });
 });
 
-describe('narrowedAfter', () => {
+describe('a search trail', () => {
   const oberland = group({
     Name: 'Oberland',
     Channels: [
@@ -120,7 +120,10 @@ describe('narrowedAfter', () => {
       ['a', 'al', 'alp', 'alph', 'alpha', 'alpha ', 'alpha t'].map((term) => ({ by: 'name', term })),
     ],
     ['typing in another case', ['AL', 'alPH', 'ALPHA O'].map((term) => ({ by: 'name', term }))],
-    ['deleting', ['alpha t', 'alpha', 'alp', ''].map((term) => ({ by: 'name', term }))],
+    [
+      'deleting back',
+      ['alp', 'alpha', 'alpha t', 'alpha', 'alp', '', 'al'].map((term) => ({ by: 'name', term })),
+    ],
     [
       'a term that no longer contains the last',
       ['alp', 'alpb', 'lp', 'beta'].map((term) => ({ by: 'name', term })),
@@ -135,17 +138,25 @@ describe('narrowedAfter', () => {
       ],
     ],
   ])('%s gives what narrowing the full list gives', (_, steps) => {
-    let last: { narrowing: Narrowing; shown: readonly (typeof full)[number][] } = {
-      narrowing: { by: 'all' },
-      shown: narrowed(full, { by: 'all' }),
-    };
+    const trail = new SearchTrail();
+    const given: unknown[] = [];
     for (const narrowing of steps) {
-      const shown = narrowedAfter(full, narrowing, last);
+      const shown = trail.narrow(full, narrowing);
       const fresh = narrowed(full, narrowing);
       expect(outline(shown)).toEqual(outline(fresh));
       expect(shown.flatMap((g) => g.Channels)).toEqual(fresh.flatMap((g) => g.Channels));
-      expect(shown).not.toBe(last.shown);
-      last = { narrowing, shown };
+      expect(given).not.toContain(shown);
+      given.push(shown);
     }
+  });
+
+  it('starts again from a new full list', () => {
+    const trail = new SearchTrail();
+    trail.narrow(full, { by: 'name', term: 'alp' });
+    const other = [group({ Name: 'Ostmark', Channels: [channel({ Name: 'Alpine' })] })];
+    expect(outline(trail.narrow(other, { by: 'name', term: 'alpi' }))).toEqual([['Ostmark', ['Alpine']]]);
+    expect(outline(trail.narrow(full, { by: 'name', term: 'alp' }))).toEqual(
+      outline(narrowed(full, { by: 'name', term: 'alp' })),
+    );
   });
 });
