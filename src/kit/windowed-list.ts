@@ -170,15 +170,29 @@ export class WindowedList<G = unknown, R = unknown> extends HTMLElement implemen
   update(): void {
     if (!this.renderer || !this.isConnected) return;
     if (!this.heights && !this._measured) this._relayout();
-    const { rows, boxes } = this._wanted();
+    const view = this._measuredView ?? this._view();
+    this._measuredView = null;
+    if (!this._warm) {
+      cancelAnimationFrame(this._frame);
+      // After the frame that paints what is in view, not within it.
+      this._frame = requestAnimationFrame(() => {
+        setTimeout(() => {
+          this._warm = true;
+          this.update();
+        }, 0);
+      });
+    }
+    // Before the margin is warm only the rows in view are made, but rows already there within it stay.
+    const keep = this._wanted(view, this.margin ?? Math.max(view.height, minMarginRows * this._layout.h.row));
+    const { rows, boxes } = this._warm ? keep : this._wanted(view, this.margin ?? 0);
     for (const [k, el] of this._rows) {
-      if (!rows.has(k)) {
+      if (!keep.rows.has(k)) {
         el.remove();
         this._rows.delete(k);
       }
     }
     for (const [g, box] of this._boxes) {
-      if (!boxes.has(g)) {
+      if (!keep.boxes.has(g)) {
         box.remove();
         this._boxes.delete(g);
       }
@@ -259,23 +273,10 @@ export class WindowedList<G = unknown, R = unknown> extends HTMLElement implemen
     return { top, height: scroller.clientHeight || screen };
   }
 
-  private _wanted(): { rows: Set<number>; boxes: Set<number> } {
+  private _wanted(view: Viewport, margin: number): { rows: Set<number>; boxes: Set<number> } {
     const layout = this._layout;
     const rows = new Set<number>();
     const boxes = new Set<number>();
-    const view = this._measuredView ?? this._view();
-    this._measuredView = null;
-    const margin = this.margin ?? (this._warm ? Math.max(view.height, minMarginRows * layout.h.row) : 0);
-    if (!this._warm) {
-      cancelAnimationFrame(this._frame);
-      // After the frame that paints what is in view, not within it.
-      this._frame = requestAnimationFrame(() => {
-        setTimeout(() => {
-          this._warm = true;
-          this.update();
-        }, 0);
-      });
-    }
     const from = view.top - margin;
     const to = view.top + view.height + margin;
     const { groupTop, rowStart, h } = layout;

@@ -163,6 +163,20 @@ describe('windowed list', () => {
     expect(list.rowCount).toBe(6);
   });
 
+  it('keeps the kept rows beyond the viewport while a swapped model paints what is in view first', async () => {
+    const groups = model(100, 5);
+    const { list } = mount(groups, { top: 0, height: 50 });
+    list.margin = undefined;
+    list.update();
+    await list.ready();
+    const a20 = button(list, 'A20');
+    list.model = [groups[0], { group: 'B', rows: ['B4'] }];
+    expect(button(list, 'A20')).toBe(a20);
+    expect(a20.isConnected).toBe(true);
+    await list.ready();
+    expect(button(list, 'A20')).toBe(a20);
+  });
+
   it('remakes a group whose rows changed, or that moved before a kept one', () => {
     const { list } = mount(model(2, 2), { top: 0, height: 200 });
     const [a0, b0] = [button(list, 'A0'), button(list, 'B0')];
