@@ -1,6 +1,7 @@
 // The home screen's search keystroke alone, at 10,200 and 51,000 channels, 1x and 4x CPU: quicker than the whole
 // `bench/run.ts` when working on the narrowing. SEARCH_PROFILE=<file> also writes a CPU profile of one 4x run
-// at 10,200 channels, or at SEARCH_PROFILE_GROUPS groups of 34 (open it in Chromium's DevTools). Run with `npx vite build && npx tsx bench/search.ts`.
+// at 10,200 channels, or at SEARCH_PROFILE_GROUPS groups of 34 (open it in Chromium's DevTools).
+// Run with `npx vite build && npx tsx bench/search.ts`; BENCH_RUNS sets the runs (3), whose median is printed.
 import { cpSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
