@@ -33,6 +33,18 @@ function narrowChannels(
   return out;
 }
 
+// The lower-cased names of a group's channels, in order: one look-up per group rather than one per channel.
+const groupNames = new WeakMap<ChannelGroup, readonly string[]>();
+
+function namesOf(group: ChannelGroup): readonly string[] {
+  let names = groupNames.get(group);
+  if (names === undefined) {
+    names = group.Channels.map((c) => lowered(loweredNames, c, c.Name));
+    groupNames.set(group, names);
+  }
+  return names;
+}
+
 /** Whole groups whose name contains the value. */
 export function filterByCountry(full: readonly ChannelGroup[], value: string): ChannelGroup[] {
   const has = containing(value);
@@ -48,5 +60,28 @@ export function filterByLanguage(full: readonly ChannelGroup[], value: string): 
 /** New groups holding the channels whose name contains the term; disabled channels match too. */
 export function searchByName(full: readonly ChannelGroup[], term: string): ChannelGroup[] {
   const wanted = term.toLowerCase();
-  return narrowChannels(full, (c) => lowered(loweredNames, c, c.Name).includes(wanted));
+  const out: ChannelGroup[] = [];
+  // The loop of every keystroke, kept plain: no callback per channel.
+  for (const group of full) {
+    const names = namesOf(group);
+    const channels: Channel[] = [];
+    const kept: string[] = [];
+    for (let i = 0; i < names.length; i++) {
+      if (names[i].includes(wanted)) {
+        channels.push(group.Channels[i]);
+        kept.push(names[i]);
+      }
+    }
+    if (channels.length > 0) {
+      const made = Object.freeze({
+        Name: group.Name,
+        Status: group.Status,
+        Channels: Object.freeze(channels),
+      });
+      // The next keystroke may narrow this group in turn.
+      groupNames.set(made, kept);
+      out.push(made);
+    }
+  }
+  return out;
 }

@@ -52,3 +52,34 @@ export function narrowed(full: readonly ChannelGroup[], narrowing: Narrowing): C
       return searchByName(full, narrowing.term);
   }
 }
+
+// Steps kept of one typing: enough for a long term, few enough to hold little.
+const TRAIL_STEPS = 24;
+
+/**
+ * Narrows one segment's list, remembering the name searches of the current typing: a term containing the last
+ * one (typing on) narrows the last list rather than the full one, since it can only keep channels that list
+ * kept, and a term typed before in the same typing (deleting back) gives its list again. Same result as
+ * `narrowed`, always in a new list.
+ */
+export class SearchTrail {
+  private _of: readonly ChannelGroup[] | null = null;
+  private _steps: { term: string; shown: readonly ChannelGroup[] }[] = [];
+
+  narrow(full: readonly ChannelGroup[], narrowing: Narrowing): ChannelGroup[] {
+    if (narrowing.by !== 'name' || full !== this._of) {
+      this._of = full;
+      this._steps = [];
+      if (narrowing.by !== 'name') return narrowed(full, narrowing);
+    }
+    const term = narrowing.term.toLowerCase();
+    const steps = this._steps;
+    while (steps.length > 0 && !term.includes(steps[steps.length - 1].term)) steps.pop();
+    const last = steps[steps.length - 1];
+    if (last?.term === term) return [...last.shown];
+    const shown = searchByName(last ? last.shown : full, term);
+    steps.push({ term, shown });
+    if (steps.length > TRAIL_STEPS) steps.shift();
+    return [...shown];
+  }
+}

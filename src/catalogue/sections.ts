@@ -29,7 +29,14 @@ export function bannerSlideshows(full: readonly ChannelGroup[]): Channel[][] {
 
 /** The group list: ordinary enabled groups, each with its enabled channels (possibly none). */
 export function visibleGroups(shown: readonly ChannelGroup[]): VisibleGroup[] {
-  return shown.filter(isOrdinary).map((group) => ({ group, channels: enabledChannels(group) }));
+  return shown.filter(isOrdinary).map((group) => ({ group, channels: enabledOf(group) }));
+}
+
+// Made at every search keystroke: a group with no disabled channel lends its own (frozen) list.
+function enabledOf(group: ChannelGroup): readonly Channel[] {
+  const all = group.Channels;
+  for (let i = 0; i < all.length; i++) if (all[i].status === DISABLED) return enabledChannels(group);
+  return all;
 }
 
 /** Names of the ordinary enabled groups, the entries a chooser or a select offers after its "all" entry. */

@@ -9,7 +9,11 @@ export interface WindowGroup<G, R> {
   readonly rows: readonly R[];
 }
 
-/** Makes the elements of a group list; each is made when it comes near the viewport and dropped when it leaves. */
+/**
+ * Makes the elements of a group list; each is made when it comes near the viewport and dropped when it leaves.
+ * A group's elements outlive a model swap that keeps its rows and its `groupKey`, so they must not show the
+ * group's index.
+ */
 export interface WindowRenderer<G, R> {
   header(group: G, groupIndex: number): HTMLElement;
   row(row: R, index: number, group: G, groupIndex: number): HTMLElement;
@@ -32,6 +36,12 @@ function place(el: HTMLElement, top: number, height?: number): void {
   el.style.right = '0';
   el.style.top = `${top}px`;
   if (height !== undefined) el.style.height = `${height}px`;
+}
+
+function sameRows<R>(a: readonly R[], b: readonly R[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 function scrollerOf(el: Element): HTMLElement | null {
@@ -88,14 +98,19 @@ export class WindowedList<G = unknown, R = unknown> extends HTMLElement implemen
     return this._model;
   }
 
-  /** Swaps the whole list: the rows shown before are dropped, the scroll position stays. */
+  /**
+   * Swaps the whole list, the scroll position staying. A group shown before with the very same rows keeps its
+   * elements, moved to its new place (a search keystroke mostly changes groups out of view); the rest are dropped.
+   */
   set model(value: readonly WindowGroup<G, R>[]) {
     if (value === this._model) return;
+    const old = this._model;
+    const oldLayout = this._layout;
     this._model = value;
     this._held = -1;
     this._warm = false;
-    this._clear();
     this._relayout();
+    this._adopt(old, oldLayout);
     this.update();
   }
 
@@ -155,15 +170,29 @@ export class WindowedList<G = unknown, R = unknown> extends HTMLElement implemen
   update(): void {
     if (!this.renderer || !this.isConnected) return;
     if (!this.heights && !this._measured) this._relayout();
-    const { rows, boxes } = this._wanted();
+    const view = this._measuredView ?? this._view();
+    this._measuredView = null;
+    if (!this._warm) {
+      cancelAnimationFrame(this._frame);
+      // After the frame that paints what is in view, not within it.
+      this._frame = requestAnimationFrame(() => {
+        setTimeout(() => {
+          this._warm = true;
+          this.update();
+        }, 0);
+      });
+    }
+    // Before the margin is warm only the rows in view are made, but rows already there within it stay.
+    const keep = this._wanted(view, this.margin ?? Math.max(view.height, minMarginRows * this._layout.h.row));
+    const { rows, boxes } = this._warm ? keep : this._wanted(view, this.margin ?? 0);
     for (const [k, el] of this._rows) {
-      if (!rows.has(k)) {
+      if (!keep.rows.has(k)) {
         el.remove();
         this._rows.delete(k);
       }
     }
     for (const [g, box] of this._boxes) {
-      if (!boxes.has(g)) {
+      if (!keep.boxes.has(g)) {
         box.remove();
         this._boxes.delete(g);
       }
@@ -244,23 +273,10 @@ export class WindowedList<G = unknown, R = unknown> extends HTMLElement implemen
     return { top, height: scroller.clientHeight || screen };
   }
 
-  private _wanted(): { rows: Set<number>; boxes: Set<number> } {
+  private _wanted(view: Viewport, margin: number): { rows: Set<number>; boxes: Set<number> } {
     const layout = this._layout;
     const rows = new Set<number>();
     const boxes = new Set<number>();
-    const view = this._measuredView ?? this._view();
-    this._measuredView = null;
-    const margin = this.margin ?? (this._warm ? Math.max(view.height, minMarginRows * layout.h.row) : 0);
-    if (!this._warm) {
-      cancelAnimationFrame(this._frame);
-      // After the frame that paints what is in view, not within it.
-      this._frame = requestAnimationFrame(() => {
-        setTimeout(() => {
-          this._warm = true;
-          this.update();
-        }, 0);
-      });
-    }
     const from = view.top - margin;
     const to = view.top + view.height + margin;
     const { groupTop, rowStart, h } = layout;
@@ -334,6 +350,11 @@ export class WindowedList<G = unknown, R = unknown> extends HTMLElement implemen
     this.style.height = `${this._layout.height}px`;
   }
 
+  /** What a group's header shows: a group of a new model with the same key and rows keeps its elements. */
+  protected groupKey(group: G): unknown {
+    return group;
+  }
+
   /** Sizes of a header and a row as the style sheet lays them out; none while the list is not laid out. */
   /** The row measured for the height of all rows: the tallest a row can be, made from a real one. */
   protected probe(row: R): R {
@@ -361,6 +382,42 @@ export class WindowedList<G = unknown, R = unknown> extends HTMLElement implemen
     probe.remove();
     this._measured = measured;
     return measured;
+  }
+
+  // Keeps the boxes of groups that are in the new model unchanged, in the same order; drops every other one.
+  private _adopt(old: readonly WindowGroup<G, R>[], oldLayout: Layout): void {
+    const kept = [...this._boxes].sort((a, b) => a[0] - b[0]);
+    const rows = [...this._rows];
+    this._boxes.clear();
+    this._rows.clear();
+    if (kept.length === 0) return;
+    const wanted = new Map<unknown, number>();
+    for (const [g] of kept) wanted.set(this.groupKey(old[g].group), -1);
+    this._model.forEach((entry, g) => {
+      const key = this.groupKey(entry.group);
+      if (wanted.get(key) === -1) wanted.set(key, g);
+    });
+    const layout = this._layout;
+    const moved = new Map<number, number>();
+    let last = -1;
+    for (const [g, box] of kept) {
+      const to = wanted.get(this.groupKey(old[g].group)) ?? -1;
+      if (to > last && sameRows(old[g].rows, this._model[to].rows)) {
+        last = to;
+        moved.set(g, to);
+        box.dataset.g = String(to);
+        place(box, layout.groupTop[to], layout.groupHeight(to));
+        this._boxes.set(to, box);
+      } else box.remove();
+    }
+    for (const [k, row] of rows) {
+      const g = oldLayout.groupOf(k);
+      const to = moved.get(g);
+      if (to === undefined) continue;
+      const at = layout.rowStart[to] + k - oldLayout.rowStart[g];
+      row.dataset.k = String(at);
+      this._rows.set(at, row);
+    }
   }
 
   private _clear(): void {

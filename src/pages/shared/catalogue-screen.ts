@@ -1,6 +1,6 @@
 import type { PropertyDeclarations } from 'lit';
 import { parseFeed } from '../../catalogue/feed.ts';
-import { EVERYTHING, type Narrowing, narrowed } from '../../catalogue/narrowing.ts';
+import { EVERYTHING, type Narrowing, SearchTrail } from '../../catalogue/narrowing.ts';
 import type { Segment } from '../../catalogue/pictures.ts';
 import type { ChannelGroup, FeedKey } from '../../catalogue/records.ts';
 import { TapGuard } from '../../kit/index.ts';
@@ -43,6 +43,11 @@ export abstract class CatalogueScreen<D extends CatalogueDeps> extends BackClosi
   declare searchTerm: string;
   declare feedState: PerSegment<FeedState>;
   private readonly _feeds: Partial<Record<Segment, { file: string; key: FeedKey }>> = {};
+  private readonly _trails: PerSegment<SearchTrail> = {
+    Channels: new SearchTrail(),
+    Events: new SearchTrail(),
+    Ziyarat: new SearchTrail(),
+  };
 
   readonly guard = new TapGuard();
   /** The analytics category of the menu button. */
@@ -104,7 +109,7 @@ export abstract class CatalogueScreen<D extends CatalogueDeps> extends BackClosi
 
   protected narrow(segment: Segment, narrowing: Narrowing): void {
     this.narrowing = { ...this.narrowing, [segment]: narrowing };
-    this.shown = { ...this.shown, [segment]: narrowed(this.full[segment], narrowing) };
+    this.shown = { ...this.shown, [segment]: this._trails[segment].narrow(this.full[segment], narrowing) };
   }
 
   openMenu(): void {

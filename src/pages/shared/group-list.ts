@@ -62,6 +62,11 @@ export abstract class WindowedGroupList extends WindowedList<ChannelGroup, Chann
   /** A row's control named `act` was tapped, or Enter was released on it. */
   protected abstract actOn(act: string, channel: Channel): void;
 
+  // A narrowing makes new groups of the same records; the header shows the name alone.
+  protected override groupKey(group: ChannelGroup): unknown {
+    return group.Name;
+  }
+
   // Every row gets the height of one with all its lines.
   protected override probe(channel: Channel): Channel {
     return { ...channel, Web: channel.Web || '-', status: channel.status || '-' };

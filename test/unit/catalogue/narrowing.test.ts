@@ -4,6 +4,7 @@ import {
   type NarrowingField,
   narrowed,
   narrowingOf,
+  SearchTrail,
   selectedIn,
 } from '../../../src/catalogue/narrowing.ts';
 import { channel, group } from '../factories.ts';
@@ -92,5 +93,70 @@ describe('narrowed', () => {
     expect(shown).not.toBe(full);
     expect(shown[0]).toBe(oberland);
     expect(full).toEqual([oberland, nordmark]);
+  });
+});
+
+describe('a search trail', () => {
+  const oberland = group({
+    Name: 'Oberland',
+    Channels: [
+      channel({ Name: 'Alpha One' }),
+      channel({ Name: 'Alphabet', status: 'Disable' }),
+      channel({ Name: 'Beta Alp' }),
+    ],
+  });
+  const nordmark = group({
+    Name: 'Nordmark',
+    Channels: [channel({ Name: 'alpha two' }), channel({ Name: 'Gamma' })],
+  });
+  const full = [oberland, nordmark];
+  const outline = (list: readonly { Name: string; Channels: readonly { Name: string }[] }[]) =>
+    list.map((g) => [g.Name, g.Channels.map((c) => c.Name)]);
+
+  // Each step starts from what the one before left; the result must be the one made from the full list.
+  it.each<[string, Narrowing[]]>([
+    [
+      'typing on',
+      ['a', 'al', 'alp', 'alph', 'alpha', 'alpha ', 'alpha t'].map((term) => ({ by: 'name', term })),
+    ],
+    ['typing in another case', ['AL', 'alPH', 'ALPHA O'].map((term) => ({ by: 'name', term }))],
+    [
+      'deleting back',
+      ['alp', 'alpha', 'alpha t', 'alpha', 'alp', '', 'al'].map((term) => ({ by: 'name', term })),
+    ],
+    [
+      'a term that no longer contains the last',
+      ['alp', 'alpb', 'lp', 'beta'].map((term) => ({ by: 'name', term })),
+    ],
+    [
+      'a field picked between terms',
+      [
+        { by: 'name', term: 'gam' },
+        { by: 'country', value: 'Ober' },
+        { by: 'name', term: 'gamm' },
+        { by: 'all' },
+      ],
+    ],
+  ])('%s gives what narrowing the full list gives', (_, steps) => {
+    const trail = new SearchTrail();
+    const given: unknown[] = [];
+    for (const narrowing of steps) {
+      const shown = trail.narrow(full, narrowing);
+      const fresh = narrowed(full, narrowing);
+      expect(outline(shown)).toEqual(outline(fresh));
+      expect(shown.flatMap((g) => g.Channels)).toEqual(fresh.flatMap((g) => g.Channels));
+      expect(given).not.toContain(shown);
+      given.push(shown);
+    }
+  });
+
+  it('starts again from a new full list', () => {
+    const trail = new SearchTrail();
+    trail.narrow(full, { by: 'name', term: 'alp' });
+    const other = [group({ Name: 'Ostmark', Channels: [channel({ Name: 'Alpine' })] })];
+    expect(outline(trail.narrow(other, { by: 'name', term: 'alpi' }))).toEqual([['Ostmark', ['Alpine']]]);
+    expect(outline(trail.narrow(full, { by: 'name', term: 'alp' }))).toEqual(
+      outline(narrowed(full, { by: 'name', term: 'alp' })),
+    );
   });
 });

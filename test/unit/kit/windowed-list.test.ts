@@ -146,6 +146,52 @@ describe('windowed list', () => {
     });
   });
 
+  it('keeps the elements of a group whose rows are the same in a swapped model, at its new place', () => {
+    const groups = model(2, 3, 2);
+    const { list } = mount(groups, { top: 0, height: 200 });
+    const [b0, c1] = [button(list, 'B0'), button(list, 'C1')];
+    b0.focus();
+    // A search keystroke: A loses a row, B and C keep theirs.
+    list.model = [{ group: 'A', rows: ['A1'] }, groups[1], { group: 'C', rows: [...groups[2].rows] }];
+    expect(shown(list)).toEqual(['# A', 'A1', '# B', 'B0', 'B1', 'B2', '# C', 'C0', 'C1']);
+    expect(button(list, 'B0')).toBe(b0);
+    expect(button(list, 'C1')).toBe(c1);
+    expect(document.activeElement).toBe(b0);
+    expect(list.querySelectorAll<HTMLElement>('[data-g]')[1].style.top).toBe('30px');
+    expect(list.entryOf(c1)).toEqual({ group: 'C', row: 'C1', groupIndex: 2, index: 1 });
+    expect(list.step(b0, 'down')?.textContent).toBe('B1');
+    expect(list.rowCount).toBe(6);
+  });
+
+  it('keeps the kept rows beyond the viewport while a swapped model paints what is in view first', async () => {
+    const groups = model(100, 5);
+    const { list } = mount(groups, { top: 0, height: 50 });
+    list.margin = undefined;
+    list.update();
+    await list.ready();
+    const a20 = button(list, 'A20');
+    list.model = [groups[0], { group: 'B', rows: ['B4'] }];
+    expect(button(list, 'A20')).toBe(a20);
+    expect(a20.isConnected).toBe(true);
+    await list.ready();
+    expect(button(list, 'A20')).toBe(a20);
+  });
+
+  it('remakes a group whose rows changed, or that moved before a kept one', () => {
+    const { list } = mount(model(2, 2), { top: 0, height: 200 });
+    const [a0, b0] = [button(list, 'A0'), button(list, 'B0')];
+    list.model = [
+      { group: 'B', rows: ['B0', 'B1'] },
+      { group: 'A', rows: ['A0', 'A1'] },
+    ];
+    expect(shown(list)).toEqual(['# B', 'B0', 'B1', '# A', 'A0', 'A1']);
+    expect([button(list, 'B0') === b0, button(list, 'A0') === a0]).toEqual([false, true]);
+    const b1 = button(list, 'B1');
+    list.model = [{ group: 'B', rows: ['B1'] }];
+    expect(shown(list)).toEqual(['# B', 'B1']);
+    expect(b1.isConnected).toBe(false);
+  });
+
   it('swaps the model as a whole, leaving no row of the old one', () => {
     const { list } = mount(model(10), { top: 0, height: 100 });
     list.model = model(0, 2);
