@@ -7,6 +7,8 @@ import { handleCollect } from './collect.ts';
 import { createConsole } from './console/index.ts';
 import { handleContact } from './contact.ts';
 import { logger, type ServerOptions } from './options.ts';
+import { RETRY_AFTER_S, watchOutages } from './outage.ts';
+import { mountProbes } from './probes.ts';
 import { mountRelay } from './relay/routes.ts';
 import { serveApp, serveFile, servePicture } from './static.ts';
 import { openStore } from './store/open.ts';
@@ -24,7 +26,13 @@ export async function createApp(options: ServerOptions): Promise<{
   listening(url: string): void;
 }> {
   const log = logger(options);
-  const store = await openStore({ dbPath: options.dbPath, databaseUrl: options.databaseUrl, log });
+  const store = await openStore({
+    dbPath: options.dbPath,
+    databaseUrl: options.databaseUrl,
+    database: options.database,
+    log,
+  });
+  const outages = watchOutages(() => store.ping(), log);
   const catalogue = createCatalogue(options.catalogueDir, log);
   const imgDir = join(options.catalogueDir, 'img');
   const app = new Hono();
@@ -35,6 +43,7 @@ export async function createApp(options: ServerOptions): Promise<{
     rewritten: catalogue.reread,
     log,
   });
+  mountProbes(app, () => store.ping());
   app.get('/console', () => new Response(null, { status: 308, headers: { Location: '/console/' } }));
   app.route('/console/', makerConsole.app);
 
@@ -79,6 +88,11 @@ export async function createApp(options: ServerOptions): Promise<{
 
   app.notFound(() => text(404, 'Not found'));
   app.onError((error) => {
+    if (outages.noticed(error)) {
+      return text(503, 'The server cannot store this right now: send it again in a few seconds.', {
+        'Retry-After': String(RETRY_AFTER_S),
+      });
+    }
     log(`Request failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
     return text(500, 'Server error');
   });
@@ -87,6 +101,7 @@ export async function createApp(options: ServerOptions): Promise<{
     app,
     close: async () => {
       makerConsole.close();
+      outages.close();
       youtube.close();
       catalogue.close();
       await store.close();

@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { defaultOptions, type ServerOptions } from './options.ts';
 import { relaySettingsFrom } from './relay/settings.ts';
 import { isPostgresUrl } from './store/open.ts';
+import { databaseSettingsFrom } from './store/settings.ts';
 import { youtubeSettingsFrom } from './youtube/settings.ts';
 
 type Env = Record<string, string | undefined>;
@@ -81,5 +82,6 @@ export function optionsFrom(argv: readonly string[], env: Env, cwd = process.cwd
   }
   options.youtube = youtubeSettingsFrom(vars, cwd);
   options.relay = relaySettingsFrom(vars);
+  options.database = databaseSettingsFrom(vars);
   return options;
 }

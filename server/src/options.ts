@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import type { RelaySettings } from './relay/settings.ts';
+import type { DatabaseSettings } from './store/settings.ts';
 import type { YouTubeSettings } from './youtube/settings.ts';
 
 export interface ServerOptions {
@@ -13,6 +14,8 @@ export interface ServerOptions {
   dbPath: string;
   /** postgres://... : the state goes there instead of the SQLite file, shared by every instance given it. */
   databaseUrl?: string;
+  /** Pool sizes and the statement timeout over PostgreSQL. */
+  database?: Partial<DatabaseSettings>;
   /** The built app, served at /. */
   staticDir: string;
   /** Streams and pages served at /media/. */

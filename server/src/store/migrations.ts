@@ -125,4 +125,16 @@ export const migrations: readonly Migration[] = [
       );
       CREATE INDEX console_versions_file ON console_versions (file, id);`,
   },
+  {
+    version: 5,
+    name: 'post ids: a message or batch sent again is stored once',
+    // Old clients send no id: NULL, which a unique index never counts as a duplicate.
+    sqlite: `
+      ALTER TABLE messages ADD COLUMN post_id TEXT;
+      CREATE UNIQUE INDEX messages_post_id ON messages (post_id);
+      CREATE TABLE analytics_batches (id TEXT PRIMARY KEY, received_at TEXT NOT NULL);`,
+    postgres: `
+      ALTER TABLE messages ADD COLUMN post_id TEXT UNIQUE;
+      CREATE TABLE analytics_batches (id TEXT PRIMARY KEY, received_at TIMESTAMPTZ NOT NULL);`,
+  },
 ];

@@ -1,8 +1,10 @@
-import pg from 'pg';
+import type pg from 'pg';
 import type { AnswerCache, CachedAnswer } from '../youtube/cache.ts';
 import { migrations } from './migrations.ts';
+import { boundedPool, warnOnConnectionLimit } from './pool.ts';
 import type { Store } from './port.ts';
 import { postgresConsoleStore } from './postgres-console.ts';
+import { type DatabaseSettings, defaultDatabaseSettings } from './settings.ts';
 
 // Any fixed number: every instance takes this lock to migrate, so two starting at once never both apply one.
 const MIGRATION_LOCK = 7_461_100;
@@ -102,23 +104,22 @@ function sharedCache(pool: pg.Pool, now: () => number): AnswerCache {
 }
 
 export interface PostgresStoreOptions {
-  readonly poolSize?: number;
+  readonly database?: Partial<DatabaseSettings>;
   readonly log: (line: string) => void;
 }
 
 export async function openPostgresStore(url: string, options: PostgresStoreOptions): Promise<Store> {
-  const pool = new pg.Pool({
-    connectionString: url,
-    max: options.poolSize ?? 10,
-    connectionTimeoutMillis: 5000,
-    idleTimeoutMillis: 30_000,
-  });
-  // A restart of the database drops idle connections; unhandled, that error would end the process.
-  pool.on('error', (error) => options.log(`database: an idle connection was lost (${error.message})`));
+  const settings = { ...defaultDatabaseSettings(), ...options.database };
+  const pool = boundedPool(url, settings.poolSize, settings.timeoutMs, options.log);
+  // The lookup cache, the console and the readiness check have connections of their own: posts waiting on a
+  // locked table cannot take them all.
+  const side = boundedPool(url, settings.sidePoolSize, settings.timeoutMs, options.log);
+  const end = () => Promise.allSettled([pool.end(), side.end()]);
   try {
     await migrate(pool);
+    await warnOnConnectionLimit(pool, settings.poolSize + settings.sidePoolSize, options.log);
   } catch (error) {
-    await pool.end().catch(() => {});
+    await end();
     throw error;
   }
 
@@ -136,27 +137,33 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
 
   return {
     kind: 'postgres',
-    addMessage: async (m) => {
+    addMessage: async (m, postId) => {
       await write(
         q(
           'kv_add_message',
-          'INSERT INTO messages (username, email, message, received_at) VALUES ($1, $2, $3, $4)',
-          [m.username, m.email, m.message, new Date().toISOString()],
+          `INSERT INTO messages (username, email, message, received_at, post_id) VALUES ($1, $2, $3, $4, $5)
+           ON CONFLICT (post_id) DO NOTHING`,
+          [m.username, m.email, m.message, new Date().toISOString(), postId ?? null],
         ),
       );
     },
     // One statement, so one transaction: the batch and its counts in the console's daily summary are stored
     // whole or not at all, and the summary never lags behind.
-    addAnalytics: async (rows) => {
+    // A batch sent again under its id adds nothing: its id row is there, or waits for the first one's commit.
+    addAnalytics: async (rows, postId) => {
       const column = <K extends keyof (typeof rows)[number]>(key: K) => rows.map((r) => r[key]);
       await write(
         q(
           'kv_add_analytics',
-          `WITH added AS (
+          `WITH batch AS (
+             INSERT INTO analytics_batches (id, received_at) SELECT $9::text, $8::timestamptz WHERE $9::text IS NOT NULL
+             ON CONFLICT (id) DO NOTHING RETURNING id
+           ), added AS (
              INSERT INTO analytics (tracking_id, kind, name, category, action, label, client_time, received_at)
              SELECT t, k, n, c, a, l, ct::timestamptz, $8::timestamptz
              FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::text[], $7::text[])
                AS u(t, k, n, c, a, l, ct)
+             WHERE $9::text IS NULL OR EXISTS (SELECT 1 FROM batch)
              RETURNING kind, name, category, action, label, received_at
            ), counted AS (
              SELECT to_char(received_at AT TIME ZONE 'UTC', 'YYYY-MM-DD') AS day, ${metricOf} AS metric,
@@ -176,13 +183,14 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
             column('label'),
             column('clientTime'),
             new Date().toISOString(),
+            postId ?? null,
           ],
         ),
       );
     },
     budget: {
       spend: async (day, units, limit) => {
-        const { rows } = await pool.query<{ units: number }>(
+        const { rows } = await side.query<{ units: number }>(
           q(
             'kv_spend',
             `INSERT INTO youtube_units (day, units) SELECT $1::text, $2::int WHERE $2::int <= $3::int
@@ -196,11 +204,14 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
       },
       close: () => {},
     },
-    lookupCache: (now) => sharedCache(pool, now),
-    console: postgresConsoleStore(pool),
+    lookupCache: (now) => sharedCache(side, now),
+    console: postgresConsoleStore(side),
+    ping: async () => {
+      await side.query('SELECT 1');
+    },
     close: async () => {
       await Promise.allSettled(running);
-      await pool.end();
+      await end();
     },
   };
 }

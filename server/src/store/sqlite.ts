@@ -40,13 +40,16 @@ export function openSqliteStore(path: string): Store {
   const consoleStore = openConsoleStore(path);
 
   const insertMessage = db.prepare(
-    'INSERT INTO messages (username, email, message, received_at) VALUES (?, ?, ?, ?)',
+    `INSERT INTO messages (username, email, message, received_at, post_id) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (post_id) DO NOTHING`,
   );
+  const insertBatchId = db.prepare('INSERT OR IGNORE INTO analytics_batches (id, received_at) VALUES (?, ?)');
   const insertEvent = db.prepare(
     `INSERT INTO analytics (tracking_id, kind, name, category, action, label, client_time, received_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const insertBatch = (rows: readonly AnalyticsRow[], receivedAt: string) => {
+  const insertBatch = (rows: readonly AnalyticsRow[], receivedAt: string, postId?: string) => {
+    if (postId !== undefined && insertBatchId.run(postId, receivedAt).changes === 0) return;
     for (const r of rows) {
       insertEvent.run(r.trackingId, r.kind, r.name, r.category, r.action, r.label, r.clientTime, receivedAt);
     }
@@ -100,13 +103,13 @@ export function openSqliteStore(path: string): Store {
 
   return {
     kind: 'sqlite',
-    addMessage: (m) => {
+    addMessage: (m, postId) => {
       const receivedAt = new Date().toISOString();
-      return enqueue(() => insertMessage.run(m.username, m.email, m.message, receivedAt));
+      return enqueue(() => insertMessage.run(m.username, m.email, m.message, receivedAt, postId ?? null));
     },
-    addAnalytics: (rows) => {
+    addAnalytics: (rows, postId) => {
       const receivedAt = new Date().toISOString();
-      return enqueue(() => insertBatch(rows, receivedAt));
+      return enqueue(() => insertBatch(rows, receivedAt, postId));
     },
     budget: {
       spend: async (day, units, limit) =>
@@ -115,6 +118,9 @@ export function openSqliteStore(path: string): Store {
     },
     lookupCache: (now) => memoryCache(now),
     console: consoleStore,
+    ping: async () => {
+      db.prepare('SELECT 1').get();
+    },
     close: async () => {
       if (!db.open) return;
       flush();
