@@ -9,6 +9,7 @@ import { handleContact } from './contact.ts';
 import { logger, type ServerOptions } from './options.ts';
 import { RETRY_AFTER_S, watchOutages } from './outage.ts';
 import { mountProbes } from './probes.ts';
+import { consoleHostAllowed, publicOrigin } from './public-origin.ts';
 import { mountRelay } from './relay/routes.ts';
 import { serveApp, serveFile, servePicture } from './static.ts';
 import { openStore } from './store/open.ts';
@@ -36,14 +37,23 @@ export async function createApp(options: ServerOptions): Promise<{
   const catalogue = createCatalogue(options.catalogueDir, log);
   const imgDir = join(options.catalogueDir, 'img');
   const app = new Hono();
+  const trustProxy = options.youtube?.trustProxy ?? false;
+  const originOf = (request: Request) => publicOrigin(request, trustProxy);
   const makerConsole = createConsole({
     ...options,
+    publicOrigin: originOf,
     store: store.console,
     refusals: catalogue.refusals,
     rewritten: catalogue.reread,
     log,
   });
   mountProbes(app, () => store.ping());
+  // Against DNS rebinding: a page of another name pointed at this server is not answered.
+  const consoleHosts = [...(options.consoleHosts ?? []), options.host.toLowerCase()];
+  app.use('/console/*', async (c, next) => {
+    if (consoleHostAllowed(originOf(c.req.raw), consoleHosts)) return next();
+    return text(421, "This host name is not one of the console's: list it in CONSOLE_HOSTS.");
+  });
   app.get('/console', () => new Response(null, { status: 308, headers: { Location: '/console/' } }));
   app.route('/console/', makerConsole.app);
 

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { defaultOptions, type ServerOptions } from './options.ts';
+import { consoleHostsFrom } from './public-origin.ts';
 import { relaySettingsFrom } from './relay/settings.ts';
 import { isPostgresUrl } from './store/open.ts';
 import { databaseSettingsFrom } from './store/settings.ts';
@@ -39,6 +40,7 @@ const settingFlags: Record<string, string> = {
   '--relay': 'RELAY',
   '--relay-allow-private': 'RELAY_ALLOW_PRIVATE',
   '--relay-max-concurrent': 'RELAY_MAX_CONCURRENT',
+  '--console-hosts': 'CONSOLE_HOSTS',
 };
 
 /** Options from the environment, overridden by command-line flags (`--port 8080` or `--port=8080`). */
@@ -83,5 +85,6 @@ export function optionsFrom(argv: readonly string[], env: Env, cwd = process.cwd
   options.youtube = youtubeSettingsFrom(vars, cwd);
   options.relay = relaySettingsFrom(vars);
   options.database = databaseSettingsFrom(vars);
+  options.consoleHosts = consoleHostsFrom(vars.CONSOLE_HOSTS);
   return options;
 }

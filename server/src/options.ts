@@ -16,6 +16,8 @@ export interface ServerOptions {
   databaseUrl?: string;
   /** Pool sizes and the statement timeout over PostgreSQL. */
   database?: Partial<DatabaseSettings>;
+  /** Host names the console answers besides addresses and localhost (`CONSOLE_HOSTS`). */
+  consoleHosts?: readonly string[];
   /** The built app, served at /. */
   staticDir: string;
   /** Streams and pages served at /media/. */

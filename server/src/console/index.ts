@@ -28,6 +28,8 @@ export interface ConsoleOptions {
   rewritten?: (file: string) => void;
   log: (line: string) => void;
   env?: Record<string, string | undefined>;
+  /** The origin the client asked for (behind a balancer, the balancer's); the request's own by default. */
+  publicOrigin?: (request: Request) => string;
 }
 
 const pages = ['inbox', 'watched', 'health', 'catalogue'];
@@ -118,8 +120,9 @@ export function createConsole(options: ConsoleOptions) {
     for (const [name, value] of Object.entries(securityHeaders)) c.res.headers.set(name, value);
   });
 
+  const ownOrigin = (c: Context) => (options.publicOrigin ?? ((r) => new URL(r.url).origin))(c.req.raw);
   const secure = (c: Context) =>
-    new URL(c.req.url).protocol === 'https:' || c.req.header('x-forwarded-proto') === 'https';
+    ownOrigin(c).startsWith('https:') || c.req.header('x-forwarded-proto') === 'https';
   const current = (c: Context) => auth.session(cookieToken(c.req.header('cookie')));
 
   // Pages: the sign-in page is the only one shown without a session.
@@ -135,7 +138,7 @@ export function createConsole(options: ConsoleOptions) {
   });
 
   app.post('/api/sign-in', async (c) => {
-    if (!fromOwnOrigin(c.req.raw)) return refuse(c, 403, 'cross-origin request refused');
+    if (!fromOwnOrigin(c.req.raw, ownOrigin(c))) return refuse(c, 403, 'cross-origin request refused');
     const body = await readJson(c);
     if (!body || typeof body.password !== 'string') return refuse(c, 400, 'a password is needed');
     const address = getConnInfo(c).remote.address ?? 'unknown';
@@ -157,7 +160,7 @@ export function createConsole(options: ConsoleOptions) {
     const session = await current(c);
     if (!session) return refuse(c, 401, 'sign in first');
     if (c.req.method !== 'GET' && c.req.method !== 'HEAD') {
-      if (!fromOwnOrigin(c.req.raw)) return refuse(c, 403, 'cross-origin request refused');
+      if (!fromOwnOrigin(c.req.raw, ownOrigin(c))) return refuse(c, 403, 'cross-origin request refused');
       if (!sameToken(c.req.header(csrfHeader), session.csrf))
         return refuse(c, 403, 'missing or wrong CSRF token');
     }
