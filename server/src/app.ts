@@ -13,6 +13,7 @@ import { consoleHostAllowed, publicOrigin } from './public-origin.ts';
 import { mountRelay } from './relay/routes.ts';
 import { serveApp, serveFile, servePicture } from './static.ts';
 import { openStore } from './store/open.ts';
+import { StoreUnavailable } from './store/port.ts';
 import { mountYouTube } from './youtube/routes.ts';
 
 const text = (status: number, body: string, headers: Record<string, string> = {}): Response =>
@@ -31,6 +32,7 @@ export async function createApp(options: ServerOptions): Promise<{
     dbPath: options.dbPath,
     databaseUrl: options.databaseUrl,
     database: options.database,
+    lockWaitMs: options.dbLockWaitMs,
     log,
   });
   const outages = watchOutages(() => store.ping(), log);
@@ -99,8 +101,9 @@ export async function createApp(options: ServerOptions): Promise<{
   app.notFound(() => text(404, 'Not found'));
   app.onError((error) => {
     if (outages.noticed(error)) {
-      return text(503, 'The server cannot store this right now: send it again in a few seconds.', {
-        'Retry-After': String(RETRY_AFTER_S),
+      const after = error instanceof StoreUnavailable ? error.retryAfterS : RETRY_AFTER_S;
+      return text(503, 'The server is busy: send it again in a few seconds.', {
+        'Retry-After': String(after),
       });
     }
     log(`Request failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);

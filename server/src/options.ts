@@ -18,6 +18,8 @@ export interface ServerOptions {
   database?: Partial<DatabaseSettings>;
   /** Host names the console answers besides addresses and localhost (`CONSOLE_HOSTS`). */
   consoleHosts?: readonly string[];
+  /** How long a write waits while another process holds the SQLite file's lock before it is answered 503. */
+  dbLockWaitMs?: number;
   /** The built app, served at /. */
   staticDir: string;
   /** Streams and pages served at /media/. */

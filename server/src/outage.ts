@@ -1,3 +1,5 @@
+import { StoreUnavailable } from './store/port.ts';
+
 /** Seconds a client is asked to wait before it sends again while the database is away. */
 export const RETRY_AFTER_S = 5;
 
@@ -25,6 +27,7 @@ const clientMessages =
 
 /** Whether an error says the database is away or too busy, rather than that a request or the code is wrong. */
 export function isOutage(error: unknown): boolean {
+  if (error instanceof StoreUnavailable) return true;
   if (!(error instanceof Error)) return false;
   const code = (error as { code?: unknown }).code;
   if (typeof code === 'string' && (networkCodes.has(code) || sqlState.test(code))) return true;

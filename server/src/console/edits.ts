@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { closeSync, fsyncSync, openSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
+import type { ConsoleStore } from '../store/port.ts';
 import { catalogueFiles } from './files.ts';
-import type { ConsoleStore } from './store.ts';
 
 export const keptVersions = 20;
 

@@ -1,8 +1,8 @@
 import type pg from 'pg';
-import type { AnswerCache, CachedAnswer } from '../youtube/cache.ts';
+import { dailyCounts } from './daily.ts';
 import { migrations } from './migrations.ts';
 import { boundedPool, warnOnConnectionLimit } from './pool.ts';
-import type { Store } from './port.ts';
+import type { AnswerCache, CachedAnswer, Store } from './port.ts';
 import { postgresConsoleStore } from './postgres-console.ts';
 import { type DatabaseSettings, defaultDatabaseSettings } from './settings.ts';
 
@@ -35,17 +35,6 @@ async function migrate(pool: pg.Pool): Promise<void> {
     client.release();
   }
 }
-
-// What an analytics row counts for in the console's daily summary, and under which key: as the SQLite console
-// folds them. A start is the root shell's view; a channel opened is the play event of either catalogue screen; an
-// offline toast is a toast event about a stream offline.
-const metricOf = `CASE
-    WHEN kind = 'view' AND name = 'Menu Tab' THEN 'start'
-    WHEN kind = 'view' THEN 'view'
-    WHEN category IN ('Channels', 'KV Channel') AND action = 'Open' THEN 'open'
-    WHEN category = 'Toast' AND position('offline' in lower(coalesce(label, ''))) > 0 THEN 'offline'
-  END`;
-const keyOf = `CASE WHEN kind = 'view' THEN coalesce(name, '') ELSE coalesce(label, '') END`;
 
 // Named queries are prepared once per connection and reused.
 const q = (name: string, text: string, values: unknown[]): pg.QueryConfig => ({ name, text, values });
@@ -148,31 +137,29 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
       );
     },
     // One statement, so one transaction: the batch and its counts in the console's daily summary are stored
-    // whole or not at all, and the summary never lags behind.
-    // A batch sent again under its id adds nothing: its id row is there, or waits for the first one's commit.
+    // whole or not at all, and the summary never lags behind. A batch sent again under its id adds nothing: its id
+    // row is there, or waits for the first one's commit.
     addAnalytics: async (rows, postId) => {
+      const receivedAt = new Date().toISOString();
       const column = <K extends keyof (typeof rows)[number]>(key: K) => rows.map((r) => r[key]);
+      const counts = dailyCounts(rows, () => receivedAt.slice(0, 10));
       await write(
         q(
           'kv_add_analytics',
           `WITH batch AS (
-             INSERT INTO analytics_batches (id, received_at) SELECT $9::text, $8::timestamptz WHERE $9::text IS NOT NULL
+             INSERT INTO analytics_batches (id, received_at) SELECT $13::text, $8::timestamptz WHERE $13::text IS NOT NULL
              ON CONFLICT (id) DO NOTHING RETURNING id
            ), added AS (
              INSERT INTO analytics (tracking_id, kind, name, category, action, label, client_time, received_at)
              SELECT t, k, n, c, a, l, ct::timestamptz, $8::timestamptz
              FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::text[], $7::text[])
                AS u(t, k, n, c, a, l, ct)
-             WHERE $9::text IS NULL OR EXISTS (SELECT 1 FROM batch)
-             RETURNING kind, name, category, action, label, received_at
-           ), counted AS (
-             SELECT to_char(received_at AT TIME ZONE 'UTC', 'YYYY-MM-DD') AS day, ${metricOf} AS metric,
-               ${keyOf} AS key
-             FROM added
+             WHERE $13::text IS NULL OR EXISTS (SELECT 1 FROM batch)
            )
            INSERT INTO console_daily (day, metric, key, count)
-           SELECT day, metric, key, count(*) FROM counted WHERE metric IS NOT NULL
-           GROUP BY day, metric, key ORDER BY day, metric, key
+           SELECT d, m, k, n FROM unnest($9::text[], $10::text[], $11::text[], $12::bigint[]) AS u(d, m, k, n)
+           WHERE $13::text IS NULL OR EXISTS (SELECT 1 FROM batch)
+           ORDER BY d, m, k
            ON CONFLICT (day, metric, key) DO UPDATE SET count = console_daily.count + excluded.count`,
           [
             column('trackingId'),
@@ -182,7 +169,11 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
             column('action'),
             column('label'),
             column('clientTime'),
-            new Date().toISOString(),
+            receivedAt,
+            counts.map((c) => c.day),
+            counts.map((c) => c.metric),
+            counts.map((c) => c.key),
+            counts.map((c) => c.count),
             postId ?? null,
           ],
         ),

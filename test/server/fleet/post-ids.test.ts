@@ -33,7 +33,6 @@ describe.each(adapters)('post ids over %s', (_name, make) => {
     await a.addAnalytics([start], 'batch-0002');
     expect(await target.rows('messages')).toHaveLength(3);
     expect(await target.rows('analytics')).toHaveLength(3);
-    await a.console.summarise(1000);
     expect(await a.console.daily('2020-01-01')).toEqual([
       { day: expect.any(String), metric: 'start', key: 'Menu Tab', count: 3 },
     ]);
