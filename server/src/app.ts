@@ -36,6 +36,12 @@ export async function createApp(options: ServerOptions): Promise<{
     log,
   });
   const outages = watchOutages(() => store.ping(), log);
+  if (options.databaseUrl && !options.relay?.secret) {
+    log(
+      'RELAY_SECRET is not set: this instance signs relayed addresses with a key of its own, which the other ' +
+        'instances refuse; give every instance the same RELAY_SECRET',
+    );
+  }
   const catalogue = createCatalogue(options.catalogueDir, log);
   const imgDir = join(options.catalogueDir, 'img');
   const app = new Hono();

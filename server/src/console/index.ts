@@ -76,7 +76,6 @@ export function createConsole(options: ConsoleOptions) {
   const app = new Hono<Vars>({ strict: false });
   let base: string | undefined;
   let healthRun: Promise<void> | undefined;
-  let lastHealthRun: string | undefined;
 
   const json = (c: Context, value: unknown, status = 200) =>
     c.body(JSON.stringify(value), status as 200, { 'Content-Type': 'application/json; charset=utf-8' });
@@ -95,8 +94,12 @@ export function createConsole(options: ConsoleOptions) {
     return isPlainObject(body) ? body : undefined;
   };
 
-  const runHealth = (): Promise<void> => {
+  // A scheduled run takes the fleet's turn first (a little early, so timers that drift never skip a period); one
+  // the maker asks for always runs, and counts as the period's.
+  const runHealth = (scheduled = false): Promise<void> => {
     healthRun ??= (async () => {
+      const period = scheduled ? healthEveryMs - Math.min(60_000, healthEveryMs / 10) : 0;
+      if (!(await store.claimHealthRun(period))) return;
       const seen = new Set<string>();
       const addresses = channelEntries(options.catalogueDir)
         .filter((e) => e.enabled && e.url !== '' && !seen.has(e.url) && seen.add(e.url))
@@ -106,7 +109,7 @@ export function createConsole(options: ConsoleOptions) {
         const result = await checkStream(url, { timeoutMs, base });
         await store.setHealth({ url, checkedAt: new Date().toISOString(), ...result });
       });
-      lastHealthRun = new Date().toISOString();
+      await store.healthRunDone();
     })()
       .catch((error: unknown) => options.log(`Stream health check failed: ${String(error)}`))
       .finally(() => {
@@ -260,7 +263,7 @@ export function createConsole(options: ConsoleOptions) {
         const rank = (h: typeof a.health) => (h === undefined ? 1 : h.up ? 2 : 0);
         return rank(a.health) - rank(b.health) || a.name.localeCompare(b.name);
       });
-    return json(c, { channels, running: healthRun !== undefined, lastRun: lastHealthRun });
+    return json(c, { channels, running: healthRun !== undefined, lastRun: await store.lastHealthRun() });
   });
   app.post('/api/health/run', (c) => {
     void runHealth();
@@ -326,8 +329,8 @@ export function createConsole(options: ConsoleOptions) {
   timers.push(setTimeout(() => void catchUp(), 0));
   timers.push(setInterval(() => void catchUp(), 30_000));
   if (healthEveryMs > 0) {
-    timers.push(setTimeout(() => void runHealth(), 60_000));
-    timers.push(setInterval(() => void runHealth(), healthEveryMs));
+    timers.push(setTimeout(() => void runHealth(true), 60_000));
+    timers.push(setInterval(() => void runHealth(true), healthEveryMs));
   }
   for (const t of timers) t.unref();
 

@@ -193,4 +193,20 @@ export const migrations: readonly Migration[] = [
       ALTER TABLE messages ADD COLUMN post_id TEXT UNIQUE;
       CREATE TABLE analytics_batches (id TEXT PRIMARY KEY, received_at TIMESTAMPTZ NOT NULL);`,
   },
+  {
+    version: 7,
+    name: 'one stream-health run per period across instances',
+    sqlite: `
+      CREATE TABLE console_health_runs (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        started_at INTEGER NOT NULL,
+        finished_at TEXT
+      );`,
+    postgres: `
+      CREATE TABLE console_health_runs (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        started_at TIMESTAMPTZ NOT NULL,
+        finished_at TIMESTAMPTZ
+      );`,
+  },
 ];

@@ -1,12 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 
-// Every connection of one instance carries the same name, so an instance starting can count the others.
-const instanceName = `kalvora ${randomBytes(4).toString('hex')}`;
+/** The name every connection of one instance carries, so an instance starting can count the others. */
+export const instanceName = (): string => `kalvora ${randomBytes(4).toString('hex')}`;
 
 /** A pool whose every wait is bounded: connecting, each statement on the server, each answer on the wire. */
 export function boundedPool(
   url: string,
+  name: string,
   max: number,
   timeoutMs: number,
   log: (line: string) => void,
@@ -14,7 +15,7 @@ export function boundedPool(
   const pool = new pg.Pool({
     connectionString: url,
     max,
-    application_name: instanceName,
+    application_name: name,
     connectionTimeoutMillis: timeoutMs,
     statement_timeout: timeoutMs,
     lock_timeout: timeoutMs,
@@ -36,6 +37,7 @@ export function boundedPool(
  */
 export async function warnOnConnectionLimit(
   pool: pg.Pool,
+  name: string,
   perInstance: number,
   log: (line: string) => void,
 ): Promise<void> {
@@ -44,7 +46,7 @@ export async function warnOnConnectionLimit(
        current_setting('superuser_reserved_connections')::int AS reserved,
        (SELECT count(DISTINCT application_name)::int FROM pg_stat_activity
         WHERE application_name LIKE 'kalvora %' AND application_name <> $1) + 1 AS instances`,
-    [instanceName],
+    [name],
   );
   const [{ max, reserved, instances }] = rows;
   const usable = max - reserved;

@@ -137,6 +137,14 @@ export interface ConsoleStore {
 
   health(): Promise<HealthRow[]>;
   setHealth(row: HealthRow): Promise<void>;
+  /**
+   * Takes the turn of the scheduled stream-health check when no instance started one within `everyMs` (on the
+   * database's clock): one run per period across the fleet.
+   */
+  claimHealthRun(everyMs: number): Promise<boolean>;
+  /** Records that a run ended now; `lastHealthRun` is the same on every instance. */
+  healthRunDone(): Promise<void>;
+  lastHealthRun(): Promise<string | undefined>;
 
   addVersion(file: string, bytes: Buffer, keep: number): Promise<void>;
   versions(file: string): Promise<VersionRow[]>;

@@ -1,7 +1,7 @@
 import type pg from 'pg';
 import { dailyCounts } from './daily.ts';
 import { migrations } from './migrations.ts';
-import { boundedPool, warnOnConnectionLimit } from './pool.ts';
+import { boundedPool, instanceName, warnOnConnectionLimit } from './pool.ts';
 import type { AnswerCache, CachedAnswer, Store } from './port.ts';
 import { postgresConsoleStore } from './postgres-console.ts';
 import { type DatabaseSettings, defaultDatabaseSettings } from './settings.ts';
@@ -99,14 +99,15 @@ export interface PostgresStoreOptions {
 
 export async function openPostgresStore(url: string, options: PostgresStoreOptions): Promise<Store> {
   const settings = { ...defaultDatabaseSettings(), ...options.database };
-  const pool = boundedPool(url, settings.poolSize, settings.timeoutMs, options.log);
+  const name = instanceName();
+  const pool = boundedPool(url, name, settings.poolSize, settings.timeoutMs, options.log);
   // The lookup cache, the console and the readiness check have connections of their own: posts waiting on a
   // locked table cannot take them all.
-  const side = boundedPool(url, settings.sidePoolSize, settings.timeoutMs, options.log);
+  const side = boundedPool(url, name, settings.sidePoolSize, settings.timeoutMs, options.log);
   const end = () => Promise.allSettled([pool.end(), side.end()]);
   try {
     await migrate(pool);
-    await warnOnConnectionLimit(pool, settings.poolSize + settings.sidePoolSize, options.log);
+    await warnOnConnectionLimit(pool, name, settings.poolSize + settings.sidePoolSize, options.log);
   } catch (error) {
     await end();
     throw error;
