@@ -32,7 +32,7 @@ export function boundedPool(
 }
 
 /**
- * Says at start when the instances connected now, this one included, could together open more connections than
+ * Says at start when the instances connected to this database now, this one included, could together open more connections than
  * the server takes: the last ones would be refused "too many clients" under load.
  */
 export async function warnOnConnectionLimit(
@@ -45,7 +45,8 @@ export async function warnOnConnectionLimit(
     `SELECT current_setting('max_connections')::int AS max,
        current_setting('superuser_reserved_connections')::int AS reserved,
        (SELECT count(DISTINCT application_name)::int FROM pg_stat_activity
-        WHERE application_name LIKE 'kalvora %' AND application_name <> $1) + 1 AS instances`,
+        WHERE datname = current_database() AND application_name LIKE 'kalvora %' AND application_name <> $1) + 1
+       AS instances`,
     [name],
   );
   const [{ max, reserved, instances }] = rows;

@@ -39,15 +39,36 @@ async function migrate(pool: pg.Pool): Promise<void> {
 // Named queries are prepared once per connection and reused.
 const q = (name: string, text: string, values: unknown[]): pg.QueryConfig => ({ name, text, values });
 
+// How often an instance measures again how far its clock is from the database's.
+const CLOCK_CHECK_MS = 5 * 60_000;
+
+/**
+ * The cache's times are kept on the database's clock, as the claims are: instances whose clocks differ still agree
+ * on when an answer runs out. Each instance measures the gap to that clock and moves its own times by it, so a
+ * clock that a caller moves (tests do) keeps working.
+ */
 function sharedCache(pool: pg.Pool, now: () => number): AnswerCache {
   let sets = 0;
+  let gap: number | undefined;
+  let measured = Number.NEGATIVE_INFINITY;
+  const gapToDatabase = async () => {
+    if (gap === undefined || performance.now() - measured > CLOCK_CHECK_MS) {
+      const { rows } = await pool.query<{ ms: number }>(
+        q('kv_clock', 'SELECT extract(epoch from clock_timestamp())::float8 * 1000 AS ms', []),
+      );
+      gap = Math.round(rows[0].ms - now());
+      measured = performance.now();
+    }
+    return gap;
+  };
   return {
     async get(key) {
+      const shift = await gapToDatabase();
       const { rows } = await pool.query(
         q(
           'kv_cache_get',
           'SELECT status, body, stored_at, expires_at FROM lookup_cache WHERE key = $1 AND expires_at > $2',
-          [key, now()],
+          [key, now() + shift],
         ),
       );
       if (rows.length === 0) return undefined;
@@ -55,23 +76,26 @@ function sharedCache(pool: pg.Pool, now: () => number): AnswerCache {
       const answer: CachedAnswer = {
         status: r.status,
         body: r.body,
-        storedAt: Number(r.stored_at),
-        expiresAt: Number(r.expires_at),
+        storedAt: Number(r.stored_at) - shift,
+        expiresAt: Number(r.expires_at) - shift,
       };
       return answer;
     },
     async set(key, a) {
+      const shift = await gapToDatabase();
       await pool.query(
         q(
           'kv_cache_set',
           `INSERT INTO lookup_cache (key, status, body, stored_at, expires_at) VALUES ($1, $2, $3, $4, $5)
            ON CONFLICT (key) DO UPDATE SET status = excluded.status, body = excluded.body,
              stored_at = excluded.stored_at, expires_at = excluded.expires_at`,
-          [key, a.status, a.body, a.storedAt, a.expiresAt],
+          [key, a.status, a.body, a.storedAt + shift, a.expiresAt + shift],
         ),
       );
       if (++sets % 200 === 0) {
-        await pool.query(q('kv_cache_prune', 'DELETE FROM lookup_cache WHERE expires_at <= $1', [now()]));
+        await pool.query(
+          q('kv_cache_prune', 'DELETE FROM lookup_cache WHERE expires_at <= $1', [now() + shift]),
+        );
       }
     },
     // The claim's time is the database's own clock, the one every instance shares.

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { freshDatabase } from '../support/database.ts';
 import { startTestServer, type TestServer } from '../support/server.ts';
-import { adapters, type Target } from '../support/stores.ts';
+import { adapters, postgresTarget, type Target } from '../support/stores.ts';
 
 const hour = 3_600_000;
 
@@ -20,6 +20,22 @@ describe.each(adapters)('the stream-health turn over %s', (_name, make) => {
     const last = await a.console.lastHealthRun();
     expect(Date.parse(last ?? '')).not.toBeNaN();
     expect(await b.console.lastHealthRun()).toBe(last);
+  });
+});
+
+describe('the shared lookup cache', () => {
+  let target: Target;
+  afterEach(() => target.dispose());
+
+  it('runs out on the database clock: instances whose clocks differ agree on what is fresh', async () => {
+    target = await postgresTarget();
+    const t = Date.now();
+    const early = (await target.open()).lookupCache(() => t);
+    const late = (await target.open()).lookupCache(() => t + 70_000);
+    await early.set('search?a', { status: 200, body: '{}', storedAt: t, expiresAt: t + 60_000 });
+    const seen = await late.get('search?a');
+    expect(seen?.expiresAt).toBeGreaterThan(t + 70_000);
+    expect(t + 70_000 - (seen?.storedAt ?? 0)).toBeLessThan(5_000);
   });
 });
 
