@@ -209,4 +209,14 @@ export const migrations: readonly Migration[] = [
         finished_at TIMESTAMPTZ
       );`,
   },
+  {
+    version: 8,
+    name: 'daily summary rows in shards, so instances seldom wait on one row',
+    // One SQLite file has one writer at a time: nothing to spread.
+    sqlite: '',
+    postgres: `
+      ALTER TABLE console_daily ADD COLUMN shard SMALLINT NOT NULL DEFAULT 0;
+      ALTER TABLE console_daily DROP CONSTRAINT console_daily_pkey;
+      ALTER TABLE console_daily ADD PRIMARY KEY (day, metric, key, shard);`,
+  },
 ];

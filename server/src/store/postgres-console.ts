@@ -161,7 +161,8 @@ export function postgresConsoleStore(pool: pg.Pool): ConsoleStore {
         await rows<{ day: string; metric: string; key: string; count: string }>(
           q(
             'kv_console_daily',
-            'SELECT day, metric, key, count FROM console_daily WHERE day >= $1 ORDER BY day, metric, key',
+            `SELECT day, metric, key, sum(count) AS count FROM console_daily WHERE day >= $1
+             GROUP BY day, metric, key ORDER BY day, metric, key`,
             [fromDay],
           ),
         )

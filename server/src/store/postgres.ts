@@ -39,6 +39,10 @@ async function migrate(pool: pg.Pool): Promise<void> {
 // Named queries are prepared once per connection and reused.
 const q = (name: string, text: string, values: unknown[]): pg.QueryConfig => ({ name, text, values });
 
+// Each batch adds its counts to one of this many rows per day, metric and key, picked at random: batches stored
+// side by side by several instances then seldom wait on each other's row locks. The console adds the rows up.
+const DAILY_SHARDS = 16;
+
 // How often an instance measures again how far its clock is from the database's.
 const CLOCK_CHECK_MS = 5 * 60_000;
 
@@ -181,11 +185,12 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
                AS u(t, k, n, c, a, l, ct)
              WHERE $13::text IS NULL OR EXISTS (SELECT 1 FROM batch)
            )
-           INSERT INTO console_daily (day, metric, key, count)
-           SELECT d, m, k, n FROM unnest($9::text[], $10::text[], $11::text[], $12::bigint[]) AS u(d, m, k, n)
+           INSERT INTO console_daily (day, metric, key, shard, count)
+           SELECT d, m, k, $14::smallint, n
+           FROM unnest($9::text[], $10::text[], $11::text[], $12::bigint[]) AS u(d, m, k, n)
            WHERE $13::text IS NULL OR EXISTS (SELECT 1 FROM batch)
            ORDER BY d, m, k
-           ON CONFLICT (day, metric, key) DO UPDATE SET count = console_daily.count + excluded.count`,
+           ON CONFLICT (day, metric, key, shard) DO UPDATE SET count = console_daily.count + excluded.count`,
           [
             column('trackingId'),
             column('kind'),
@@ -200,6 +205,7 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
             counts.map((c) => c.key),
             counts.map((c) => c.count),
             postId ?? null,
+            Math.floor(Math.random() * DAILY_SHARDS),
           ],
         ),
       );
