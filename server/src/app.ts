@@ -11,6 +11,7 @@ import { RETRY_AFTER_S, watchOutages } from './outage.ts';
 import { mountProbes } from './probes.ts';
 import { consoleHostAllowed, publicOrigin } from './public-origin.ts';
 import { mountRelay } from './relay/routes.ts';
+import { keepAnalytics } from './retention.ts';
 import { serveApp, serveFile, servePicture } from './static.ts';
 import { openStore } from './store/open.ts';
 import { StoreUnavailable } from './store/port.ts';
@@ -36,6 +37,7 @@ export async function createApp(options: ServerOptions): Promise<{
     log,
   });
   const outages = watchOutages(() => store.ping(), log);
+  const stopPruning = keepAnalytics(store, options.retentionDays ?? 400, log);
   if (options.databaseUrl && !options.relay?.secret) {
     log(
       'RELAY_SECRET is not set: this instance signs relayed addresses with a key of its own, which the other ' +
@@ -121,6 +123,7 @@ export async function createApp(options: ServerOptions): Promise<{
     close: async () => {
       makerConsole.close();
       outages.close();
+      stopPruning();
       youtube.close();
       catalogue.close();
       await store.close();

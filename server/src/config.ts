@@ -41,6 +41,7 @@ const settingFlags: Record<string, string> = {
   '--relay-allow-private': 'RELAY_ALLOW_PRIVATE',
   '--relay-max-concurrent': 'RELAY_MAX_CONCURRENT',
   '--console-hosts': 'CONSOLE_HOSTS',
+  '--analytics-retention-days': 'ANALYTICS_RETENTION_DAYS',
 };
 
 /** Options from the environment, overridden by command-line flags (`--port 8080` or `--port=8080`). */
@@ -86,5 +87,11 @@ export function optionsFrom(argv: readonly string[], env: Env, cwd = process.cwd
   options.relay = relaySettingsFrom(vars);
   options.database = databaseSettingsFrom(vars);
   options.consoleHosts = consoleHostsFrom(vars.CONSOLE_HOSTS);
+  const retention = vars.ANALYTICS_RETENTION_DAYS;
+  if (retention !== undefined && retention !== '') {
+    if (!/^\d+$/.test(retention))
+      throw new Error(`ANALYTICS_RETENTION_DAYS must be a whole number: ${retention}`);
+    options.retentionDays = Number(retention);
+  }
   return options;
 }

@@ -16,6 +16,8 @@ export interface ServerOptions {
   databaseUrl?: string;
   /** Pool sizes and the statement timeout over PostgreSQL. */
   database?: Partial<DatabaseSettings>;
+  /** Days an analytics row is kept (`ANALYTICS_RETENTION_DAYS`, 400 by default; 0 keeps every row). */
+  retentionDays?: number;
   /** Host names the console answers besides addresses and localhost (`CONSOLE_HOSTS`). */
   consoleHosts?: readonly string[];
   /** How long a write waits while another process holds the SQLite file's lock before it is answered 503. */

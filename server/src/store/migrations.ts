@@ -188,10 +188,12 @@ export const migrations: readonly Migration[] = [
     sqlite: `
       ALTER TABLE messages ADD COLUMN post_id TEXT;
       CREATE UNIQUE INDEX messages_post_id ON messages (post_id);
-      CREATE TABLE analytics_batches (id TEXT PRIMARY KEY, received_at TEXT NOT NULL);`,
+      CREATE TABLE analytics_batches (id TEXT PRIMARY KEY, received_at TEXT NOT NULL);
+      CREATE INDEX analytics_batches_received ON analytics_batches (received_at);`,
     postgres: `
       ALTER TABLE messages ADD COLUMN post_id TEXT UNIQUE;
-      CREATE TABLE analytics_batches (id TEXT PRIMARY KEY, received_at TIMESTAMPTZ NOT NULL);`,
+      CREATE TABLE analytics_batches (id TEXT PRIMARY KEY, received_at TIMESTAMPTZ NOT NULL);
+      CREATE INDEX analytics_batches_received ON analytics_batches (received_at);`,
   },
   {
     version: 7,

@@ -172,6 +172,11 @@ export interface Store {
   readonly console: ConsoleStore;
   /** Settles when the database answers a trivial query; rejects otherwise. */
   ping(): Promise<void>;
+  /**
+   * Removes at most `maxRows` of the oldest analytics rows received before `before` (an ISO time), and batch ids
+   * kept from before `idsBefore`; the daily summary keeps their counts. Returns the rows removed.
+   */
+  pruneAnalytics(before: string, idsBefore: string, maxRows: number): Promise<number>;
   /** Commits what is waiting, then closes the database. */
   close(): Promise<void>;
 }

@@ -228,6 +228,20 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
     },
     lookupCache: (now) => sharedCache(side, now),
     console: postgresConsoleStore(side),
+    pruneAnalytics: async (before, idsBefore, maxRows) => {
+      await pool.query(
+        q('kv_prune_ids', 'DELETE FROM analytics_batches WHERE received_at < $1::timestamptz', [idsBefore]),
+      );
+      const { rowCount } = await pool.query(
+        q(
+          'kv_prune_analytics',
+          `DELETE FROM analytics WHERE id IN (SELECT id FROM analytics ORDER BY id LIMIT $2)
+             AND received_at < $1::timestamptz`,
+          [before, maxRows],
+        ),
+      );
+      return rowCount ?? 0;
+    },
     ping: async () => {
       await side.query('SELECT 1');
     },

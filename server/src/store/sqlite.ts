@@ -151,6 +151,17 @@ export async function openSqliteStore(path: string, options: SqliteStoreOptions 
      RETURNING units`,
   );
 
+  // By id from the oldest: a slice stops at the first rows young enough, so a table with nothing to remove costs
+  // one short look.
+  const pruneRows = db.prepare<[number, string]>(
+    'DELETE FROM analytics WHERE id IN (SELECT id FROM analytics ORDER BY id LIMIT ?) AND received_at < ?',
+  );
+  const pruneIds = db.prepare<[string]>('DELETE FROM analytics_batches WHERE received_at < ?');
+  const prune = db.transaction((before: string, idsBefore: string, maxRows: number) => {
+    pruneIds.run(idsBefore);
+    return pruneRows.run(maxRows, before).changes;
+  });
+
   // Rows from before batches were counted as they were stored, in slices with requests in between.
   let closed = false;
   const counting = (async () => {
@@ -175,6 +186,8 @@ export async function openSqliteStore(path: string, options: SqliteStoreOptions 
     },
     lookupCache: (now) => memoryCache(now),
     console: consoleStore,
+    pruneAnalytics: (before, idsBefore, maxRows) =>
+      whenFree(() => prune.immediate(before, idsBefore, maxRows), lockWaitMs),
     ping: async () => {
       db.prepare('SELECT 1').get();
     },

@@ -54,3 +54,25 @@ describe('post ids on the wire', () => {
     }
   });
 });
+
+describe.each(adapters)('analytics retention over %s', (_name, make) => {
+  let target: Target;
+  afterEach(() => target.dispose());
+
+  it('removes the oldest rows in slices, keeps younger ones and the daily counts of all', async () => {
+    target = await make();
+    const store = await target.open();
+    await store.addAnalytics([start, start, start], 'batch-old1');
+    const cut = new Date(Date.now() + 1000).toISOString();
+    const later = new Date(Date.now() + 2000).toISOString();
+    expect(await store.pruneAnalytics(cut, later, 2)).toBe(2);
+    expect(await store.pruneAnalytics(cut, later, 2)).toBe(1);
+    expect(await store.pruneAnalytics(cut, later, 2)).toBe(0);
+    expect(await target.rows('analytics')).toEqual([]);
+    expect(await target.rows('analytics_batches')).toEqual([]);
+    await store.addAnalytics([start], 'batch-new1');
+    expect(await store.pruneAnalytics(new Date(Date.now() - 60_000).toISOString(), cut, 10)).toBe(0);
+    expect(await target.rows('analytics')).toHaveLength(1);
+    expect((await store.console.daily('2000-01-01')).map((d) => d.count)).toEqual([4]);
+  });
+});
