@@ -57,7 +57,11 @@ export async function createApp(options: ServerOptions): Promise<{
     rewritten: catalogue.reread,
     log,
   });
-  mountProbes(app, () => store.ping());
+  mountProbes(
+    app,
+    () => store.ping(),
+    (error) => outages.noticed(error),
+  );
   // Against DNS rebinding: a page of another name pointed at this server is not answered.
   const consoleHosts = [...(options.consoleHosts ?? []), options.host.toLowerCase()];
   app.use('/console/*', async (c, next) => {

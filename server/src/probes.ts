@@ -13,17 +13,22 @@ const plain = (status: number, body: string): Response =>
  * `/livez`: the process answers (a balancer or supervisor restarts it when not). `/readyz`: it can also reach its
  * database within a short time (a balancer sends it no traffic when not).
  */
-export function mountProbes(app: Hono, ping: () => Promise<void>): void {
+export function mountProbes(app: Hono, ping: () => Promise<void>, failed: (error: unknown) => void): void {
   app.get('/livez', () => plain(200, 'ok'));
   app.get('/readyz', async () => {
     let timer: NodeJS.Timeout | undefined;
     const late = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error('no answer in time')), READY_TIMEOUT_MS);
+      timer = setTimeout(
+        () => reject(Object.assign(new Error('no answer in time'), { code: 'ETIMEDOUT' })),
+        READY_TIMEOUT_MS,
+      );
     });
     try {
       await Promise.race([ping(), late]);
       return plain(200, 'ready');
     } catch (error) {
+      // A balancer that stops sending traffic still lets the log say, once, that the database is away.
+      failed(error);
       return plain(503, `not ready: the database does not answer (${(error as Error).message})`);
     } finally {
       clearTimeout(timer);
