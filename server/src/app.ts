@@ -53,6 +53,7 @@ export async function createApp(options: ServerOptions): Promise<{
     ...options,
     publicOrigin: originOf,
     store: store.console,
+    subscribe: catalogue.subscribe,
     refusals: catalogue.refusals,
     rewritten: catalogue.reread,
     log,
