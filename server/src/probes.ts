@@ -29,7 +29,8 @@ export function mountProbes(app: Hono, ping: () => Promise<void>, failed: (error
     } catch (error) {
       // A balancer that stops sending traffic still lets the log say, once, that the database is away.
       failed(error);
-      return plain(503, `not ready: the database does not answer (${(error as Error).message})`);
+      // The reason goes to the log alone: it may name the database's address.
+      return plain(503, 'not ready: the database does not answer');
     } finally {
       clearTimeout(timer);
     }
