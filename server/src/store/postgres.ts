@@ -1,4 +1,4 @@
-import type pg from 'pg';
+import pg from 'pg';
 import { dailyCounts } from './daily.ts';
 import { migrations } from './migrations.ts';
 import { boundedPool, instanceName, warnOnConnectionLimit } from './pool.ts';
@@ -9,8 +9,15 @@ import { type DatabaseSettings, defaultDatabaseSettings } from './settings.ts';
 // Any fixed number: every instance takes this lock to migrate, so two starting at once never both apply one.
 const MIGRATION_LOCK = 7_461_100;
 
-async function migrate(pool: pg.Pool): Promise<void> {
-  const client = await pool.connect();
+// On a connection of its own, without the pool's timeouts: a migration may build an index over a large table, and
+// an instance starting beside one that migrates waits for its lock as long as that takes.
+async function migrate(url: string, name: string): Promise<void> {
+  const client = new pg.Client({
+    connectionString: url,
+    application_name: name,
+    connectionTimeoutMillis: 10_000,
+  });
+  await client.connect();
   try {
     await client.query('BEGIN');
     await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
@@ -32,7 +39,7 @@ async function migrate(pool: pg.Pool): Promise<void> {
     await client.query('ROLLBACK').catch(() => {});
     throw error;
   } finally {
-    client.release();
+    await client.end();
   }
 }
 
@@ -134,7 +141,7 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
   const side = boundedPool(url, name, settings.sidePoolSize, settings.timeoutMs, options.log);
   const end = () => Promise.allSettled([pool.end(), side.end()]);
   try {
-    await migrate(pool);
+    await migrate(url, name);
     await warnOnConnectionLimit(pool, name, settings.poolSize + settings.sidePoolSize, options.log);
   } catch (error) {
     await end();

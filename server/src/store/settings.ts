@@ -3,7 +3,7 @@ export interface DatabaseSettings {
   poolSize: number;
   /** Connections of the small pool of the lookup cache, the console and the readiness check. */
   sidePoolSize: number;
-  /** The longest a statement may run, lock waits included; the client gives up a second later. */
+  /** The longest a request waits on the database: half for a connection, half for its statement. */
   timeoutMs: number;
 }
 
