@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { createCatalogue, feeds } from './catalogue.ts';
+import { syncCatalogue } from './catalogue-sync.ts';
 import { handleCollect } from './collect.ts';
 import { createConsole } from './console/index.ts';
 import { handleContact } from './contact.ts';
@@ -49,13 +50,23 @@ export async function createApp(options: ServerOptions): Promise<{
   const app = new Hono();
   const trustProxy = options.youtube?.trustProxy ?? false;
   const originOf = (request: Request) => publicOrigin(request, trustProxy);
+  // Several instances may each have a folder of their own: an edit taken by one reaches the others' folders.
+  const sync =
+    store.kind === 'postgres'
+      ? syncCatalogue({ store, dir: options.catalogueDir, reread: catalogue.reread, log })
+      : undefined;
   const makerConsole = createConsole({
     ...options,
     publicOrigin: originOf,
     store: store.console,
     subscribe: catalogue.subscribe,
     refusals: catalogue.refusals,
-    rewritten: catalogue.reread,
+    rewritten: (file) => {
+      catalogue.reread(file);
+      sync
+        ?.published(file)
+        .catch((error: unknown) => log(`catalogue: ${file} not shared (${String(error)})`));
+    },
     log,
   });
   mountProbes(
@@ -128,6 +139,7 @@ export async function createApp(options: ServerOptions): Promise<{
     close: async () => {
       makerConsole.close();
       outages.close();
+      sync?.close();
       stopPruning();
       youtube.close();
       catalogue.close();

@@ -249,6 +249,27 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
       );
       return rowCount ?? 0;
     },
+    publishFile: async (file, bytes) => {
+      const { rows } = await side.query<{ version: string }>(
+        q(
+          'kv_publish_file',
+          `INSERT INTO catalogue_published (file, version, bytes) VALUES ($1, nextval('catalogue_published_version'), $2)
+           ON CONFLICT (file) DO UPDATE SET version = excluded.version, bytes = excluded.bytes RETURNING version`,
+          [file, bytes],
+        ),
+      );
+      return Number(rows[0].version);
+    },
+    publishedSince: async (version) => {
+      const { rows } = await side.query<{ version: string; file: string; bytes: Buffer }>(
+        q(
+          'kv_published_since',
+          'SELECT version, file, bytes FROM catalogue_published WHERE version > $1 ORDER BY version',
+          [version],
+        ),
+      );
+      return rows.map((r) => ({ version: Number(r.version), file: r.file, bytes: r.bytes }));
+    },
     ping: async () => {
       await side.query('SELECT 1');
     },
