@@ -4,13 +4,12 @@
 // SIGSTOPped for 20 s, PostgreSQL crash-restarted, PostgreSQL stopped for 30 s, the messages table locked for
 // 10 s. Counts per run: acknowledged, stored, lost (acknowledged, not stored), stored twice, 5xx answers, and the
 // longest wait for one answer. Traffic goes to 127.0.0.1 only. Prints a Markdown table last; asserts nothing.
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { Agent, request } from 'node:http';
-import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { type Cluster, findPostgres, startCluster } from '../scripts/postgres.ts';
+import { startProgram } from './program.ts';
 
-const root = fileURLToPath(new URL('../', import.meta.url));
 const POSTS = Number(process.env.BENCH_FAULT_POSTS ?? 3000);
 const RATE = Number(process.env.BENCH_FAULT_RATE ?? 300);
 const CLIENTS = 32;
@@ -28,27 +27,10 @@ interface Instance {
 }
 
 async function startInstance(databaseUrl: string): Promise<Instance> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATABASE_URL: databaseUrl,
-      RELAY_SECRET: 'bench-secret-shared-by-the-fleet',
-      DATABASE_POOL_SIZE: '8',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stderr!.resume();
-  const port = await new Promise<number>((resolve, reject) => {
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /running at http:\/\/[^:]+:(\d+)/.exec(output);
-      if (match) resolve(Number(match[1]));
-    });
-    child.once('exit', (code) => reject(new Error(`an instance stopped with ${code}: ${output}`)));
+  const { child, port } = await startProgram({
+    DATABASE_URL: databaseUrl,
+    RELAY_SECRET: 'bench-secret-shared-by-the-fleet',
+    DATABASE_POOL_SIZE: '8',
   });
   return { child, port, ready: true, gone: false };
 }

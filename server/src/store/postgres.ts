@@ -46,10 +46,6 @@ async function migrate(url: string, name: string): Promise<void> {
 // Named queries are prepared once per connection and reused.
 const q = (name: string, text: string, values: unknown[]): pg.QueryConfig => ({ name, text, values });
 
-// Each batch adds its counts to one of this many rows per day, metric and key, picked at random: batches stored
-// side by side by several instances then seldom wait on each other's row locks. The console adds the rows up.
-const DAILY_SHARDS = 16;
-
 // How often an instance measures again how far its clock is from the database's.
 const CLOCK_CHECK_MS = 5 * 60_000;
 
@@ -212,7 +208,9 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
             counts.map((c) => c.key),
             counts.map((c) => c.count),
             postId ?? null,
-            Math.floor(Math.random() * DAILY_SHARDS),
+            // One of several rows per day, metric and key: instances storing batches side by side then seldom wait
+            // on each other's row locks. The console adds the rows up.
+            Math.floor(Math.random() * settings.summaryShards),
           ],
         ),
       );
