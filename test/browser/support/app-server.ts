@@ -126,6 +126,16 @@ export async function openApp(
 }
 
 /** The events the collector received, as [category, action] or [category, action, label]; views left out. */
+/**
+ * Waits until a screen's guard (`my-app`'s for the side menu) has reopened after an action: the state a test
+ * means when it acts again, whatever the machine's load did to the page's timers.
+ */
+export const guardOpen = (page: Page, screen = 'page-channels'): Promise<unknown> =>
+  page.waitForFunction((selector) => {
+    const element = document.querySelector(selector) as (Element & { guard?: { disabled: boolean } }) | null;
+    return element?.guard?.disabled === false;
+  }, screen);
+
 export async function collectedEvents(app: AppPage): Promise<string[][]> {
   const records = (await app.analytics()) as {
     kind: string;
