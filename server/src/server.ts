@@ -1,5 +1,4 @@
 import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import { createApp } from './app.ts';
 import { defaultOptions, type ServerOptions } from './options.ts';
@@ -8,6 +7,8 @@ export interface RunningServer {
   /** The address to open, e.g. http://127.0.0.1:8080/ */
   url: string;
   port: number;
+  /** Whether the maker's console has a password. */
+  consoleOpen(): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -19,7 +20,7 @@ function browseUrl(host: string, port: number): string {
 
 export async function startServer(options: Partial<ServerOptions>): Promise<RunningServer> {
   const settings: ServerOptions = { ...defaultOptions(), ...options };
-  const { app, close: closeApp, listening } = await createApp(settings);
+  const { app, close: closeApp, listening, consoleOpen } = await createApp(settings);
   let server: Server;
   try {
     server = await new Promise<Server>((resolve, reject) => {
@@ -35,6 +36,7 @@ export async function startServer(options: Partial<ServerOptions>): Promise<Runn
           headersTimeout: Math.min(timeout, 60_000),
           connectionsCheckingInterval: Math.min(timeout / 4, 1000),
         },
+        // The adapter types its server as any of Node's servers; without HTTP/2 options it is an http.Server.
       }) as Server;
       s.once('listening', () => resolve(s));
       s.once('error', reject);
@@ -43,7 +45,8 @@ export async function startServer(options: Partial<ServerOptions>): Promise<Runn
     await closeApp();
     throw error;
   }
-  const port = (server.address() as AddressInfo).port;
+  const address = server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : settings.port;
   listening(browseUrl(settings.host, port));
   let closing: Promise<void> | undefined;
   const close = () => {
@@ -57,5 +60,5 @@ export async function startServer(options: Partial<ServerOptions>): Promise<Runn
     });
     return closing;
   };
-  return { url: browseUrl(settings.host, port), port, close };
+  return { url: browseUrl(settings.host, port), port, consoleOpen, close };
 }
