@@ -7,7 +7,11 @@ import { handleCollect } from './collect.ts';
 import { createConsole } from './console/index.ts';
 import { handleContact } from './contact.ts';
 import { logger, type ServerOptions } from './options.ts';
+import { RETRY_AFTER_S, watchOutages } from './outage.ts';
+import { mountProbes } from './probes.ts';
+import { consoleHostAllowed, publicOrigin } from './public-origin.ts';
 import { mountRelay } from './relay/routes.ts';
+import { keepAnalytics } from './retention.ts';
 import { serveApp, serveFile, servePicture } from './static.ts';
 import { openStore } from './store/open.ts';
 import { StoreUnavailable } from './store/port.ts';
@@ -29,19 +33,42 @@ export async function createApp(options: ServerOptions): Promise<{
   const store = await openStore({
     dbPath: options.dbPath,
     databaseUrl: options.databaseUrl,
+    database: options.database,
     lockWaitMs: options.dbLockWaitMs,
     log,
   });
+  const outages = watchOutages(() => store.ping(), log);
+  const stopPruning = keepAnalytics(store, options.retentionDays ?? 400, log);
+  if (options.databaseUrl && !options.relay?.secret) {
+    log(
+      'RELAY_SECRET is not set: this instance signs relayed addresses with a key of its own, which the other ' +
+        'instances refuse; give every instance the same RELAY_SECRET',
+    );
+  }
   const catalogue = createCatalogue(options.catalogueDir, log);
   const imgDir = join(options.catalogueDir, 'img');
   const app = new Hono();
+  const trustProxy = options.youtube?.trustProxy ?? false;
+  const originOf = (request: Request) => publicOrigin(request, trustProxy);
   const makerConsole = createConsole({
     ...options,
+    publicOrigin: originOf,
     store: store.console,
     subscribe: catalogue.subscribe,
     refusals: catalogue.refusals,
     rewritten: catalogue.reread,
     log,
+  });
+  mountProbes(
+    app,
+    () => store.ping(),
+    (error) => outages.noticed(error),
+  );
+  // Against DNS rebinding: a page of another name pointed at this server is not answered.
+  const consoleHosts = [...(options.consoleHosts ?? []), options.host.toLowerCase()];
+  app.use('/console/*', async (c, next) => {
+    if (consoleHostAllowed(originOf(c.req.raw), consoleHosts)) return next();
+    return text(421, "This host name is not one of the console's: list it in CONSOLE_HOSTS.");
   });
   app.get('/console', () => new Response(null, { status: 308, headers: { Location: '/console/' } }));
   app.route('/console/', makerConsole.app);
@@ -87,9 +114,10 @@ export async function createApp(options: ServerOptions): Promise<{
 
   app.notFound(() => text(404, 'Not found'));
   app.onError((error) => {
-    if (error instanceof StoreUnavailable) {
-      return text(503, 'The server is busy: try again shortly.', {
-        'Retry-After': String(error.retryAfterS),
+    if (outages.noticed(error)) {
+      const after = error instanceof StoreUnavailable ? error.retryAfterS : RETRY_AFTER_S;
+      return text(503, 'The server is busy: send it again in a few seconds.', {
+        'Retry-After': String(after),
       });
     }
     log(`Request failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
@@ -100,6 +128,8 @@ export async function createApp(options: ServerOptions): Promise<{
     app,
     close: async () => {
       makerConsole.close();
+      outages.close();
+      stopPruning();
       youtube.close();
       catalogue.close();
       await store.close();

@@ -1,4 +1,5 @@
 import { isPlainObject, parseJson, readBodyText } from './body.ts';
+import { postIdOf } from './post-id.ts';
 import type { AnalyticsRow, Store } from './store/port.ts';
 
 export const collectLimit = 64 * 1024;
@@ -37,18 +38,20 @@ export function analyticsRow(event: unknown): AnalyticsRow | undefined {
   };
 }
 
-/** The rows of a batch, or a reason to refuse the whole batch. */
-export function batchRows(body: unknown): AnalyticsRow[] | string {
+/** The rows of a batch and its id when it has one, or a reason to refuse the whole batch. */
+export function batchRows(body: unknown): { rows: AnalyticsRow[]; postId?: string } | string {
   if (!isPlainObject(body) || !Array.isArray(body.events))
     return 'the body must be an object with an events list';
   if (body.events.length > batchLimit) return `at most ${batchLimit} events per batch`;
+  const postId = postIdOf(body.id);
+  if (postId === false) return 'the id is malformed';
   const rows: AnalyticsRow[] = [];
   for (const [i, event] of body.events.entries()) {
     const row = analyticsRow(event);
     if (!row) return `event ${i + 1} is malformed`;
     rows.push(row);
   }
-  return rows;
+  return { rows, postId };
 }
 
 const answer = (status: number, body: string | null): Response =>
@@ -62,8 +65,8 @@ export async function handleCollect(request: Request, store: Store): Promise<Res
       ? answer(413, 'Batch too large: at most 64 KiB.')
       : answer(400, 'Bad batch.');
   }
-  const rows = batchRows(parseJson(read.text));
-  if (typeof rows === 'string') return answer(400, `Bad batch: ${rows}.`);
-  if (rows.length > 0) await store.addAnalytics(rows);
+  const batch = batchRows(parseJson(read.text));
+  if (typeof batch === 'string') return answer(400, `Bad batch: ${batch}.`);
+  if (batch.rows.length > 0) await store.addAnalytics(batch.rows, batch.postId);
   return answer(204, null);
 }

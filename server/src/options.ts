@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import type { RelaySettings } from './relay/settings.ts';
+import type { DatabaseSettings } from './store/settings.ts';
 import type { YouTubeSettings } from './youtube/settings.ts';
 
 export interface ServerOptions {
@@ -13,6 +14,12 @@ export interface ServerOptions {
   dbPath: string;
   /** postgres://... : the state goes there instead of the SQLite file, shared by every instance given it. */
   databaseUrl?: string;
+  /** Pool sizes and the statement timeout over PostgreSQL. */
+  database?: Partial<DatabaseSettings>;
+  /** Days an analytics row is kept (`ANALYTICS_RETENTION_DAYS`, 400 by default; 0 keeps every row). */
+  retentionDays?: number;
+  /** Host names the console answers besides addresses and localhost (`CONSOLE_HOSTS`). */
+  consoleHosts?: readonly string[];
   /** How long a write waits while another process holds the SQLite file's lock before it is answered 503. */
   dbLockWaitMs?: number;
   /** The built app, served at /. */

@@ -113,8 +113,7 @@ export function sameToken(a: string | undefined, b: string): boolean {
  * Whether a state-changing request comes from a page of this server. Browsers send Origin on every POST and
  * DELETE; a request without it is refused unless the fetch metadata says it is same-origin.
  */
-export function fromOwnOrigin(request: Request): boolean {
-  const own = new URL(request.url).origin;
+export function fromOwnOrigin(request: Request, own = new URL(request.url).origin): boolean {
   const origin = request.headers.get('origin');
   if (origin !== null) return origin === own;
   return request.headers.get('sec-fetch-site') === 'same-origin';

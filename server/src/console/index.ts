@@ -25,6 +25,8 @@ export interface ConsoleOptions {
   env?: Record<string, string | undefined>;
   /** The clock of sessions, sign-in limits, plots and upkeep; tests move it. */
   now?: () => number;
+  /** The origin the client asked for (behind a balancer, the balancer's); the request's own by default. */
+  publicOrigin?: (request: Request) => string;
 }
 
 const minutes = (value: string | undefined, fallback: number): number => {
@@ -40,8 +42,10 @@ export function createConsole(options: ConsoleOptions) {
   const auth = createAuth(store, { idleMs: minutes(env.CONSOLE_IDLE_MINUTES, 30) * 60_000, now });
   const catalogue = catalogueView(options.subscribe);
   const view = catalogue.current;
+  const healthEveryMs = minutes(env.CONSOLE_HEALTH_MINUTES, 60) * 60_000;
   const runs = healthRuns({
     store,
+    everyMs: healthEveryMs,
     view,
     timeoutMs: minutes(env.CONSOLE_HEALTH_TIMEOUT_S, 15) * 1000,
     now,
@@ -49,7 +53,11 @@ export function createConsole(options: ConsoleOptions) {
   });
 
   const app = new Hono<ConsoleEnv>({ strict: false });
-  mountSession(app, { auth, staticDir: options.staticDir });
+  mountSession(app, {
+    auth,
+    staticDir: options.staticDir,
+    publicOrigin: options.publicOrigin ?? ((request) => new URL(request.url).origin),
+  });
   mountInbox(app, { store, view });
   mountWatched(app, { store, view, now });
   mountHealth(app, { store, view, runs });
@@ -61,7 +69,7 @@ export function createConsole(options: ConsoleOptions) {
     store,
     auth,
     runs,
-    healthEveryMs: minutes(env.CONSOLE_HEALTH_MINUTES, 60) * 60_000,
+    healthEveryMs,
     now,
     log,
   });

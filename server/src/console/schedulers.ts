@@ -36,8 +36,8 @@ export function startSchedulers(deps: SchedulerDeps): { stop(): void } {
     setInterval(() => void upkeep(), 30_000),
   ];
   if (deps.healthEveryMs > 0) {
-    timers.push(setTimeout(() => void deps.runs.run(), 60_000));
-    timers.push(setInterval(() => void deps.runs.run(), deps.healthEveryMs));
+    timers.push(setTimeout(() => void deps.runs.run(true), 60_000));
+    timers.push(setInterval(() => void deps.runs.run(true), deps.healthEveryMs));
   }
   for (const t of timers) t.unref();
   return {

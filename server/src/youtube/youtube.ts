@@ -63,11 +63,22 @@ export function createYouTube(deps: YouTubeDeps) {
   // An upstream answer never carries the key back, and neither do we.
   const scrub = (text: string) => (settings.apiKey ? text.split(settings.apiKey).join('***') : text);
 
+  let refusedDay: string | undefined;
   async function callUpstream(checked: Checked): Promise<Answer> {
     if (!settings.apiKey) return keyRefused();
     const units = UNITS[checked.kind];
-    const spent = await budget.spend(dayOf(now()), units, settings.dailyBudget);
-    if (spent === undefined) return quotaExhausted();
+    const day = dayOf(now());
+    const spent = await budget.spend(day, units, settings.dailyBudget);
+    if (spent === undefined) {
+      // Once a day: the maker learns the quota ran out without a line per lookup.
+      if (refusedDay !== day) {
+        refusedDay = day;
+        deps.log(
+          `youtube: the daily budget of ${settings.dailyBudget} units is spent; lookups are refused until the quota day ${day} ends`,
+        );
+      }
+      return quotaExhausted();
+    }
     const url = `${settings.upstream}/youtube/v3/${checked.kind}?${checked.query}&key=${encodeURIComponent(settings.apiKey)}`;
     let answer: Answer;
     try {
@@ -94,7 +105,11 @@ export function createYouTube(deps: YouTubeDeps) {
   async function fetchShared(key: string, checked: Checked): Promise<{ answer: Answer; age: number }> {
     const { claim, release } = cache;
     if (!claim || !release) return { answer: await fetchAndKeep(key, checked), age: 0 };
+    // The longest a claim can stand, on this process's own clock: past it, the holder is gone or stuck, and slow
+    // polls (a busy database) must not stretch the wait beyond it.
+    const giveUpAt = performance.now() + CLAIM_TIME;
     for (let wait = 10; ; wait = Math.min(wait * 2, 200)) {
+      if (performance.now() >= giveUpAt) return { answer: await fetchAndKeep(key, checked), age: 0 };
       if (await claim.call(cache, key, CLAIM_TIME)) {
         try {
           // Kept by the claim's last holder between our look and our claim.

@@ -39,6 +39,8 @@ export interface FormDeps {
   readonly back: BackKeys;
   readonly settings: { readonly FeedBaseUrl: string };
   readonly trace: Trace;
+  /** Gives each message an id the server keeps it under; without it the post carries none. */
+  readonly newPostId?: () => string;
 }
 
 /** Where the message field starts: a request wins over a report; a plain contact form leaves it unset. */
@@ -75,6 +77,8 @@ export class FormPage extends BackClosingScreen {
   };
   declare data: ContactForm;
   declare disabled: boolean;
+  /** The message being sent: posted again unchanged before it was taken, it keeps its id. */
+  private _sending?: { body: string; id: string };
 
   constructor(
     params: FormParams,
@@ -94,9 +98,17 @@ export class FormPage extends BackClosingScreen {
       this._replied(REFUSAL_TEXT);
       return;
     }
-    const url = `${this._deps.settings.FeedBaseUrl}api.php`;
-    this._deps.http.postText(url, contactBody(this.data)).then(
-      (reply) => this._replied(reply),
+    const body = contactBody(this.data);
+    const { newPostId } = this._deps;
+    if (newPostId && this._sending?.body !== body) this._sending = { body, id: newPostId() };
+    const sending = this._sending;
+    const query = sending ? `?id=${sending.id}` : '';
+    this._deps.http.postText(`${this._deps.settings.FeedBaseUrl}api.php${query}`, body).then(
+      (reply) => {
+        // Taken: the same fields sent once more are a new message.
+        if (reply !== REFUSAL_TEXT && this._sending === sending) this._sending = undefined;
+        this._replied(reply);
+      },
       (error) => {
         this._deps.trace('contact message not sent', error);
         // A refusal by the endpoint must not leave an earlier "Thank you" standing as if this one went through.

@@ -84,6 +84,11 @@ describe('server instances sharing one PostgreSQL', () => {
     expect(statuses.filter((s) => s === 200)).toHaveLength(3);
     expect(statuses.filter((s) => s === 403)).toHaveLength(6);
     expect(upstream!.calls).toHaveLength(3);
+    // Each instance that refused says so once, not once per lookup.
+    const said = servers.map(
+      (s) => s.logs.filter((l) => l.includes('daily budget of 300 units is spent')).length,
+    );
+    expect(said.every((n) => n <= 1) && said.some((n) => n === 1)).toBe(true);
   });
 
   it('keep a console session valid on every instance, and what it changes seen by all', async () => {

@@ -31,21 +31,28 @@ const securityHeaders: Record<string, string> = {
   'Cross-Origin-Opener-Policy': 'same-origin',
 };
 
-const secure = (c: Context) =>
-  new URL(c.req.url).protocol === 'https:' || c.req.header('x-forwarded-proto') === 'https';
-
-const ownOrigin: MiddlewareHandler<ConsoleEnv> = async (c, next) => {
-  if (!fromOwnOrigin(c.req.raw)) return refuse(403, 'cross-origin request refused');
-  await next();
-};
-
 /**
  * The console's headers, its pages, signing in and out, and the guard of its interface: everything under /api/
  * but the session's state and the sign-in needs a session, and a change needs this origin and the session's token.
  * Mounted before every other route of the interface.
  */
-export function mountSession(app: Hono<ConsoleEnv>, deps: { auth: Auth; staticDir: string }): void {
+export function mountSession(
+  app: Hono<ConsoleEnv>,
+  deps: {
+    auth: Auth;
+    staticDir: string;
+    /** The origin the client asked for: behind a trusted balancer, the balancer's. */
+    publicOrigin: (request: Request) => string;
+  },
+): void {
   const { auth } = deps;
+  const origin = (c: Context) => deps.publicOrigin(c.req.raw);
+  const secure = (c: Context) =>
+    origin(c).startsWith('https:') || c.req.header('x-forwarded-proto') === 'https';
+  const ownOrigin: MiddlewareHandler<ConsoleEnv> = async (c, next) => {
+    if (!fromOwnOrigin(c.req.raw, origin(c))) return refuse(403, 'cross-origin request refused');
+    await next();
+  };
   const current = (c: Context) => auth.session(cookieToken(c.req.header('cookie')));
   const page = async (c: Context) => {
     const html = await readFile(join(deps.staticDir, 'console', 'index.html'), 'utf8').catch(() => undefined);
@@ -94,7 +101,7 @@ export function mountSession(app: Hono<ConsoleEnv>, deps: { auth: Auth; staticDi
     const session = await current(c);
     if (!session) return refuse(401, 'sign in first');
     if (c.req.method !== 'GET' && c.req.method !== 'HEAD') {
-      if (!fromOwnOrigin(c.req.raw)) return refuse(403, 'cross-origin request refused');
+      if (!fromOwnOrigin(c.req.raw, origin(c))) return refuse(403, 'cross-origin request refused');
       if (!sameToken(c.req.header(csrfHeader), session.csrf))
         return refuse(403, 'missing or wrong CSRF token');
     }

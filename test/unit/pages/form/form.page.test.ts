@@ -16,7 +16,11 @@ const FEED = 'https://feeds.example/kalvora/';
 const API = `${FEED}api.php`;
 const THANKS = 'Thanks, we got your message.';
 
-async function mountForm(params: FormParams = {}, http = fakeHttp({ [API]: THANKS })) {
+async function mountForm(
+  params: FormParams = {},
+  http = fakeHttp({ [API]: THANKS }),
+  newPostId?: () => string,
+) {
   const control = { close: vi.fn() };
   const trace = vi.fn();
   const page = new FormPage(params, control, {
@@ -25,6 +29,7 @@ async function mountForm(params: FormParams = {}, http = fakeHttp({ [API]: THANK
     back: { register: () => () => {} },
     settings: { FeedBaseUrl: FEED },
     trace,
+    newPostId,
   });
   document.body.replaceChildren(page);
   await page.updateComplete;
@@ -155,6 +160,41 @@ describe('FormPage replies', () => {
     form.http.resolve(API, 'Second answer');
     await form.settle();
     expect(form.response()).toBe('Second answer');
+  });
+
+  it('keeps the id of a message sent again until it is taken; a taken or edited message gets a new one', async () => {
+    let ids = 0;
+    let answer: unknown = new Error('no connection');
+    const http = fakeHttp({
+      [`${API}?id=m1`]: () => answer,
+      [`${API}?id=m2`]: THANKS,
+      [`${API}?id=m3`]: THANKS,
+    });
+    const form = await mountForm({}, http, () => `m${++ids}`);
+    await form.type('message', 'Hello');
+    form.submitButton.click();
+    await form.settle();
+    answer = REFUSAL_TEXT;
+    form.submitButton.click();
+    await form.settle();
+    answer = THANKS;
+    form.submitButton.click();
+    await form.settle();
+    await vi.advanceTimersByTimeAsync(1000);
+    form.submitButton.click();
+    await form.settle();
+    await vi.advanceTimersByTimeAsync(1000);
+    await form.type('message', 'Hello again');
+    form.submitButton.click();
+    await form.settle();
+    expect(form.posted().map(([url]) => String(url).slice(API.length))).toEqual([
+      '?id=m1',
+      '?id=m1',
+      '?id=m1',
+      '?id=m2',
+      '?id=m3',
+    ]);
+    expect(JSON.parse(String(form.posted()[0][1]))).toEqual({ username: '', message: 'Hello' });
   });
 
   it('shows a reply as text, never as markup', async () => {
