@@ -13,13 +13,15 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CLIENTS = 64;
 const channels = ['Lumen Vale TV', 'Harbor Light', 'Cedar One', 'North Reach', 'Amber Hills'];
 
-const startInstance = (databaseUrl: string, shards: number) =>
-  startProgram({
+async function startInstance(databaseUrl: string, shards: number) {
+  const { child, url } = await startProgram({
     DATABASE_URL: databaseUrl,
     RELAY_SECRET: 'bench-secret-shared-by-the-fleet',
     DATABASE_POOL_SIZE: '12',
     DATABASE_SUMMARY_SHARDS: String(shards),
   });
+  return { child, port: Number(new URL(url).port) };
+}
 
 function post(agent: Agent, port: number, body: string): Promise<number> {
   return new Promise((resolve, reject) => {

@@ -27,12 +27,12 @@ interface Instance {
 }
 
 async function startInstance(databaseUrl: string): Promise<Instance> {
-  const { child, port } = await startProgram({
+  const { child, url } = await startProgram({
     DATABASE_URL: databaseUrl,
     RELAY_SECRET: 'bench-secret-shared-by-the-fleet',
     DATABASE_POOL_SIZE: '8',
   });
-  return { child, port, ready: true, gone: false };
+  return { child, port: Number(new URL(url).port), ready: true, gone: false };
 }
 
 function send(

@@ -24,8 +24,8 @@ interface Instance {
 }
 
 async function startInstance(databaseUrl: string, staticDir: string): Promise<Instance> {
-  const { child, port } = await startProgram({ DATABASE_URL: databaseUrl, STATIC_DIR: staticDir });
-  return { child, port, alive: true };
+  const { child, url } = await startProgram({ DATABASE_URL: databaseUrl, STATIC_DIR: staticDir });
+  return { child, port: Number(new URL(url).port), alive: true };
 }
 
 function post(agent: Agent, port: number, body: string): Promise<string> {
