@@ -25,6 +25,8 @@ async function startProgram(dir: string): Promise<{ child: ChildProcess; url: st
       CATALOGUE_DIR: catalogueDir,
       DB_PATH: join(dir, 'bench.db'),
       STATIC_DIR: join(root, 'dist'),
+      // The contact rate measured is the server's speed, from one address: not its per-address limit.
+      CONTACT_PER_MINUTE: '100000000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

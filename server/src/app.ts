@@ -1,11 +1,15 @@
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { createCatalogue, feeds } from './catalogue.ts';
+import { catalogueIndex } from './catalogue-index.ts';
 import { handleCollect } from './collect.ts';
 import { createConsole } from './console/index.ts';
 import { handleContact } from './contact.ts';
+import { clientOf } from './limits/client.ts';
+import { postLimits } from './limits/posts.ts';
+import { defaultLimitSettings } from './limits/settings.ts';
 import { logger, type ServerOptions } from './options.ts';
 import { mountRelay } from './relay/routes.ts';
 import { serveApp, serveFile, servePicture } from './static.ts';
@@ -27,6 +31,9 @@ export async function createApp(options: ServerOptions): Promise<{
   const store = await openStore({ dbPath: options.dbPath, databaseUrl: options.databaseUrl, log });
   const catalogue = createCatalogue(options.catalogueDir, log);
   const imgDir = join(options.catalogueDir, 'img');
+  const limits = { ...defaultLimitSettings(), ...options.limits };
+  const now = options.now ?? Date.now;
+  const index = catalogueIndex(catalogue.load);
   const app = new Hono();
   const makerConsole = createConsole({
     ...options,
@@ -34,6 +41,8 @@ export async function createApp(options: ServerOptions): Promise<{
     refusals: catalogue.refusals,
     rewritten: catalogue.reread,
     log,
+    trustProxy: limits.trustProxy,
+    allowPrivate: options.relay?.allowPrivate ?? false,
   });
   app.get('/console', () => new Response(null, { status: 308, headers: { Location: '/console/' } }));
   app.route('/console/', makerConsole.app);
@@ -58,12 +67,25 @@ export async function createApp(options: ServerOptions): Promise<{
     log,
     now: options.now,
     budget: store.budget,
-    cache: store.lookupCache(options.now ?? Date.now),
+    cache: store.lookupCache(now),
+    known: index,
+    trustProxy: limits.trustProxy,
   });
-  mountRelay(app, { settings: options.relay, load: catalogue.load, log });
+  mountRelay(app, { settings: options.relay, index, limits, log, now: options.now });
 
-  app.post('/kalvora/api.php', (c) => handleContact(c.req.raw, store));
-  app.post('/kalvora/collect', (c) => handleCollect(c.req.raw, store));
+  const posts = postLimits({
+    settings: limits,
+    dbDir: options.databaseUrl ? undefined : dirname(options.dbPath),
+    log,
+    now,
+  });
+  app.post('/kalvora/api.php', (c) => {
+    return posts.contact(clientOf(c, limits.trustProxy).key) ?? handleContact(c.req.raw, store);
+  });
+  app.post('/kalvora/collect', (c) => {
+    const client = clientOf(c, limits.trustProxy).key;
+    return handleCollect(c.req.raw, store, (events) => posts.collect(client, events));
+  });
   for (const path of ['/kalvora/api.php', '/kalvora/collect']) {
     app.all(path, () => text(405, 'Use POST.', { Allow: 'POST, OPTIONS' }));
   }

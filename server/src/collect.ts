@@ -54,8 +54,15 @@ export function batchRows(body: unknown): AnalyticsRow[] | string {
 const answer = (status: number, body: string | null): Response =>
   new Response(body, { status, headers: body ? { 'Content-Type': 'text/plain; charset=utf-8' } : {} });
 
-/** POST collect: a batch is stored whole or not at all. */
-export async function handleCollect(request: Request, store: Store): Promise<Response> {
+/**
+ * POST collect: a batch is stored whole or not at all. `admit` may refuse a well-formed batch by its size (a
+ * limit, a full disk) before it is stored.
+ */
+export async function handleCollect(
+  request: Request,
+  store: Store,
+  admit?: (events: number) => Promise<Response | undefined>,
+): Promise<Response> {
   const read = await readBodyText(request, collectLimit);
   if ('refused' in read) {
     return read.refused === 'too large'
@@ -64,6 +71,8 @@ export async function handleCollect(request: Request, store: Store): Promise<Res
   }
   const rows = batchRows(parseJson(read.text));
   if (typeof rows === 'string') return answer(400, `Bad batch: ${rows}.`);
+  const refused = await admit?.(rows.length);
+  if (refused) return refused;
   if (rows.length > 0) await store.addAnalytics(rows);
   return answer(204, null);
 }

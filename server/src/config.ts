@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { limitSettingsFrom } from './limits/settings.ts';
 import { defaultOptions, type ServerOptions } from './options.ts';
 import { relaySettingsFrom } from './relay/settings.ts';
 import { isPostgresUrl } from './store/open.ts';
@@ -81,5 +82,6 @@ export function optionsFrom(argv: readonly string[], env: Env, cwd = process.cwd
   }
   options.youtube = youtubeSettingsFrom(vars, cwd);
   options.relay = relaySettingsFrom(vars);
+  options.limits = limitSettingsFrom(vars);
   return options;
 }

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { isPrivateAddress } from '../../server/src/relay/addresses.ts';
 import { rewritePlaylist } from '../../server/src/relay/playlist.ts';
 import type { RelaySettings } from '../../server/src/relay/settings.ts';
+import { catalogueNaming } from './support/catalogue.ts';
 import { demoMedia, startTestServer, type TestServer } from './support/server.ts';
 import { type StreamServer, startStreamServer } from './support/streams.ts';
 
@@ -15,22 +16,7 @@ afterEach(async () => {
   server = undefined;
 });
 
-const catalogueOf = (...urls: string[]) => {
-  const channel = (Url: string) => ({
-    Name: Url,
-    Url,
-    Youtube: '',
-    itube: '',
-    openlink: '',
-    iframe: '',
-    status: '',
-    Lang: '',
-    Img: '',
-    Web: '',
-  });
-  const feed = JSON.stringify([{ Name: 'Live', Status: '', Channels: urls.map(channel) }]);
-  return { 'channels.json': feed, 'events.json': '[]', 'ziyarat.json': '[]', 'kalvora.json': '[]' };
-};
+const catalogueOf = (...urls: string[]) => catalogueNaming({ urls });
 
 async function start(paths: string[], settings: Partial<RelaySettings> = { allowPrivate: true }) {
   streams = await startStreamServer();
@@ -51,7 +37,7 @@ describe('the stream relay', () => {
     expect(master.headers.get('access-control-allow-origin')).toBe('*');
     expect(master.headers.get('content-type')).toBe('application/vnd.apple.mpegurl');
     const variant = (await master.text()).split('\n')[2];
-    expect(variant).toMatch(/^\/relay\?url=[^&]+&sig=[\w-]+$/);
+    expect(variant).toMatch(/^\/relay\?url=[^&]+&from=[^&]+&exp=\d+&sig=[\w-]+$/);
     expect(new URL(variant, server!.url).searchParams.get('url')).toBe(
       `${streams.url}/live/media/index.m3u8`,
     );

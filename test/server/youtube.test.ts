@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { parseTrustProxy } from '../../server/src/limits/client.ts';
 import type { YouTubeSettings } from '../../server/src/youtube/settings.ts';
+import { catalogueNaming } from './support/catalogue.ts';
 import { repoRoot, startTestServer, staticFiles, type TestServer, tempDir } from './support/server.ts';
 import { channelId, type StandIn, startUpstream } from './support/upstream.ts';
 
@@ -11,6 +13,15 @@ const live = (videoId: string) => ({ items: [{ id: { videoId } }] });
 let upstream: StandIn;
 let server: TestServer | undefined;
 let clock = Date.UTC(2026, 5, 1, 12);
+
+// Every channel and playlist the cases below ask about is in the catalogue; a lookup of any other is refused.
+const named = catalogueNaming({
+  channelIds: [
+    ...Array.from({ length: 20 }, (_, i) => channelId(`chan${i}`)),
+    ...['busy', 'fine', 'dead', 'a', 'b', 'c', 'd', 'x', 'ok', 'k', 'z'].map(channelId),
+  ],
+  playlistIds: ['PLsomeList00001', 'PLone0000001', 'PLkeys0001', 'PLpass0001', 'PLabc'],
+});
 
 afterEach(async () => {
   await server?.close();
@@ -24,8 +35,9 @@ async function start(
   dbPath?: string,
 ): Promise<TestServer> {
   upstream = await startUpstream(answer);
-  server = await startTestServer(undefined, {
-    youtube: { upstream: upstream.url, apiKey: SERVER_KEY, clientLimit: 1000, ...settings },
+  server = await startTestServer(named, {
+    youtube: { upstream: upstream.url, apiKey: SERVER_KEY, clientLimit: 1000, clientShare: 100, ...settings },
+    limits: { trustProxy: parseTrustProxy('1') },
     now: () => clock,
     ...(dbPath ? { dbPath } : {}),
   });
@@ -49,7 +61,6 @@ describe('the live lookup and the playlists through the server', () => {
     const channels = Array.from({ length: 20 }, (_, i) => channelId(`chan${i}`));
     const answerOf = (id: string) => (channels.indexOf(id) % 2 === 0 ? live(`v-${id}`) : { items: [] });
     await start((url) => ({ body: answerOf(url.searchParams.get('channelId') ?? '') }), {
-      trustProxy: true,
       dailyBudget: 1_000_000,
     });
     const start0 = clock;
@@ -133,7 +144,7 @@ describe('the live lookup and the playlists through the server', () => {
   });
 
   it('limits each client address to 30 lookups a minute with 429', async () => {
-    await start(() => ({ body: { items: [] } }), { clientLimit: 30, trustProxy: true });
+    await start(() => ({ body: { items: [] } }), { clientLimit: 30 });
     for (let i = 0; i < 30; i++) expect((await get(search(channelId('x')), '10.1.1.1')).status).toBe(200);
     expect((await get(search(channelId('x')), '10.1.1.1')).status).toBe(429);
     expect((await get(search(channelId('x')), '10.1.1.2')).status).toBe(200);

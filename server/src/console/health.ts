@@ -1,3 +1,5 @@
+import { PrivateAddressError } from '../relay/addresses.ts';
+
 export interface HealthResult {
   up: boolean;
   /** Time to the first answer's headers, when one came. */
@@ -18,6 +20,10 @@ const sniffBytes = 1024;
 const maxRedirects = 5;
 
 class CheckError extends Error {}
+
+// A private address is refused before anything is sent, and the text never says more than that.
+const isRefused = (error: unknown): boolean =>
+  error instanceof PrivateAddressError || (error as NodeJS.ErrnoException)?.code === 'EPRIVATE';
 
 async function readCapped(response: Response, cap: number, stopAtCap: boolean): Promise<Uint8Array> {
   const chunks: Uint8Array[] = [];
@@ -158,9 +164,11 @@ export async function checkStream(address: string, options: CheckOptions): Promi
   } catch (error) {
     const why = abort.signal.aborted
       ? `timed out after ${options.timeoutMs / 1000} s`
-      : error instanceof CheckError
-        ? error.message
-        : `unreachable (${(error as Error)?.cause instanceof Error ? ((error as Error).cause as Error).message : String(error)})`;
+      : isRefused(error)
+        ? 'refused: not a public address'
+        : error instanceof CheckError
+          ? error.message
+          : `unreachable (${(error as Error)?.cause instanceof Error ? ((error as Error).cause as Error).message : String(error)})`;
     return { up: false, ttfbMs, error: why };
   } finally {
     clearTimeout(timer);

@@ -1,8 +1,9 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { getConnInfo } from '@hono/node-server/conninfo';
 import { type Context, Hono } from 'hono';
 import { isPlainObject, parseJson, readBodyText } from '../body.ts';
+import { clientOf, networkKey, type TrustProxy } from '../limits/client.ts';
+import { guardedFetch } from '../relay/outbound.ts';
 import {
   type Auth,
   cookieToken,
@@ -28,6 +29,10 @@ export interface ConsoleOptions {
   rewritten?: (file: string) => void;
   log: (line: string) => void;
   env?: Record<string, string | undefined>;
+  /** Whose forwarded address the sign-in limit believes. */
+  trustProxy?: TrustProxy;
+  /** Let the stream health check reach loopback and private addresses, as the relay may. */
+  allowPrivate?: boolean;
 }
 
 const pages = ['inbox', 'watched', 'health', 'catalogue'];
@@ -101,7 +106,9 @@ export function createConsole(options: ConsoleOptions) {
         .map((e) => e.url);
       const timeoutMs = minutes(env.CONSOLE_HEALTH_TIMEOUT_S, 15) * 1000;
       await eachLimited(addresses, 4, async (url) => {
-        const result = await checkStream(url, { timeoutMs, base });
+        // The same guard as the relay's on every hop; the server's own origin serves the relative addresses.
+        const guarded = guardedFetch(options.allowPrivate ?? false, (u) => u.origin === base);
+        const result = await checkStream(url, { timeoutMs, base, fetch: guarded });
         await store.setHealth({ url, checkedAt: new Date().toISOString(), ...result });
       });
       lastHealthRun = new Date().toISOString();
@@ -138,8 +145,8 @@ export function createConsole(options: ConsoleOptions) {
     if (!fromOwnOrigin(c.req.raw)) return refuse(c, 403, 'cross-origin request refused');
     const body = await readJson(c);
     if (!body || typeof body.password !== 'string') return refuse(c, 400, 'a password is needed');
-    const address = getConnInfo(c).remote.address ?? 'unknown';
-    const result = await auth.signIn(address, body.password);
+    const { address } = clientOf(c, options.trustProxy ?? { kind: 'none' });
+    const result = await auth.signIn(address, networkKey(address), body.password);
     if (!result.ok) {
       if (result.status === 503) return refuse(c, 503, 'the console is closed: no password is set');
       if (result.status === 429) {
@@ -330,8 +337,12 @@ export function createConsole(options: ConsoleOptions) {
   timers.push(setTimeout(() => void catchUp(), 0));
   timers.push(setInterval(() => void catchUp(), 30_000));
   if (healthEveryMs > 0) {
-    timers.push(setTimeout(() => void runHealth(), 60_000));
-    timers.push(setInterval(() => void runHealth(), healthEveryMs));
+    // Nobody can read the results of a console without a password: it checks nothing on its own.
+    const scheduled = async () => {
+      if (await auth.isOpen()) await runHealth();
+    };
+    timers.push(setTimeout(() => void scheduled(), 60_000));
+    timers.push(setInterval(() => void scheduled(), healthEveryMs));
   }
   for (const t of timers) t.unref();
 

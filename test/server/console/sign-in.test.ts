@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setPassword } from '../../../server/src/console/account.ts';
-import { delayAfter } from '../../../server/src/console/auth.ts';
+import { addressDelayAfter, networkDelayAfter } from '../../../server/src/limits/sign-in.ts';
 import { password } from '../support/console.ts';
 import { startTestServer, type TestServer } from '../support/server.ts';
 
@@ -20,15 +20,20 @@ const attempt = (typed: string) =>
 
 describe('the sign-in limit', () => {
   it.each([
-    [1, 0],
-    [4, 0],
-    [5, 30_000],
-    [6, 60_000],
-    [9, 480_000],
-    [40, 900_000],
-  ])('makes an address wait after %i failures: %i ms', (failures, ms) => {
-    expect(delayAfter(failures)).toBe(ms);
-  });
+    [1, 0, 0],
+    [4, 0, 0],
+    [5, 30_000, 0],
+    [6, 60_000, 0],
+    [9, 60_000, 0],
+    [10, 60_000, 30_000],
+    [14, 60_000, 480_000],
+    [40, 60_000, 900_000],
+  ])(
+    'after %i failures makes an address wait %i ms and blocks its network %i ms',
+    (failures, address, network) => {
+      expect([addressDelayAfter(failures), networkDelayAfter(failures)]).toEqual([address, network]);
+    },
+  );
 
   it('counts attempts sent side by side, so that a burst gets no more guesses than a queue', async () => {
     const statuses = await Promise.all(Array.from({ length: 12 }, (_, i) => attempt(`guess ${i}`)));
