@@ -18,8 +18,8 @@ export function diskFloor(
   now: () => number,
 ) {
   let low = false;
-  let lookedAt = Number.NEGATIVE_INFINITY;
-  let looking: Promise<void> | undefined;
+  let lookedAt = 0;
+  let first: Promise<void> | undefined;
   const look = async () => {
     try {
       const stats = await statfs(dir as string);
@@ -41,15 +41,15 @@ export function diskFloor(
     async isLow(): Promise<boolean> {
       if (dir === undefined || floorMb <= 0) return false;
       const t = now();
-      const first = lookedAt === Number.NEGATIVE_INFINITY;
-      if (t - lookedAt >= DISK_CHECK_MS) {
-        lookedAt = t;
-        looking = look().finally(() => {
-          looking = undefined;
-        });
-      }
       // The first look is waited for; later ones run behind the answers.
-      if (first && looking) await looking;
+      if (!first) {
+        lookedAt = t;
+        first = look();
+      } else if (t - lookedAt >= DISK_CHECK_MS) {
+        lookedAt = t;
+        void look();
+      }
+      await first;
       return low;
     },
   };

@@ -142,13 +142,18 @@ describe('stream health through the address guard', () => {
 
   it('in the running server refuses the inside, and still checks its own relative addresses', async () => {
     insideSeen.length = 0;
-    const urls = ['/media/demo.ts', `${inside}/secret.ts`, `${inside.replace('127.0.0.1', 'localhost')}/a.ts`];
+    const urls = [
+      '/media/demo.ts',
+      `${inside}/secret.ts`,
+      `${inside.replace('127.0.0.1', 'localhost')}/a.ts`,
+    ];
     const running = await startTestServer(catalogueNaming({ urls }));
     try {
       const maker = await signIn(running.url, running.dbPath);
       expect((await maker.send('POST', 'api/health/run')).status).toBe(202);
       type Row = { url: string; health?: { up: boolean; error: string } };
-      const health = async () => ((await (await maker.get('api/health')).json()) as { channels: Row[] }).channels;
+      const health = async () =>
+        ((await (await maker.get('api/health')).json()) as { channels: Row[] }).channels;
       await expect.poll(async () => (await health()).every((c) => c.health), { timeout: 10_000 }).toBe(true);
       expect(Object.fromEntries((await health()).map((c) => [c.url, c.health?.error]))).toEqual({
         [urls[0]]: '',
@@ -162,9 +167,11 @@ describe('stream health through the address guard', () => {
   });
 
   it('still checks a public stream through the guard', async () => {
-    expect(await checkStream('/good/master.m3u8', { timeoutMs: 3000, base, fetch: guarded() })).toMatchObject({
-      up: true,
-    });
+    expect(await checkStream('/good/master.m3u8', { timeoutMs: 3000, base, fetch: guarded() })).toMatchObject(
+      {
+        up: true,
+      },
+    );
   });
 });
 
