@@ -14,9 +14,13 @@ let upstream: StandIn;
 let server: TestServer | undefined;
 let clock = Date.UTC(2026, 5, 1, 12);
 
+const greedyChannels = Array.from({ length: 20 }, (_, i) =>
+  channelId(`greedy${String.fromCharCode(97 + i)}`),
+);
 // Every channel and playlist the cases below ask about is in the catalogue; a lookup of any other is refused.
 const named = catalogueNaming({
   channelIds: [
+    ...greedyChannels,
     ...Array.from({ length: 20 }, (_, i) => channelId(`chan${i}`)),
     ...['busy', 'fine', 'dead', 'a', 'b', 'c', 'd', 'x', 'ok', 'k', 'z'].map(channelId),
   ],
@@ -162,6 +166,8 @@ describe('the live lookup and the playlists through the server', () => {
     ['a missing key of the request', search(id).replace('&type=video', ''), 400],
     ['maxResults out of range', playlist('PLabc').replace('maxResults=50', 'maxResults=51'), 400],
     ['a playlist identifier with a slash', playlist('PL%2F..%2Fx'), 400],
+    ['a channel the catalogue does not name', search(channelId('stranger')), 404],
+    ['a playlist the catalogue does not name', playlist('PLnotInTheCatalogue'), 404],
     ['a path outside the two', 'youtube/v3/videos?part=snippet&id=abc', 404],
     ['a path below one of them', `youtube/v3/search/more?part=snippet`, 404],
   ])('refuses %s without calling upstream', async (_case, path, status) => {
@@ -170,6 +176,26 @@ describe('the live lookup and the playlists through the server', () => {
     expect(res.status).toBe(status);
     expect(res.headers.get('content-type')).toMatch(/^application\/json/);
     expect(upstream.calls).toHaveLength(0);
+  });
+
+  it('asks once for one question however its numbers are written', async () => {
+    await start(() => ({ body: { items: [] } }));
+    for (const n of ['7', '07', '007']) {
+      expect((await get(playlist('PLabc').replace('maxResults=50', `maxResults=${n}`))).status).toBe(200);
+    }
+    expect(upstream.calls.map((u) => u.searchParams.get('maxResults'))).toEqual(['7']);
+  });
+
+  it("gives one client no more than its share of the day's budget, and others theirs", async () => {
+    await start(() => ({ body: { items: [] } }), { dailyBudget: 10_000, clientShare: 10 });
+    const channels = greedyChannels;
+    const greedy = await Promise.all(channels.map((c) => get(search(c), '10.9.9.9')));
+    expect(greedy.filter((a) => a.status === 200)).toHaveLength(10);
+    expect(greedy.filter((a) => a.status === 429)).toHaveLength(10);
+    // What is kept costs nothing: the greedy client still gets those answers, and so does everyone else.
+    expect((await get(search(channels[0]), '10.9.9.9')).status).toBe(200);
+    expect((await get(search(channels[19]), '10.9.9.10')).status).toBe(200);
+    expect(upstream.calls).toHaveLength(11);
   });
 
   it('sends its own key upstream, never the client one, and never shows its key', async () => {
