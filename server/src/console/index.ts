@@ -33,6 +33,8 @@ export interface ConsoleOptions {
   trustProxy?: TrustProxy;
   /** Let the stream health check reach loopback and private addresses, as the relay may. */
   allowPrivate?: boolean;
+  /** The clock of sessions and sign-in limits; tests move it. */
+  now?: () => number;
 }
 
 const pages = ['inbox', 'watched', 'health', 'catalogue'];
@@ -74,7 +76,7 @@ export function createConsole(options: ConsoleOptions) {
   const idleMs = minutes(env.CONSOLE_IDLE_MINUTES, 30) * 60_000;
   const healthEveryMs = minutes(env.CONSOLE_HEALTH_MINUTES, 60) * 60_000;
   const { store } = options;
-  const auth: Auth = createAuth(store, { idleMs });
+  const auth: Auth = createAuth(store, { idleMs, now: options.now });
   const editor = createEditor(options.catalogueDir, store);
   const app = new Hono<Vars>({ strict: false });
   let base: string | undefined;
