@@ -17,6 +17,7 @@ import { createEditor, type Edit, isCatalogueFile } from './edits.ts';
 import { catalogueFiles, channelEntries, pictureNames, readCatalogueFile } from './files.ts';
 import { checkStream, eachLimited } from './health.ts';
 import { classify, csvRows } from './inbox.ts';
+import { clearStaleCopies } from './stale-copies.ts';
 import type { ConsoleStore, MessageRow } from './store.ts';
 import { firstDay, type Range, ranges, watchedFrom } from './watched.ts';
 
@@ -78,6 +79,7 @@ export function createConsole(options: ConsoleOptions) {
   const { store } = options;
   const auth: Auth = createAuth(store, { idleMs, now: options.now });
   const editor = createEditor(options.catalogueDir, store);
+  clearStaleCopies(options.catalogueDir, options.log, (options.now ?? Date.now)());
   const app = new Hono<Vars>({ strict: false });
   let base: string | undefined;
   let healthRun: Promise<void> | undefined;
