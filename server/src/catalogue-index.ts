@@ -12,6 +12,7 @@ export interface CatalogueIndex {
   readonly playlistIds: Set<string>;
 }
 
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 
 /** The index of the catalogue as it is now, built again when a feed changes. */
@@ -24,14 +25,14 @@ export function catalogueIndex(load: Load): () => CatalogueIndex {
     if (stamp === seen) return index;
     const found: CatalogueIndex = { hosts: new Set(), channelIds: new Set(), playlistIds: new Set() };
     for (const answer of answers) {
-      const groups = Object.values(
-        JSON.parse(Buffer.from(answer.body).toString()) as Record<string, unknown>,
-      )[0];
+      const feed: unknown = JSON.parse(Buffer.from(answer.body).toString());
+      const groups = isObject(feed) ? Object.values(feed)[0] : undefined;
       if (!Array.isArray(groups)) continue;
       for (const group of groups) {
-        for (const channel of (group as { Channels?: unknown[] }).Channels ?? []) {
-          const { Url, Youtube, openlink } = channel as Record<string, unknown>;
-          const url = text(Url);
+        const channels = isObject(group) && Array.isArray(group.Channels) ? group.Channels : [];
+        for (const channel of channels) {
+          if (!isObject(channel)) continue;
+          const url = text(channel.Url);
           if (/^https?:\/\//i.test(url)) {
             try {
               found.hosts.add(new URL(url).host);
@@ -39,11 +40,12 @@ export function catalogueIndex(load: Load): () => CatalogueIndex {
               // Not an address: nothing to allow.
             }
           }
-          const youtube = text(Youtube);
+          const youtube = text(channel.Youtube);
           if (youtube !== '' && youtube !== '1' && youtube !== '2') found.channelIds.add(youtube);
+          const { openlink } = channel;
           if (typeof openlink === 'string') found.playlistIds.add(openlink.trim());
           else if (Array.isArray(openlink)) {
-            for (const variant of openlink) found.playlistIds.add(text((variant as { url?: unknown })?.url));
+            for (const variant of openlink) if (isObject(variant)) found.playlistIds.add(text(variant.url));
           }
         }
       }

@@ -1,7 +1,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { hash, verify } from '@node-rs/argon2';
 import { signInLimit } from '../limits/sign-in.ts';
-import type { ConsoleStore } from './store.ts';
+import type { ConsoleStore } from '../store/port.ts';
 
 export const cookieName = 'kv_console';
 export const csrfHeader = 'x-csrf-token';

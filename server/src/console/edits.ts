@@ -1,21 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import { closeSync, fsyncSync, openSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
+import type { ConsoleStore } from '../store/port.ts';
 import { catalogueFiles } from './files.ts';
-import type { ConsoleStore } from './store.ts';
+import type { EditBody } from './schemas.ts';
 
 export const keptVersions = 20;
 
-export interface Edit {
-  file: string;
-  group: number;
-  /** Absent: the edit is of the group itself. */
-  channel?: number;
-  /** The name the console showed: the edit is refused when the file has changed under it. */
-  name: string;
-  enabled: boolean;
-  note: string;
-}
+export type Edit = EditBody;
 
 export type EditResult = { ok: true } | { ok: false; status: 400 | 404 | 409; reason: string };
 

@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { feeds } from '../catalogue.ts';
 
@@ -20,18 +20,9 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** The file's text, or undefined when it is missing or unreadable. */
-export function readCatalogueFile(dir: string, file: string): string | undefined {
+export async function pictureNames(dir: string): Promise<string[]> {
   try {
-    return readFileSync(join(dir, file), 'utf8');
-  } catch {
-    return undefined;
-  }
-}
-
-export function pictureNames(dir: string): string[] {
-  try {
-    return readdirSync(join(dir, 'img'), { recursive: true, withFileTypes: true })
+    return (await readdir(join(dir, 'img'), { recursive: true, withFileTypes: true }))
       .filter((e) => e.isFile())
       .map((e) => join(e.parentPath, e.name).slice(join(dir, 'img').length + 1));
   } catch {
@@ -52,36 +43,25 @@ function routeOf(file: string, c: Record<string, unknown>): string {
   return 'none';
 }
 
-/** Every channel of the readable files, with where it sits. */
-export function channelEntries(dir: string): ChannelEntry[] {
+/** The channels of one file's groups, with where each sits. */
+export function entriesOf(file: string, groups: readonly unknown[]): ChannelEntry[] {
   const entries: ChannelEntry[] = [];
-  for (const file of catalogueFiles) {
-    const raw = readCatalogueFile(dir, file);
-    if (raw === undefined) continue;
-    let groups: unknown;
-    try {
-      groups = JSON.parse(raw);
-    } catch {
-      continue;
-    }
-    if (!Array.isArray(groups)) continue;
-    groups.forEach((g, gi) => {
-      if (!isObject(g) || !Array.isArray(g.Channels)) return;
-      g.Channels.forEach((c, ci) => {
-        if (!isObject(c)) return;
-        entries.push({
-          file,
-          group: gi,
-          channel: ci,
-          groupName: text(g.Name),
-          name: text(c.Name),
-          // On the own channel's screen a Url beside an itube is a playlist's picture, not a stream.
-          url: file === 'kalvora.json' && text(c.itube) !== '' ? '' : text(c.Url),
-          enabled: g.Status !== 'Disable' && c.status !== 'Disable',
-          route: routeOf(file, c),
-        });
+  groups.forEach((g, gi) => {
+    if (!isObject(g) || !Array.isArray(g.Channels)) return;
+    g.Channels.forEach((c, ci) => {
+      if (!isObject(c)) return;
+      entries.push({
+        file,
+        group: gi,
+        channel: ci,
+        groupName: text(g.Name),
+        name: text(c.Name),
+        // On the own channel's screen a Url beside an itube is a playlist's picture, not a stream.
+        url: file === 'kalvora.json' && text(c.itube) !== '' ? '' : text(c.Url),
+        enabled: g.Status !== 'Disable' && c.status !== 'Disable',
+        route: routeOf(file, c),
       });
     });
-  }
+  });
   return entries;
 }

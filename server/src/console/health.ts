@@ -1,3 +1,4 @@
+import { errorMessage } from '../errors.ts';
 import { PrivateAddressError } from '../relay/addresses.ts';
 
 export interface HealthResult {
@@ -23,7 +24,8 @@ class CheckError extends Error {}
 
 // A private address is refused before anything is sent, and the text never says more than that.
 const isRefused = (error: unknown): boolean =>
-  error instanceof PrivateAddressError || (error as NodeJS.ErrnoException)?.code === 'EPRIVATE';
+  error instanceof PrivateAddressError ||
+  (error instanceof Error && 'code' in error && error.code === 'EPRIVATE');
 
 async function readCapped(response: Response, cap: number, stopAtCap: boolean): Promise<Uint8Array> {
   const chunks: Uint8Array[] = [];
@@ -168,7 +170,7 @@ export async function checkStream(address: string, options: CheckOptions): Promi
         ? 'refused: not a public address'
         : error instanceof CheckError
           ? error.message
-          : `unreachable (${(error as Error)?.cause instanceof Error ? ((error as Error).cause as Error).message : String(error)})`;
+          : `unreachable (${error instanceof Error && error.cause !== undefined ? errorMessage(error.cause) : String(error)})`;
     return { up: false, ttfbMs, error: why };
   } finally {
     clearTimeout(timer);

@@ -1,4 +1,4 @@
-import type { SignInState } from '../console/store.ts';
+import type { SignInState } from '../store/port.ts';
 import { tokenBuckets } from './buckets.ts';
 
 /** Failed sign-ins one address may make in a row before each further one has to wait. */

@@ -1,6 +1,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { Readable } from 'node:stream';
+import { errorMessage } from '../errors.ts';
 import { PrivateAddressError } from './addresses.ts';
 import { guardedFollow } from './outbound.ts';
 import { isPlaylist, rewritePlaylist } from './playlist.ts';
@@ -47,12 +48,13 @@ async function readAll(res: IncomingMessage, limit: number): Promise<string> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of res) {
-    size += (chunk as Buffer).length;
+    const bytes: Buffer = chunk;
+    size += bytes.length;
     if (size > limit) {
       res.destroy();
       throw new Error('playlist too large');
     }
-    chunks.push(chunk as Buffer);
+    chunks.push(bytes);
   }
   return Buffer.concat(chunks).toString('utf8');
 }
@@ -169,6 +171,7 @@ export function createRelay(deps: RelayDeps) {
         res.resume();
         return new Response(null, { status, headers: out });
       }
+      // Node's web stream type is not the DOM's that Response takes, though it is the same object at run time.
       return new Response(Readable.toWeb(res) as ReadableStream<Uint8Array>, { status, headers: out });
     } catch (error) {
       const timedOut = upstream.signal.aborted && !request.signal.aborted;
@@ -178,7 +181,7 @@ export function createRelay(deps: RelayDeps) {
         deps.log(`relay: ${target.host} did not answer within ${settings.answerSeconds} s`);
         return text(504, 'The stream did not answer in time.');
       }
-      deps.log(`relay: ${target.host} failed (${(error as Error).message})`);
+      deps.log(`relay: ${target.host} failed (${errorMessage(error)})`);
       return text(502, 'The stream could not be reached.');
     }
   }

@@ -1,5 +1,5 @@
 import type pg from 'pg';
-import type { ConsoleStore, MessageRow } from '../console/store.ts';
+import type { ConsoleStore, MessageRow } from './port.ts';
 
 const q = (name: string, text: string, values: unknown[] = []): pg.QueryConfig => ({ name, text, values });
 
@@ -32,8 +32,8 @@ const messagesBefore = `
   ORDER BY m.id DESC LIMIT $4`;
 
 /**
- * The console's state in PostgreSQL. The daily summary needs no folding here: each analytics batch adds to it in
- * the statement that stores it, so there is never a backlog.
+ * The console's state in PostgreSQL. Each analytics batch adds to the daily summary in the statement that stores
+ * it, so there is never a backlog.
  */
 export function postgresConsoleStore(pool: pg.Pool): ConsoleStore {
   const rows = async <T extends pg.QueryResultRow>(query: pg.QueryConfig) =>
@@ -155,7 +155,6 @@ export function postgresConsoleStore(pool: pg.Pool): ConsoleStore {
         ),
       ),
 
-    summarise: async () => 0,
     backlog: async () => 0,
     daily: async (fromDay) =>
       (
@@ -168,10 +167,16 @@ export function postgresConsoleStore(pool: pg.Pool): ConsoleStore {
         )
       ).map((r) => ({ ...r, count: Number(r.count) })),
 
-    health: async () =>
+    health: async (urls) =>
       (
         await rows<{ url: string; up: boolean; checked_at: string; ttfb_ms: number | null; error: string }>(
-          q('kv_console_health', 'SELECT url, up, checked_at, ttfb_ms, error FROM console_health'),
+          urls
+            ? q(
+                'kv_console_health_of',
+                'SELECT url, up, checked_at, ttfb_ms, error FROM console_health WHERE url = ANY($1::text[])',
+                [urls],
+              )
+            : q('kv_console_health', 'SELECT url, up, checked_at, ttfb_ms, error FROM console_health'),
         )
       ).map((r) => ({ url: r.url, up: r.up, checkedAt: r.checked_at, ttfbMs: r.ttfb_ms, error: r.error })),
     setHealth: (h) =>
@@ -216,8 +221,5 @@ export function postgresConsoleStore(pool: pg.Pool): ConsoleStore {
           ]),
         )
       )[0]?.bytes,
-
-    // The pool is the store's, closed with it.
-    close: async () => {},
   };
 }

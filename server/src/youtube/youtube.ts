@@ -1,4 +1,7 @@
+import { errorMessage } from '../errors.ts';
 import { retryAfter, tokenBuckets } from '../limits/buckets.ts';
+import { memoryCache } from '../store/memory-cache.ts';
+import type { AnswerCache, Budget } from '../store/port.ts';
 import {
   type Answer,
   badRequest,
@@ -9,8 +12,7 @@ import {
   tooManyRequests,
   upstreamUnreachable,
 } from './answers.ts';
-import { type Budget, dayOf } from './budget.ts';
-import { type AnswerCache, memoryCache } from './cache.ts';
+import { dayOf } from './budget.ts';
 import { type Checked, checkQuery, type Kind } from './query.ts';
 import { defaultYouTubeSettings, type YouTubeSettings } from './settings.ts';
 
@@ -92,7 +94,7 @@ export function createYouTube(deps: YouTubeDeps) {
       answer = { status: response.status, body: scrub(await readLimited(response)) };
     } catch (error) {
       deps.log(
-        `youtube: ${checked.kind} ${checked.subject} failed (${scrub(String((error as Error).message ?? error))}), ${spent} units today`,
+        `youtube: ${checked.kind} ${checked.subject} failed (${scrub(errorMessage(error))}), ${spent} units today`,
       );
       return upstreamUnreachable();
     }
