@@ -57,8 +57,8 @@ export function clientAddress(
   if (!isProxy(trust, socket) || !forwardedFor) return socket || 'unknown';
   const hops = forwardedFor.split(',').map(bare);
   let client = socket;
-  while (hops.length > 0) {
-    const hop = hops.pop() as string;
+  for (let i = hops.length - 1; i >= 0; i--) {
+    const hop = hops[i];
     if (isIP(hop) === 0) break;
     client = hop;
     if (trust.kind !== 'listed' || !isProxy(trust, hop)) break;
@@ -75,9 +75,10 @@ function ipv6Prefix(address: string, groups: number): string {
   const right = tail ? tail.split(':') : [];
   // An embedded IPv4 tail counts as two groups.
   const last = right.length > 0 ? right : left;
-  if (last.length > 0 && last[last.length - 1].includes('.')) {
-    const [a, b, c, d] = (last.pop() as string).split('.').map(Number);
-    last.push(hex4((a << 8) | b), hex4((c << 8) | d));
+  const tail4 = last.at(-1);
+  if (tail4?.includes('.')) {
+    const [a, b, c, d] = tail4.split('.').map(Number);
+    last.splice(-1, 1, hex4((a << 8) | b), hex4((c << 8) | d));
   }
   const missing = tail === undefined ? 0 : 8 - left.length - right.length;
   const all = [...left, ...Array(missing).fill('0'), ...right];

@@ -20,9 +20,9 @@ export function diskFloor(
   let low = false;
   let lookedAt = 0;
   let first: Promise<void> | undefined;
-  const look = async () => {
+  const look = async (folder: string) => {
     try {
-      const stats = await statfs(dir as string);
+      const stats = await statfs(folder);
       const freeMb = (Number(stats.bavail) * Number(stats.bsize)) / 2 ** 20;
       const nowLow = freeMb < floorMb;
       if (nowLow !== low) {
@@ -44,10 +44,10 @@ export function diskFloor(
       // The first look is waited for; later ones run behind the answers.
       if (!first) {
         lookedAt = t;
-        first = look();
+        first = look(dir);
       } else if (t - lookedAt >= DISK_CHECK_MS) {
         lookedAt = t;
-        void look();
+        void look(dir);
       }
       await first;
       return low;

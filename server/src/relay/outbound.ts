@@ -84,6 +84,7 @@ export function guardedFetch(allowPrivate: boolean, allowed?: (url: URL) => bool
     const status = res.statusCode ?? 502;
     const empty = status === 204 || status === 304 || status < 200;
     if (empty) res.resume();
+    // Node's web stream type is not the DOM's that Response takes, though it is the same object at run time.
     const body = empty ? null : (Readable.toWeb(res) as ReadableStream<Uint8Array>);
     return new Response(body, { status: status < 200 ? 502 : status, headers });
   };
