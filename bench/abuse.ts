@@ -2,20 +2,18 @@
 // shipped) behind a trusted proxy on 127.0.0.1, with a stand-in upstream and a stream origin on 127.0.0.1. Per
 // case: what was accepted and refused, how much the database grew, the lookup budget left, and another viewer's
 // feed latency during the abuse beside the same with no abuse. Prints figures; asserts nothing.
-import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { Agent, createServer, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { setPassword } from '../server/src/console/account.ts';
 import { dayOf } from '../server/src/youtube/budget.ts';
 import { catalogueNaming } from '../test/server/support/catalogue.ts';
+import { startProgram } from './program.ts';
 import { startUpstream } from './upstream.ts';
 
-const root = fileURLToPath(new URL('../', import.meta.url));
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const PARALLEL = 32;
 const BUDGET = 10_000;
@@ -37,27 +35,6 @@ async function startTrickle(): Promise<{ url: string; close(): void }> {
       server.close();
     },
   };
-}
-
-async function startProgram(
-  dir: string,
-  env: Record<string, string>,
-): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', STATIC_DIR: join(dir, 'dist'), ...env },
-    stdio: ['ignore', 'pipe', 'ignore'],
-  });
-  const port = await new Promise<number>((resolve, reject) => {
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /running at http:\/\/[^:]+:(\d+)/.exec(output);
-      if (match) resolve(Number(match[1]));
-    });
-    child.once('exit', (code) => reject(new Error(`the server stopped with ${code}: ${output}`)));
-  });
-  return { child, port };
 }
 
 let port = 0;
@@ -162,7 +139,8 @@ async function main() {
   writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html><title>Kalvora</title>');
   const dbPath = join(dir, 'abuse.db');
   await setPassword(dbPath, PASSWORD);
-  const program = await startProgram(dir, {
+  const program = await startProgram({
+    STATIC_DIR: join(dir, 'dist'),
     CATALOGUE_DIR: catalogueDir,
     DB_PATH: dbPath,
     TRUST_PROXY: '127.0.0.1',

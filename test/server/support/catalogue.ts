@@ -1,16 +1,10 @@
-const channel = (fields: Record<string, unknown>) => ({
-  Name: '',
-  Url: '',
-  Youtube: '',
-  itube: '',
-  openlink: '',
-  iframe: '',
-  status: '',
-  Lang: '',
-  Img: '',
-  Web: '',
-  ...fields,
-});
+import { channel as parsed } from '../../unit/factories.ts';
+
+// A channel as a feed file holds it: the parsed record less what parsing adds.
+const channel = (fields: Parameters<typeof parsed>[0]) => {
+  const { variants: _, ...raw } = parsed(fields);
+  return raw;
+};
 
 /**
  * The four catalogue files naming these stream addresses, the video service's channels (live lookups) and its
