@@ -110,6 +110,11 @@ function socketAddress(c: Context): string | undefined {
   }
 }
 
+/** Whether this request came through a trusted proxy, so that its other `X-Forwarded-*` headers are believed too. */
+export function viaTrustedProxy(c: Context, trust: TrustProxy): boolean {
+  return isProxy(trust, bare(socketAddress(c) ?? ''));
+}
+
 /** The one answer to "which client is this" for every limit of the server. */
 export function clientOf(c: Context, trust: TrustProxy): { address: string; key: string } {
   const address = clientAddress(c.req.header('x-forwarded-for'), socketAddress(c), trust);
