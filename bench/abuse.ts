@@ -151,7 +151,7 @@ async function main() {
     RELAY_ANSWER_SECONDS: '5',
     CONSOLE_HEALTH_MINUTES: '0',
   });
-  port = program.port;
+  port = Number(new URL(program.url).port);
   const diskBytes = () =>
     ['', '-wal', '-shm'].reduce(
       (sum, end) => sum + (existsSync(dbPath + end) ? statSync(dbPath + end).size : 0),

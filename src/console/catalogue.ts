@@ -1,19 +1,11 @@
 import { html } from 'lit';
 import { catalogueFileNames, checkCatalogue, type Finding, placeOf } from '../catalogue/check.ts';
 import { sanitizeEmbed } from '../services/embed-sanitiser.ts';
-import { ApiError } from './api.ts';
+import { ApiError, type CatalogueAnswer, type VersionsAnswer } from './api.ts';
 import { ConsolePage, when } from './page.ts';
 
-interface CatalogueBody {
-  files: Record<string, string | null>;
-  pictures: string[];
-  refusals: { file: string; reason: string }[];
-}
-interface Version {
-  id: number;
-  savedAt: string;
-  size: number;
-}
+type CatalogueBody = CatalogueAnswer;
+type Version = VersionsAnswer['versions'][number];
 interface Row {
   group: number;
   channel?: number;

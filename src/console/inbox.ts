@@ -1,24 +1,8 @@
 import { html } from 'lit';
+import type { InboxEntry } from './api.ts';
 import { ConsolePage, go, when } from './page.ts';
 
-interface Health {
-  up: boolean;
-  error: string;
-  checkedAt: string;
-}
-
-export interface InboxMessage {
-  id: number;
-  username: string;
-  email: string;
-  message: string;
-  receivedAt: string;
-  handled: boolean;
-  kind: 'report' | 'request' | 'contact';
-  channel?: string;
-  entry?: { file: string; group: number; channel: number; name: string };
-  health?: Health;
-}
+export type InboxMessage = InboxEntry;
 
 const kindLabel = { report: 'Channel report', request: 'Channel request', contact: 'Contact message' };
 

@@ -1,21 +1,11 @@
 import { html } from 'lit';
 import type uPlot from 'uplot';
+import type { WatchedAnswer } from './api.ts';
 import { ConsolePage } from './page.ts';
 import { barPlot, dailyPlot } from './plots.ts';
 
-type Range = 'day' | 'week' | 'month';
-
-export interface Watched {
-  range: Range;
-  days: string[];
-  starts: number[];
-  opens: number[];
-  offline: number[];
-  screens: [string, number][];
-  channels: [string, number][];
-  routes: [string, number][];
-  pending: number;
-}
+export type Watched = WatchedAnswer;
+type Range = Watched['range'];
 
 const rangeLabels: [Range, string][] = [
   ['day', 'Last day'],
