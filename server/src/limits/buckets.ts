@@ -28,6 +28,11 @@ export function tokenBuckets(options: {
             refill(b, t);
             if (b.tokens >= burst) buckets.delete(name);
           }
+          // Still full of busy keys: the oldest go, so memory stays bounded whatever the number of addresses.
+          for (const name of buckets.keys()) {
+            if (buckets.size < maxKeys * 0.9) break;
+            buckets.delete(name);
+          }
         }
         bucket = { tokens: burst, at: t };
         buckets.set(key, bucket);

@@ -70,7 +70,10 @@ export function createYouTube(deps: YouTubeDeps) {
     }
     const spent = (shares.get(client) ?? 0) + units;
     if (spent > (settings.dailyBudget * settings.clientShare) / 100) return false;
+    shares.delete(client);
     shares.set(client, spent);
+    // Bounded memory: past this many clients in a day the one quiet longest is forgotten.
+    if (shares.size > 100_000) shares.delete(shares.keys().next().value ?? '');
     return true;
   };
   const inFlight = new Map<string, Promise<{ answer: Answer; age: number }>>();
