@@ -51,7 +51,7 @@ describe('the inbox', () => {
     expect(csv).toContain(`"'=HYPERLINK(""http://evil.example"",""x"")"`);
     expect(csv).toContain(`"'+cmd|"" /C calc""!A0"`);
     expect(csv).toContain(`"'@SUM(1)"`);
-    expect(csv).toContain(',Request Channel: -2+3,');
+    expect(csv).toContain(',"Request Channel: -2+3",');
     expect(csv.split('\r\n').filter((line) => /^[=+\-@]/.test(line) || /,[=+\-@]/.test(line))).toEqual([]);
   });
 
