@@ -1,29 +1,15 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { feeds } from '../catalogue.ts';
+import { catalogueFileNames } from '../../../src/catalogue/feeds.ts';
+import { type CatalogueEntry, entriesOf } from '../../../src/playback/entries.ts';
 
-export const catalogueFiles = feeds.map((f) => f.file);
+export const catalogueFiles = catalogueFileNames;
+export type ChannelEntry = CatalogueEntry;
 
-export interface ChannelEntry {
-  file: string;
-  group: number;
-  channel: number;
-  groupName: string;
-  name: string;
-  /** The stream address, or "" when the entry plays no stream. */
-  url: string;
-  enabled: boolean;
-  route: string;
-}
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/** The file's text, or undefined when it is missing or unreadable. */
-export function readCatalogueFile(dir: string, file: string): string | undefined {
+/** The file's bytes, or undefined when it is missing or unreadable. */
+export function readCatalogueBytes(dir: string, file: string): Buffer | undefined {
   try {
-    return readFileSync(join(dir, file), 'utf8');
+    return readFileSync(join(dir, file));
   } catch {
     return undefined;
   }
@@ -39,49 +25,7 @@ export function pictureNames(dir: string): string[] {
   }
 }
 
-/** How a play of this channel goes, in the words the console uses. */
-function routeOf(file: string, c: Record<string, unknown>): string {
-  const [url, youtube, itube, openlink, iframe] = ['Url', 'Youtube', 'itube', 'openlink', 'iframe'].map((k) =>
-    text(c[k]),
-  );
-  if (file === 'kalvora.json' && url !== '' && itube === '') return 'stream';
-  if (youtube !== '') return 'video service';
-  if (url !== '') return 'stream';
-  if (openlink !== '') return 'link';
-  if (iframe !== '') return 'embed';
-  return 'none';
-}
-
-/** Every channel of the readable files, with where it sits. */
+/** Every channel of the readable files, with where it sits and the route the app takes for it. */
 export function channelEntries(dir: string): ChannelEntry[] {
-  const entries: ChannelEntry[] = [];
-  for (const file of catalogueFiles) {
-    const raw = readCatalogueFile(dir, file);
-    if (raw === undefined) continue;
-    let groups: unknown;
-    try {
-      groups = JSON.parse(raw);
-    } catch {
-      continue;
-    }
-    if (!Array.isArray(groups)) continue;
-    groups.forEach((g, gi) => {
-      if (!isObject(g) || !Array.isArray(g.Channels)) return;
-      g.Channels.forEach((c, ci) => {
-        if (!isObject(c)) return;
-        entries.push({
-          file,
-          group: gi,
-          channel: ci,
-          groupName: text(g.Name),
-          name: text(c.Name),
-          // On the own channel's screen a Url beside an itube is a playlist's picture, not a stream.
-          url: file === 'kalvora.json' && text(c.itube) !== '' ? '' : text(c.Url),
-          enabled: g.Status !== 'Disable' && c.status !== 'Disable',
-          route: routeOf(file, c),
-        });
-      });
-    });
-  }
-  return entries;
+  return catalogueFiles.flatMap((file) => entriesOf(file, readCatalogueBytes(dir, file)?.toString('utf8')));
 }

@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { type Context, Hono } from 'hono';
+import type { CatalogueAnswer } from '../../../src/playback/console-answers.ts';
 import { isPlainObject, parseJson, readBodyText } from '../body.ts';
 import {
   type Auth,
@@ -12,8 +13,8 @@ import {
   sameToken,
   sessionCookie,
 } from './auth.ts';
-import { createEditor, type Edit, isCatalogueFile } from './edits.ts';
-import { catalogueFiles, channelEntries, pictureNames, readCatalogueFile } from './files.ts';
+import { createEditor, type EditResult, isCatalogueFile, versionOf } from './edits.ts';
+import { catalogueFiles, channelEntries, pictureNames, readCatalogueBytes } from './files.ts';
 import { checkStream, eachLimited } from './health.ts';
 import { classify, csvRows } from './inbox.ts';
 import type { ConsoleStore, MessageRow } from './store.ts';
@@ -267,40 +268,53 @@ export function createConsole(options: ConsoleOptions) {
   });
 
   app.get('/api/catalogue', (c) => {
-    const files = Object.fromEntries(
-      catalogueFiles.map((f) => [f, readCatalogueFile(options.catalogueDir, f) ?? null]),
-    );
-    return json(c, { files, pictures: pictureNames(options.catalogueDir), refusals: options.refusals() });
+    const read = catalogueFiles.map((f) => [f, readCatalogueBytes(options.catalogueDir, f)] as const);
+    const answer: CatalogueAnswer = {
+      files: Object.fromEntries(read.map(([f, bytes]) => [f, bytes?.toString('utf8') ?? null])),
+      versions: Object.fromEntries(read.flatMap(([f, bytes]) => (bytes ? [[f, versionOf(bytes)]] : []))),
+      pictures: pictureNames(options.catalogueDir),
+      refusals: options.refusals(),
+    };
+    return json(c, answer);
   });
   app.get('/api/catalogue/versions', async (c) => {
     const file = c.req.query('file') ?? '';
     if (!isCatalogueFile(file)) return refuse(c, 404, 'no such catalogue file');
-    return json(c, { versions: await store.versions(file) });
+    return json(c, { versions: await editor.versions(file) });
   });
+  const edited = (c: Context, file: string, result: EditResult) => {
+    if (!result.ok) return json(c, { error: result.reason, stale: result.stale }, result.status);
+    if (result.answer.changed) options.rewritten?.(file);
+    return json(c, result.answer);
+  };
   app.post('/api/catalogue/edit', async (c) => {
     const b = await readJson(c);
     const index = (v: unknown) => typeof v === 'number' && Number.isInteger(v) && v >= 0;
-    if (
-      !b ||
-      typeof b.file !== 'string' ||
-      !index(b.group) ||
-      (b.channel !== undefined && !index(b.channel)) ||
-      typeof b.name !== 'string' ||
-      typeof b.enabled !== 'boolean' ||
-      typeof b.note !== 'string'
-    ) {
+    const edits = Array.isArray(b?.edits) ? b.edits.filter(isPlainObject) : [];
+    const good = edits.every(
+      (e) =>
+        index(e.group) &&
+        (e.channel === undefined || index(e.channel)) &&
+        typeof e.name === 'string' &&
+        typeof e.enabled === 'boolean' &&
+        typeof e.note === 'string',
+    );
+    if (!b || typeof b.file !== 'string' || typeof b.version !== 'string' || !good || edits.length === 0)
       return refuse(c, 400, 'bad edit');
-    }
-    const result = await editor.apply(b as unknown as Edit);
-    if (result.ok) options.rewritten?.(b.file);
-    return result.ok ? json(c, { ok: true }) : refuse(c, result.status, result.reason);
+    const entryEdits = edits.map((e) => ({
+      group: Number(e.group),
+      channel: e.channel === undefined ? undefined : Number(e.channel),
+      name: String(e.name),
+      enabled: e.enabled === true,
+      note: String(e.note),
+    }));
+    return edited(c, b.file, await editor.apply(b.file, b.version, entryEdits));
   });
   app.post('/api/catalogue/restore', async (c) => {
     const b = await readJson(c);
-    if (!b || typeof b.file !== 'string' || typeof b.id !== 'number') return refuse(c, 400, 'bad request');
-    const result = await editor.restore(b.file, b.id);
-    if (result.ok) options.rewritten?.(b.file);
-    return result.ok ? json(c, { ok: true }) : refuse(c, result.status, result.reason);
+    if (!b || typeof b.file !== 'string' || typeof b.id !== 'number' || typeof b.version !== 'string')
+      return refuse(c, 400, 'bad request');
+    return edited(c, b.file, await editor.restore(b.file, b.id, b.version));
   });
 
   app.all('/api/*', (c) => refuse(c, 404, 'not found'));

@@ -47,20 +47,18 @@ const contact = (message: string) =>
     body: JSON.stringify({ username: 'Zainab', email: 'z@mail.example', message }),
   });
 
+const versionOf = async (file: string): Promise<string> =>
+  (await (await client.get('api/catalogue')).json()).versions[file];
+const save = async (file: string, ...edits: Record<string, unknown>[]) =>
+  client.send('POST', 'api/catalogue/edit', { file, version: await versionOf(file), edits });
+
 describe('small edits', () => {
   it('shows an edit in the next feed, and going back restores the file byte for byte', async () => {
     const path = join(server.catalogueDir, 'channels.json');
     const original = readFileSync(path);
     await feed();
-    const edit = {
-      file: 'channels.json',
-      group: 0,
-      channel: 1,
-      name: 'Hope',
-      enabled: true,
-      note: 'Back soon',
-    };
-    expect((await client.send('POST', 'api/catalogue/edit', edit)).status).toBe(200);
+    const edit = { group: 0, channel: 1, name: 'Hope', enabled: true, note: 'Back soon' };
+    expect((await save('channels.json', edit)).status).toBe(200);
     expect(await feed()).toMatchObject([
       { Channels: [{ status: '' }, { Name: 'Hope', status: 'Back soon' }] },
     ]);
@@ -69,6 +67,7 @@ describe('small edits', () => {
     const res = await client.send('POST', 'api/catalogue/restore', {
       file: 'channels.json',
       id: versions[0].id,
+      version: await versionOf('channels.json'),
     });
     expect(res.status).toBe(200);
     expect(readFileSync(path).equals(original)).toBe(true);
@@ -77,33 +76,34 @@ describe('small edits', () => {
 
   it('turns a group off, and keeps only the last 20 versions', async () => {
     for (let i = 0; i < 22; i++) {
-      const edit = { file: 'channels.json', group: 0, name: 'Lands', enabled: i % 2 === 1, note: '' };
-      expect((await client.send('POST', 'api/catalogue/edit', edit)).status).toBe(200);
+      const edit = { group: 0, name: 'Lands', enabled: i % 2 === 1, note: '' };
+      expect((await save('channels.json', edit)).status).toBe(200);
     }
     expect(await feed()).toMatchObject([{ Name: 'Lands', Status: '' }]);
     const { versions } = await (await client.get('api/catalogue/versions?file=channels.json')).json();
     expect(versions).toHaveLength(20);
   });
 
-  it.each([
-    ['a name that no longer matches', { channel: 0, name: 'Someone else' }, 409],
-    ['a channel that is not there', { channel: 9, name: 'Hope' }, 409],
-    ['a note that would disable the channel', { channel: 1, name: 'Hope', note: 'Disable' }, 400],
+  it.each<[string, { file?: string; version?: string; edits?: Record<string, unknown>[] }, number]>([
+    ['a name that no longer matches', { edits: [{ channel: 0, name: 'Someone else' }] }, 400],
+    ['a channel that is not there', { edits: [{ channel: 9 }] }, 400],
+    ['a note that would disable the channel', { edits: [{ note: 'Disable' }] }, 400],
+    ['one bad edit among good ones', { edits: [{}, { channel: 0, name: 'Hope' }] }, 400],
+    ['no edit at all', { edits: [] }, 400],
     ['a file outside the catalogue', { file: '../secret.json' }, 404],
-    ['a fractional index', { group: 0.5 }, 400],
+    ['a fractional index', { edits: [{ group: 0.5 }] }, 400],
+    ['a version the file no longer has', { version: 'an older one' }, 409],
   ])('refuses %s and leaves the file alone', async (_, change, status) => {
     const path = join(server.catalogueDir, 'channels.json');
     const before = readFileSync(path);
-    const edit = {
+    const edit = { group: 0, channel: 1, name: 'Hope', enabled: true, note: 'Soon' };
+    const body = {
       file: 'channels.json',
-      group: 0,
-      channel: 1,
-      name: 'Hope',
-      enabled: true,
-      note: '',
+      version: await versionOf('channels.json'),
       ...change,
+      edits: (change.edits ?? [{}]).map((e) => ({ ...edit, ...e })),
     };
-    expect((await client.send('POST', 'api/catalogue/edit', edit)).status).toBe(status);
+    expect((await client.send('POST', 'api/catalogue/edit', body)).status).toBe(status);
     expect(readFileSync(path).equals(before)).toBe(true);
   });
 });
@@ -186,10 +186,16 @@ describe('what is watched', () => {
 describe('catalogue', () => {
   it('hands over the raw files and says which one the server refuses and why', async () => {
     writeFileSync(join(server.catalogueDir, 'events.json'), '{"oops":');
-    const body = await (await client.get('api/catalogue')).json();
-    expect(body.files['events.json']).toBe('{"oops":');
-    expect(body.refusals).toEqual([
-      { file: 'events.json', reason: expect.stringMatching(/^not valid JSON .*; serving an empty list$/) },
-    ]);
+    const body = async () => (await client.get('api/catalogue')).json();
+    expect((await body()).files['events.json']).toBe('{"oops":');
+    // The server sees the change a moment after it is written.
+    await expect
+      .poll(async () => (await body()).refusals)
+      .toEqual([
+        {
+          file: 'events.json',
+          reason: expect.stringMatching(/^not valid JSON .*; still serving its last good version$/),
+        },
+      ]);
   });
 });
