@@ -11,6 +11,8 @@ export class ApiError extends Error {
     readonly status: number,
     message: string,
     readonly retryAfterS?: number,
+    /** The change was refused because what it changes changed since the page read it. */
+    readonly stale = false,
   ) {
     super(message);
   }
@@ -21,7 +23,7 @@ const root = '/console/';
 /** Over fetch, on this origin. An answer saying the session is gone calls `signedOut`. */
 export function createWebApi(signedOut: () => void): ConsoleApi {
   const answer = async <T>(res: Response): Promise<T> => {
-    const body = (await res.json().catch(() => ({}))) as { error?: string };
+    const body = (await res.json().catch(() => ({}))) as { error?: string; stale?: boolean };
     if (res.ok) return body as T;
     if (res.status === 401 && !res.url.endsWith('/api/sign-in')) signedOut();
     const retry = Number(res.headers.get('retry-after'));
@@ -29,6 +31,7 @@ export function createWebApi(signedOut: () => void): ConsoleApi {
       res.status,
       body.error ?? `HTTP ${res.status}`,
       Number.isFinite(retry) ? retry : undefined,
+      body.stale === true,
     );
   };
   const api: ConsoleApi = {

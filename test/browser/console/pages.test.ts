@@ -156,10 +156,9 @@ describe('the catalogue page', () => {
     await row.getByRole('button', { name: 'Save' }).click();
     await expect.poll(async () => (await feed()).records[0].Channels[0].status).toBe('Disable');
 
-    page.on('dialog', (d) => void d.accept());
-    const versions = page.locator('.versions li');
+    const versions = page.locator('.versions li.version');
     await expect.poll(() => versions.count()).toBe(2);
-    await versions.last().getByRole('button', { name: 'Go back to this version' }).click();
+    await versions.last().getByRole('button', { name: 'Go back to before this change' }).click();
     await expect.poll(() => readFileSync(file).equals(original)).toBe(true);
     expect((await feed()).records[0].Channels[0].status).toBe('');
   });
