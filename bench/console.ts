@@ -18,9 +18,8 @@ const MESSAGES = Number(process.env.MESSAGES ?? 100_000);
 const RUNS = 10;
 
 /** Rows made inside SQLite: one INSERT ... SELECT over a recursive count, spread over the last 30 days. */
-function fill(dbPath: string): void {
-  // Closing is synchronous underneath: the tables exist once this returns.
-  void openSqliteStore(dbPath).close();
+async function fill(dbPath: string): Promise<void> {
+  await (await openSqliteStore(dbPath)).close();
   const db = new Database(dbPath);
   db.pragma('synchronous = OFF');
   const perDay = Math.ceil(EVENTS / 30);
@@ -46,6 +45,8 @@ function fill(dbPath: string): void {
       ELSE 'Thank you for the app, message ' || i END,
       strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
     FROM n;
+    -- Rows made behind the store's back, as a file from before batches were counted on arrival holds them.
+    UPDATE console_meta SET value = (SELECT max(id) FROM analytics) WHERE name = 'fold_until';
   `);
   db.close();
 }
@@ -61,7 +62,7 @@ async function main() {
   const catalogueDir = join(dir, 'catalogue');
   cpSync(join(root, 'server/demo/catalogue'), catalogueDir, { recursive: true });
   let t = performance.now();
-  fill(dbPath);
+  await fill(dbPath);
   console.log(
     `made ${EVENTS.toLocaleString()} events and ${MESSAGES.toLocaleString()} messages in ${((performance.now() - t) / 1000).toFixed(1)} s`,
   );

@@ -24,8 +24,7 @@ const dir = mkdtempSync(join(tmpdir(), 'kv-shot-'));
 const dbPath = join(dir, 'shot.db');
 const catalogueDir = join(dir, 'catalogue');
 cpSync(join(root, 'server/demo/catalogue'), catalogueDir, { recursive: true });
-// Closing is synchronous underneath: the tables exist once this returns.
-void openSqliteStore(dbPath).close();
+await (await openSqliteStore(dbPath)).close();
 const db = new Database(dbPath);
 const insert = db.prepare(
   `INSERT INTO analytics (tracking_id, kind, name, category, action, label, client_time, received_at)
@@ -48,6 +47,8 @@ db.transaction(() => {
     }
   }
 })();
+// Rows made behind the store's back: counted after start, as those of a file from before batches were counted.
+db.exec("UPDATE console_meta SET value = (SELECT max(id) FROM analytics) WHERE name = 'fold_until'");
 db.close();
 await setPassword(dbPath, password);
 const server = await startServer({

@@ -10,6 +10,7 @@ import { logger, type ServerOptions } from './options.ts';
 import { mountRelay } from './relay/routes.ts';
 import { serveApp, serveFile, servePicture } from './static.ts';
 import { openStore } from './store/open.ts';
+import { StoreUnavailable } from './store/port.ts';
 import { mountYouTube } from './youtube/routes.ts';
 
 const text = (status: number, body: string, headers: Record<string, string> = {}): Response =>
@@ -24,7 +25,12 @@ export async function createApp(options: ServerOptions): Promise<{
   listening(url: string): void;
 }> {
   const log = logger(options);
-  const store = await openStore({ dbPath: options.dbPath, databaseUrl: options.databaseUrl, log });
+  const store = await openStore({
+    dbPath: options.dbPath,
+    databaseUrl: options.databaseUrl,
+    lockWaitMs: options.dbLockWaitMs,
+    log,
+  });
   const catalogue = createCatalogue(options.catalogueDir, log);
   const imgDir = join(options.catalogueDir, 'img');
   const app = new Hono();
@@ -79,6 +85,11 @@ export async function createApp(options: ServerOptions): Promise<{
 
   app.notFound(() => text(404, 'Not found'));
   app.onError((error) => {
+    if (error instanceof StoreUnavailable) {
+      return text(503, 'The server is busy: try again shortly.', {
+        'Retry-After': String(error.retryAfterS),
+      });
+    }
     log(`Request failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
     return text(500, 'Server error');
   });

@@ -13,6 +13,8 @@ export interface ServerOptions {
   dbPath: string;
   /** postgres://... : the state goes there instead of the SQLite file, shared by every instance given it. */
   databaseUrl?: string;
+  /** How long a write waits while another process holds the SQLite file's lock before it is answered 503. */
+  dbLockWaitMs?: number;
   /** The built app, served at /. */
   staticDir: string;
   /** Streams and pages served at /media/. */

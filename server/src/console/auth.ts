@@ -1,6 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { hash, verify } from '@node-rs/argon2';
-import type { ConsoleStore, SignInState } from './store.ts';
+import type { ConsoleStore, SignInState } from '../store/port.ts';
 
 export const cookieName = 'kv_console';
 export const csrfHeader = 'x-csrf-token';

@@ -7,7 +7,7 @@ import { isObject, readGroupList } from '../../../src/catalogue/json.ts';
 import { editJsonText, type TextEdit } from '../../../src/catalogue/json-edit.ts';
 import { DISABLED } from '../../../src/catalogue/records.ts';
 import type { EntryEdit, SaveAnswer, VersionWithChanges } from '../../../src/playback/console-answers.ts';
-import type { ConsoleStore } from './store.ts';
+import type { ConsoleStore } from '../store/port.ts';
 
 export { isCatalogueFile };
 

@@ -1,4 +1,4 @@
-import type { MessageRow } from './store.ts';
+import type { MessageRow } from '../store/port.ts';
 
 export type MessageKind = 'report' | 'request' | 'contact';
 

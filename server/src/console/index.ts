@@ -4,6 +4,7 @@ import { getConnInfo } from '@hono/node-server/conninfo';
 import { type Context, Hono } from 'hono';
 import type { CatalogueAnswer } from '../../../src/playback/console-answers.ts';
 import { isPlainObject, parseJson, readBodyText } from '../body.ts';
+import type { ConsoleStore, MessageRow } from '../store/port.ts';
 import {
   type Auth,
   cookieToken,
@@ -17,7 +18,6 @@ import { createEditor, type EditResult, isCatalogueFile, versionOf } from './edi
 import { catalogueFiles, channelEntries, pictureNames, readCatalogueBytes } from './files.ts';
 import { checkStream, eachLimited } from './health.ts';
 import { classify, csvRows } from './inbox.ts';
-import type { ConsoleStore, MessageRow } from './store.ts';
 import { firstDay, type Range, ranges, watchedFrom } from './watched.ts';
 
 export interface ConsoleOptions {
@@ -236,8 +236,6 @@ export function createConsole(options: ConsoleOptions) {
   app.get('/api/watched', async (c) => {
     const asked = c.req.query('range') ?? 'week';
     const range: Range = asked in ranges ? (asked as Range) : 'week';
-    // A small backlog is folded in at once so that the page is up to date; a large one is left to the timer.
-    if ((await store.backlog()) <= 100_000) await store.summarise(100_000);
     const now = Date.now();
     const routes = new Map<string, string>();
     for (const e of channelEntries(options.catalogueDir))
@@ -320,20 +318,15 @@ export function createConsole(options: ConsoleOptions) {
   app.all('/api/*', (c) => refuse(c, 404, 'not found'));
   app.all('*', (c) => c.text('Not found', 404));
 
-  // Folds the backlog into the daily table in slices, letting requests in between; one run at a time.
+  // Ends idle sessions and removes deleted messages whose day of undo is over; one run at a time.
   let catchingUp = false;
   let closed = false;
   const catchUp = async (): Promise<void> => {
-    if (catchingUp) return;
+    if (catchingUp || closed) return;
     catchingUp = true;
     try {
-      while (!closed && (await store.summarise(200_000)) > 0)
-        await new Promise((resolve) => setImmediate(resolve));
-      if (!closed) {
-        await auth.sweep();
-        // A deleted message can be brought back for a day; then it is gone.
-        await store.purgeDeleted(new Date(Date.now() - 86_400_000).toISOString());
-      }
+      await auth.sweep();
+      await store.purgeDeleted(new Date(Date.now() - 86_400_000).toISOString());
     } catch (error) {
       options.log(`Console upkeep failed: ${String(error)}`);
     } finally {

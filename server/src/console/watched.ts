@@ -1,4 +1,4 @@
-import type { DailyCount } from './store.ts';
+import type { DailyCount } from '../store/port.ts';
 
 export const ranges = { day: 1, week: 7, month: 30 } as const;
 export type Range = keyof typeof ranges;

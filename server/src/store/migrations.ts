@@ -5,8 +5,7 @@ export interface Migration {
   readonly postgres: string;
 }
 
-/** The collector's tables, which the console's store also makes when it opens a database first. */
-export const collectorTables = `
+const collectorTables = `
       CREATE TABLE IF NOT EXISTS messages (
         id INTEGER PRIMARY KEY AUTOINCREMENT,
         username TEXT NOT NULL,
@@ -78,7 +77,7 @@ export const migrations: readonly Migration[] = [
   {
     version: 4,
     name: "the maker's console",
-    // The console keeps its SQLite tables itself, beside the file's others.
+    // Over SQLite these came with migration 5: before it, the console made them itself.
     sqlite: '',
     postgres: `
       CREATE TABLE console_account (
@@ -124,5 +123,62 @@ export const migrations: readonly Migration[] = [
         bytes BYTEA NOT NULL
       );
       CREATE INDEX console_versions_file ON console_versions (file, id);`,
+  },
+  {
+    version: 5,
+    name: "the maker's console over SQLite",
+    // Files from before this migration already hold these tables (the console made them itself), hence IF NOT
+    // EXISTS. Their analytics rows up to now may not all be in the daily table yet: `fold_until` marks them, to be
+    // counted after start; every later batch is counted as it is stored.
+    sqlite: `
+      CREATE TABLE IF NOT EXISTS console_account (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        password_hash TEXT NOT NULL,
+        set_at TEXT NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS console_sessions (
+        token_hash TEXT PRIMARY KEY,
+        csrf TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        last_seen INTEGER NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS console_sign_in (
+        address TEXT PRIMARY KEY,
+        failures INTEGER NOT NULL,
+        last_failure INTEGER NOT NULL,
+        blocked_until INTEGER NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS console_message_state (
+        message_id INTEGER PRIMARY KEY,
+        handled_at TEXT,
+        deleted_at TEXT
+      );
+      CREATE TABLE IF NOT EXISTS console_daily (
+        day TEXT NOT NULL,
+        metric TEXT NOT NULL,
+        key TEXT NOT NULL,
+        count INTEGER NOT NULL,
+        PRIMARY KEY (day, metric, key)
+      ) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS console_meta (
+        name TEXT PRIMARY KEY,
+        value INTEGER NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS console_health (
+        url TEXT PRIMARY KEY,
+        up INTEGER NOT NULL,
+        checked_at TEXT NOT NULL,
+        ttfb_ms INTEGER,
+        error TEXT NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS console_versions (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        file TEXT NOT NULL,
+        saved_at TEXT NOT NULL,
+        bytes BLOB NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS console_versions_file ON console_versions (file, id);
+      INSERT OR IGNORE INTO console_meta (name, value) SELECT 'fold_until', coalesce(max(id), 0) FROM analytics;`,
+    postgres: '',
   },
 ];

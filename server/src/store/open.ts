@@ -6,12 +6,14 @@ export interface StoreSettings {
   readonly dbPath: string;
   /** postgres://... : every instance given the same address shares its state. */
   readonly databaseUrl?: string;
+  /** How long a write waits for a SQLite file locked by another process before it fails. */
+  readonly lockWaitMs?: number;
   readonly log: (line: string) => void;
 }
 
 /** The store the settings ask for, its migrations run. */
 export async function openStore(settings: StoreSettings): Promise<Store> {
-  if (!settings.databaseUrl) return openSqliteStore(settings.dbPath);
+  if (!settings.databaseUrl) return openSqliteStore(settings.dbPath, { lockWaitMs: settings.lockWaitMs });
   // Loaded only when asked for: the embedded default needs nothing but SQLite.
   const { openPostgresStore } = await import('./postgres.ts');
   return openPostgresStore(settings.databaseUrl, { log: settings.log });

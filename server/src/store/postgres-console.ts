@@ -1,5 +1,5 @@
 import type pg from 'pg';
-import type { ConsoleStore, MessageRow } from '../console/store.ts';
+import type { ConsoleStore, MessageRow } from './port.ts';
 
 const q = (name: string, text: string, values: unknown[] = []): pg.QueryConfig => ({ name, text, values });
 
@@ -32,8 +32,8 @@ const messagesBefore = `
   ORDER BY m.id DESC LIMIT $4`;
 
 /**
- * The console's state in PostgreSQL. The daily summary needs no folding here: each analytics batch adds to it in
- * the statement that stores it, so there is never a backlog.
+ * The console's state in PostgreSQL. Each analytics batch adds to the daily summary in the statement that stores
+ * it, so there is never a backlog.
  */
 export function postgresConsoleStore(pool: pg.Pool): ConsoleStore {
   const rows = async <T extends pg.QueryResultRow>(query: pg.QueryConfig) =>
@@ -155,7 +155,6 @@ export function postgresConsoleStore(pool: pg.Pool): ConsoleStore {
         ),
       ),
 
-    summarise: async () => 0,
     backlog: async () => 0,
     daily: async (fromDay) =>
       (
@@ -216,8 +215,5 @@ export function postgresConsoleStore(pool: pg.Pool): ConsoleStore {
           ]),
         )
       )[0]?.bytes,
-
-    // The pool is the store's, closed with it.
-    close: async () => {},
   };
 }

@@ -1,7 +1,7 @@
 import pg from 'pg';
-import type { AnswerCache, CachedAnswer } from '../youtube/cache.ts';
+import { dailyCounts } from './daily.ts';
 import { migrations } from './migrations.ts';
-import type { Store } from './port.ts';
+import type { AnswerCache, CachedAnswer, Store } from './port.ts';
 import { postgresConsoleStore } from './postgres-console.ts';
 
 // Any fixed number: every instance takes this lock to migrate, so two starting at once never both apply one.
@@ -33,17 +33,6 @@ async function migrate(pool: pg.Pool): Promise<void> {
     client.release();
   }
 }
-
-// What an analytics row counts for in the console's daily summary, and under which key: as the SQLite console
-// folds them. A start is the root shell's view; a channel opened is the play event of either catalogue screen; an
-// offline toast is a toast event about a stream offline.
-const metricOf = `CASE
-    WHEN kind = 'view' AND name = 'Menu Tab' THEN 'start'
-    WHEN kind = 'view' THEN 'view'
-    WHEN category IN ('Channels', 'KV Channel') AND action = 'Open' THEN 'open'
-    WHEN category = 'Toast' AND position('offline' in lower(coalesce(label, ''))) > 0 THEN 'offline'
-  END`;
-const keyOf = `CASE WHEN kind = 'view' THEN coalesce(name, '') ELSE coalesce(label, '') END`;
 
 // Named queries are prepared once per connection and reused.
 const q = (name: string, text: string, values: unknown[]): pg.QueryConfig => ({ name, text, values });
@@ -148,7 +137,9 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
     // One statement, so one transaction: the batch and its counts in the console's daily summary are stored
     // whole or not at all, and the summary never lags behind.
     addAnalytics: async (rows) => {
+      const receivedAt = new Date().toISOString();
       const column = <K extends keyof (typeof rows)[number]>(key: K) => rows.map((r) => r[key]);
+      const counts = dailyCounts(rows, () => receivedAt.slice(0, 10));
       await write(
         q(
           'kv_add_analytics',
@@ -157,15 +148,10 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
              SELECT t, k, n, c, a, l, ct::timestamptz, $8::timestamptz
              FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::text[], $7::text[])
                AS u(t, k, n, c, a, l, ct)
-             RETURNING kind, name, category, action, label, received_at
-           ), counted AS (
-             SELECT to_char(received_at AT TIME ZONE 'UTC', 'YYYY-MM-DD') AS day, ${metricOf} AS metric,
-               ${keyOf} AS key
-             FROM added
            )
            INSERT INTO console_daily (day, metric, key, count)
-           SELECT day, metric, key, count(*) FROM counted WHERE metric IS NOT NULL
-           GROUP BY day, metric, key ORDER BY day, metric, key
+           SELECT d, m, k, n FROM unnest($9::text[], $10::text[], $11::text[], $12::bigint[]) AS u(d, m, k, n)
+           ORDER BY d, m, k
            ON CONFLICT (day, metric, key) DO UPDATE SET count = console_daily.count + excluded.count`,
           [
             column('trackingId'),
@@ -175,7 +161,11 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
             column('action'),
             column('label'),
             column('clientTime'),
-            new Date().toISOString(),
+            receivedAt,
+            counts.map((c) => c.day),
+            counts.map((c) => c.metric),
+            counts.map((c) => c.key),
+            counts.map((c) => c.count),
           ],
         ),
       );

@@ -1,24 +1,42 @@
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
-import Database from 'better-sqlite3';
-import { openConsoleStore } from '../console/store.ts';
-import { memoryCache } from '../youtube/cache.ts';
-import { migrations } from './migrations.ts';
-import type { AnalyticsRow, Store } from './port.ts';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { dailyCounts } from './daily.ts';
+import { memoryCache } from './memory-cache.ts';
+import { migrations as allMigrations, type Migration } from './migrations.ts';
+import { type AnalyticsRow, type Store, StoreUnavailable } from './port.ts';
+import {
+  type Connection,
+  defaultLockWaitMs,
+  isLocked,
+  openConnection,
+  retryDelay,
+  whenFree,
+} from './sqlite-connection.ts';
+import { dailyAdder, sqliteConsoleStore } from './sqlite-console.ts';
+
+export interface SqliteStoreOptions {
+  /** How long a write waits for a lock another process holds before it fails with StoreUnavailable. */
+  readonly lockWaitMs?: number;
+  /** The migrations to run: every one, unless a test adds its own. */
+  readonly migrations?: readonly Migration[];
+}
 
 interface Write {
   run(): void;
   resolve(): void;
   reject(error: unknown): void;
+  /** After this moment (performance.now) a write still waiting for the lock fails. */
+  until: number;
 }
 
 /** Runs the migrations this file has not had yet, each recorded in the same transaction as its change. */
-function migrate(db: Database.Database): void {
+function migrate(db: Connection, migrations: readonly Migration[]): void {
   db.exec(
     'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
   );
-  const applied = db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?');
-  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
+  const applied = db.prepare<[number]>('SELECT 1 FROM schema_migrations WHERE version = ?');
+  const record = db.prepare<[number, string, string]>(
+    'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
+  );
   // IMMEDIATE takes the write lock first, so two processes starting on one file never both apply a migration.
   db.transaction(() => {
     for (const m of migrations) {
@@ -29,33 +47,41 @@ function migrate(db: Database.Database): void {
   }).immediate();
 }
 
-export function openSqliteStore(path: string): Store {
-  mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
-  db.pragma('journal_mode = WAL');
-  // A message is acknowledged only after its commit: FULL syncs the log at every commit.
-  db.pragma('synchronous = FULL');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  const consoleStore = openConsoleStore(path);
+export async function openSqliteStore(path: string, options: SqliteStoreOptions = {}): Promise<Store> {
+  const lockWaitMs = options.lockWaitMs ?? defaultLockWaitMs;
+  const db = openConnection(path);
+  try {
+    await whenFree(() => migrate(db, options.migrations ?? allMigrations), lockWaitMs);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const consoleStore = sqliteConsoleStore(db, lockWaitMs);
 
-  const insertMessage = db.prepare(
+  const insertMessage = db.prepare<[string, string, string, string]>(
     'INSERT INTO messages (username, email, message, received_at) VALUES (?, ?, ?, ?)',
   );
-  const insertEvent = db.prepare(
+  const insertEvent = db.prepare<
+    [string, string, string | null, string | null, string | null, string | null, string, string]
+  >(
     `INSERT INTO analytics (tracking_id, kind, name, category, action, label, client_time, received_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
+  const addDaily = dailyAdder(db);
   const insertBatch = (rows: readonly AnalyticsRow[], receivedAt: string) => {
     for (const r of rows) {
       insertEvent.run(r.trackingId, r.kind, r.name, r.category, r.action, r.label, r.clientTime, receivedAt);
     }
+    addDaily(dailyCounts(rows, () => receivedAt.slice(0, 10)));
   };
 
   // Group commit: the writes that arrive while the event loop is busy share one transaction, and so one sync of
   // the log, instead of paying a sync each. Every write is a savepoint of its own, so one that fails takes no
-  // other with it, and none is answered before the transaction that holds it has committed.
+  // other with it, and none is answered before the transaction that holds it has committed. While another
+  // process holds the lock the group waits on a timer, and a write that has waited too long fails.
   let queue: Write[] = [];
+  let scheduled = false;
+  let attempt = 0;
   // Called inside the group's transaction, better-sqlite3 makes this a savepoint.
   const savepoint = db.transaction((run: () => void) => run());
   const commitGroup = db.transaction((writes: Write[]) => {
@@ -69,17 +95,39 @@ export function openSqliteStore(path: string): Store {
     }
     return failed;
   });
+  const schedule = (delayMs?: number) => {
+    if (scheduled) return;
+    scheduled = true;
+    const run = () => {
+      scheduled = false;
+      flush();
+    };
+    if (delayMs === undefined) setImmediate(run);
+    else setTimeout(run, delayMs);
+  };
   const flush = () => {
     const writes = queue;
     queue = [];
-    if (writes.length === 0) return;
+    if (writes.length === 0 || !db.open) return;
     let failed: Map<Write, unknown>;
     try {
-      failed = commitGroup(writes);
+      failed = commitGroup.immediate(writes);
     } catch (error) {
-      for (const write of writes) write.reject(error);
+      if (!isLocked(error)) {
+        for (const write of writes) write.reject(error);
+        return;
+      }
+      const now = performance.now();
+      const waiting = writes.filter((w) => w.until > now);
+      for (const write of writes) {
+        if (write.until <= now)
+          write.reject(new StoreUnavailable('the database file is locked by another process'));
+      }
+      queue = [...waiting, ...queue];
+      if (queue.length > 0) schedule(retryDelay(attempt++));
       return;
     }
+    attempt = 0;
     for (const write of writes) {
       if (failed.has(write)) write.reject(failed.get(write));
       else write.resolve();
@@ -87,16 +135,24 @@ export function openSqliteStore(path: string): Store {
   };
   const enqueue = (run: () => void) =>
     new Promise<void>((resolve, reject) => {
-      if (queue.length === 0) setImmediate(flush);
-      queue.push({ run, resolve, reject });
+      queue.push({ run, resolve, reject, until: performance.now() + lockWaitMs });
+      schedule();
     });
 
   // Checked and added in one statement, so several processes on the file never overspend together.
-  const spend = db.prepare(
+  const spend = db.prepare<{ day: string; units: number; limit: number }, { units: number }>(
     `INSERT INTO youtube_units (day, units) SELECT @day, @units WHERE @units <= @limit
      ON CONFLICT (day) DO UPDATE SET units = units + excluded.units WHERE units + excluded.units <= @limit
      RETURNING units`,
   );
+
+  // Rows from before batches were counted as they were stored, in slices with requests in between.
+  let closed = false;
+  const counting = (async () => {
+    while (!closed && (await consoleStore.foldBacklog(20_000)) > 0) await sleep(0);
+  })().catch(() => {
+    // Tried again at the next start.
+  });
 
   return {
     kind: 'sqlite',
@@ -109,16 +165,18 @@ export function openSqliteStore(path: string): Store {
       return enqueue(() => insertBatch(rows, receivedAt));
     },
     budget: {
-      spend: async (day, units, limit) =>
-        (spend.get({ day, units, limit }) as { units: number } | undefined)?.units,
+      spend: (day, units, limit) => whenFree(() => spend.get({ day, units, limit })?.units, lockWaitMs),
       close: () => {},
     },
     lookupCache: (now) => memoryCache(now),
     console: consoleStore,
     close: async () => {
       if (!db.open) return;
+      closed = true;
+      await counting;
       flush();
-      await consoleStore.close();
+      // Writes waiting for a lock get their time to commit or fail.
+      while (queue.length > 0 || scheduled) await sleep(5);
       db.close();
     },
   };

@@ -1,3 +1,5 @@
+import { memoryCache } from '../store/memory-cache.ts';
+import type { AnswerCache, Budget } from '../store/port.ts';
 import {
   type Answer,
   badRequest,
@@ -6,8 +8,7 @@ import {
   tooManyRequests,
   upstreamUnreachable,
 } from './answers.ts';
-import { type Budget, dayOf } from './budget.ts';
-import { type AnswerCache, memoryCache } from './cache.ts';
+import { dayOf } from './budget.ts';
 import { clientLimit } from './limit.ts';
 import { type Checked, checkQuery, type Kind } from './query.ts';
 import { defaultYouTubeSettings, type YouTubeSettings } from './settings.ts';

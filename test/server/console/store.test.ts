@@ -60,12 +60,14 @@ describe.each(adapters)('the console store over %s', (_, make) => {
     ]);
   });
 
-  it('counts what is watched per day, each row once', async () => {
+  it('counts a batch in the daily table as it is stored, and nothing of a batch refused', async () => {
     await fresh();
     const { console } = store;
     await store.addAnalytics(Array.from({ length: 5 }, () => open('Hope')));
     await store.addAnalytics([open('Dawn'), { ...open('x'), category: 'Other' }]);
-    while ((await console.summarise(2)) > 0);
+    await expect(
+      store.addAnalytics([open('Dawn'), { ...open('Dawn'), kind: 'click' as 'event' }]),
+    ).rejects.toThrow();
     expect(await console.backlog()).toBe(0);
     expect(await console.daily(today())).toEqual([
       { day: today(), metric: 'open', key: 'Dawn', count: 1 },
@@ -101,29 +103,5 @@ describe.each(adapters)('the console store over %s', (_, make) => {
     expect(kept.map((v) => v.size)).toEqual([4, 4, 4]);
     expect((await console.version('channels.json', kept[2].id))?.toString()).toBe('[2]\n');
     expect(await console.version('events.json', kept[0].id)).toBeUndefined();
-  });
-});
-
-describe('the console store over SQLite', () => {
-  it('folds analytics into the daily table in slices', async () => {
-    target = await adapters[0][1]();
-    const store = await target.open();
-    await store.addAnalytics(Array.from({ length: 5 }, () => open('Hope')));
-    expect(await store.console.summarise(2)).toBe(2);
-    expect(await store.console.backlog()).toBe(3);
-    expect(await store.console.summarise(10)).toBe(3);
-    expect(await store.console.summarise(10)).toBe(0);
-  });
-});
-
-describe('the console store over PostgreSQL', () => {
-  it('counts a batch in the daily table in the statement that stores it', async () => {
-    target = await adapters[1][1]();
-    const store = await target.open();
-    await store.addAnalytics([open('Hope'), { ...open('Dawn'), kind: 'click' as 'event' }]).catch(() => {});
-    await store.addAnalytics([open('Hope')]);
-    expect(await store.console.daily(today())).toEqual([
-      { day: today(), metric: 'open', key: 'Hope', count: 1 },
-    ]);
   });
 });
