@@ -55,7 +55,10 @@ export interface StreamHealth {
 }
 
 export interface InboxMessage {
+  /** The newest of the messages shown as one. */
   readonly id: number;
+  /** Every message shown as this one: identical texts from one address, each within a minute of the next. */
+  readonly ids: readonly number[];
   readonly username: string;
   readonly email: string;
   readonly message: string;
@@ -67,7 +70,12 @@ export interface InboxMessage {
   readonly health?: StreamHealth;
 }
 
+export type KindFilter = MessageKind | 'all';
+export type HandledFilter = 'open' | 'handled' | 'all';
+
 export interface InboxAnswer {
   readonly messages: readonly InboxMessage[];
+  /** The id to ask `before` for the next page; absent on the last. */
+  readonly next?: number;
   readonly more: boolean;
 }

@@ -4,7 +4,7 @@ import { getConnInfo } from '@hono/node-server/conninfo';
 import { type Context, Hono } from 'hono';
 import type { CatalogueAnswer } from '../../../src/playback/console-answers.ts';
 import { isPlainObject, parseJson, readBodyText } from '../body.ts';
-import type { ConsoleStore, MessageRow } from '../store/port.ts';
+import type { ConsoleStore } from '../store/port.ts';
 import {
   type Auth,
   cookieToken,
@@ -18,6 +18,7 @@ import { createEditor, type EditResult, isCatalogueFile, versionOf } from './edi
 import { catalogueFiles, channelEntries, pictureNames, readCatalogueBytes } from './files.ts';
 import { checkStream, eachLimited } from './health.ts';
 import { classify, csvRows } from './inbox.ts';
+import { inboxPage } from './inbox-page.ts';
 import { firstDay, type Range, ranges, watchedFrom } from './watched.ts';
 
 export interface ConsoleOptions {
@@ -33,7 +34,7 @@ export interface ConsoleOptions {
 
 const pages = ['inbox', 'watched', 'health', 'catalogue'];
 const bodyLimit = 64 * 1024;
-const inboxPage = 50;
+const inboxPageSize = 50;
 
 // No inline script or style, nothing from elsewhere, and never inside a frame.
 const csp = [
@@ -173,28 +174,18 @@ export function createConsole(options: ConsoleOptions) {
     return json(c, { ok: true });
   });
 
-  const inboxRows = async (messages: MessageRow[]) => {
-    const entries = channelEntries(options.catalogueDir);
-    const names = entries.map((e) => e.name);
-    const health = new Map((await store.health()).map((h) => [h.url, h]));
-    return messages.map((m) => {
-      const { kind, channel } = classify(m.message, names);
-      const entry = channel === undefined ? undefined : entries.find((e) => e.name === channel);
-      return { ...m, kind, channel, entry, health: entry?.url ? health.get(entry.url) : undefined };
-    });
-  };
-
   app.get('/api/inbox', async (c) => {
     const before = Number(c.req.query('before'));
-    const messages = await store.messages({
+    const kind = c.req.query('kind');
+    const handled = c.req.query('handled');
+    const answer = await inboxPage(store, channelEntries(options.catalogueDir), await store.health(), {
       search: c.req.query('q') ?? '',
       before: Number.isInteger(before) && before > 0 ? before : undefined,
-      limit: inboxPage + 1,
+      kind: kind === 'report' || kind === 'request' || kind === 'contact' ? kind : 'all',
+      handled: handled === 'handled' || handled === 'all' ? handled : 'open',
+      limit: inboxPageSize,
     });
-    return json(c, {
-      messages: await inboxRows(messages.slice(0, inboxPage)),
-      more: messages.length > inboxPage,
-    });
+    return json(c, answer);
   });
 
   app.get('/api/inbox.csv', async (c) => {

@@ -1,5 +1,6 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ConsoleClient, signIn } from '../support/console.ts';
 import { startTestServer, type TestServer } from '../support/server.ts';
@@ -126,11 +127,58 @@ describe('inbox', () => {
     expect(messages).toHaveLength(1);
     const id = messages[0].id;
     await client.send('POST', `api/inbox/${id}/handled`, { handled: true });
-    expect((await (await client.get('api/inbox?q=frozen')).json()).messages[0].handled).toBe(true);
+    const all = async () => (await (await client.get('api/inbox?q=frozen&handled=all')).json()).messages;
+    expect((await all())[0].handled).toBe(true);
     await client.send('DELETE', `api/inbox/${id}`);
-    expect((await (await client.get('api/inbox?q=frozen')).json()).messages).toHaveLength(0);
+    expect(await all()).toHaveLength(0);
     await client.send('POST', `api/inbox/${id}/restore`);
-    expect((await (await client.get('api/inbox?q=frozen')).json()).messages).toHaveLength(1);
+    expect(await all()).toHaveLength(1);
+  });
+
+  it('filters by kind and by handled, and shows a message repeated within a minute once', async () => {
+    const from = (email: string, message: string) =>
+      fetch(new URL('kalvora/api.php', server.url), {
+        method: 'POST',
+        body: JSON.stringify({ username: 'Zainab', email, message }),
+      });
+    for (const [email, message] of [
+      ['a@mail.example', 'Report Hope:zq gone'],
+      ['a@mail.example', 'zq hello'],
+      ['a@mail.example', 'zq hello'],
+      ['b@mail.example', 'zq hello'],
+      ['a@mail.example', 'zq hello'],
+      ['a@mail.example', 'Request Channel: zq Dawn'],
+    ])
+      expect((await from(email, message)).status).toBe(200);
+    // The first of the repeats came in two minutes before the others.
+    const db = new Database(server.dbPath);
+    db.prepare(
+      `UPDATE messages SET received_at = ? WHERE id = (SELECT min(id) FROM messages WHERE message = 'zq hello')`,
+    ).run(new Date(Date.now() - 120_000).toISOString());
+    db.close();
+    const shown = async (query: string) =>
+      (await (await client.get(`api/inbox?q=zq${query}`)).json()).messages.map(
+        (m: { email: string; message: string; ids: number[] }) => [m.email, m.message, m.ids.length],
+      );
+    expect(await shown('')).toEqual([
+      ['a@mail.example', 'Request Channel: zq Dawn', 1],
+      ['a@mail.example', 'zq hello', 2],
+      ['b@mail.example', 'zq hello', 1],
+      ['a@mail.example', 'zq hello', 1],
+      ['a@mail.example', 'Report Hope:zq gone', 1],
+    ]);
+    expect(await shown('&kind=report')).toEqual([['a@mail.example', 'Report Hope:zq gone', 1]]);
+    expect(await shown('&kind=request')).toEqual([['a@mail.example', 'Request Channel: zq Dawn', 1]]);
+    expect(await shown('&kind=contact')).toHaveLength(3);
+
+    const [report] = (await (await client.get('api/inbox?q=zq&kind=report')).json()).messages;
+    await client.send('POST', `api/inbox/${report.id}/handled`, { handled: true });
+    expect(await shown('&kind=report')).toEqual([]);
+    expect(await shown('&kind=report&handled=handled')).toEqual([
+      ['a@mail.example', 'Report Hope:zq gone', 1],
+    ]);
+    expect(await shown('&handled=handled')).toHaveLength(1);
+    expect(await shown('&handled=all')).toHaveLength(5);
   });
 
   it('searches for LIKE wildcards as plain text', async () => {
