@@ -78,6 +78,7 @@ describe('the inbox', () => {
 
   it('marks a message handled, and deletes it with a way back', async () => {
     const page = await suite.signedIn();
+    await page.getByRole('group', { name: 'Handled' }).getByRole('button', { name: 'Both' }).click();
     const first = page.locator('.message').first();
     await first.getByRole('button', { name: 'Mark handled' }).click();
     await expect.poll(() => first.locator('.badge').first().textContent()).toBe('handled');
