@@ -37,6 +37,7 @@ export async function createApp(options: ServerOptions): Promise<{
   const makerConsole = createConsole({
     ...options,
     store: store.console,
+    subscribe: catalogue.subscribe,
     refusals: catalogue.refusals,
     rewritten: catalogue.reread,
     log,

@@ -4,6 +4,9 @@ import { join } from 'node:path';
 import { feedTable } from '../../src/catalogue/feeds.ts';
 import { readGroupList } from '../../src/catalogue/json.ts';
 import { type Coding, codedEtag, compressForms, noneMatch, pickCoding } from './encoding.ts';
+import { errorCode } from './errors.ts';
+
+const codings = ['br', 'gzip'] as const;
 
 export interface Feed {
   /** The address under /kalvora/. */
@@ -83,6 +86,13 @@ function stampOf(path: string): string {
   }
 }
 
+/** A file as last read: its text (undefined when unreadable), and its groups when that text is served. */
+export interface CatalogueRead {
+  readonly file: string;
+  readonly text: string | undefined;
+  readonly groups: readonly unknown[] | undefined;
+}
+
 /**
  * The feeds of one catalogue folder, each held as a ready answer. A file is read at its first request and again
  * when it changes (seen by a watcher on the folder, and by a slower periodic check); a file that cannot be used is
@@ -92,6 +102,10 @@ export function createCatalogue(dir: string, log: (line: string) => void, option
   const settleMs = options.settleMs ?? 50;
   const entries = new Map<string, Entry>();
   const timers = new Map<string, NodeJS.Timeout>();
+  const readers = new Set<(read: CatalogueRead) => void>();
+  const tell = (read: CatalogueRead) => {
+    for (const reader of readers) reader(read);
+  };
 
   const read = (entry: Entry) => {
     const path = join(dir, entry.feed.file);
@@ -101,7 +115,7 @@ export function createCatalogue(dir: string, log: (line: string) => void, option
       text = readFileSync(path, 'utf8');
     } catch (error) {
       entry.text = undefined;
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
+      if (errorCode(error) === 'ENOENT') {
         if (!entry.missing) log(`Catalogue file ${path} is missing; ${serving(entry)}.`);
         entry.missing = true;
         entry.refused = `missing; ${serving(entry)}`;
@@ -109,6 +123,7 @@ export function createCatalogue(dir: string, log: (line: string) => void, option
         log(oneLine(`Catalogue file ${path} could not be read (${String(error)}); ${serving(entry)}.`));
         entry.refused = oneLine(`could not be read (${String(error)}); ${serving(entry)}`);
       }
+      tell({ file: entry.feed.file, text: undefined, groups: undefined });
       return;
     }
     entry.missing = false;
@@ -118,10 +133,12 @@ export function createCatalogue(dir: string, log: (line: string) => void, option
     if (typeof list === 'string') {
       log(oneLine(`Catalogue file ${path} refused: ${list}; ${serving(entry)}.`));
       entry.refused = oneLine(`${list}; ${serving(entry)}`);
+      tell({ file: entry.feed.file, text, groups: undefined });
     } else {
       entry.version = feedVersion(entry.feed.key, list);
       entry.good = true;
       entry.refused = undefined;
+      tell({ file: entry.feed.file, text, groups: list });
     }
   };
 
@@ -183,7 +200,7 @@ export function createCatalogue(dir: string, log: (line: string) => void, option
   const answer = (version: FeedVersion, request: Request): Response => {
     const coding: Coding = pickCoding(
       request.headers.get('accept-encoding'),
-      Object.keys(version.forms) as Coding[],
+      codings.filter((coding) => version.forms[coding] !== undefined),
     );
     const etag = codedEtag(version.etag, coding);
     const headers: Record<string, string> = {
@@ -195,9 +212,11 @@ export function createCatalogue(dir: string, log: (line: string) => void, option
     };
     if (noneMatch(request.headers.get('if-none-match'), etag))
       return new Response(null, { status: 304, headers });
-    const body = coding === 'identity' ? version.body : (version.forms[coding] as Buffer);
-    if (coding !== 'identity') headers['Content-Encoding'] = coding;
+    const form = coding === 'identity' ? undefined : version.forms[coding];
+    if (form) headers['Content-Encoding'] = coding;
+    const body = form ?? version.body;
     headers['Content-Length'] = String(body.byteLength);
+    // A Buffer's type allows a shared backing store, which the DOM's body type refuses; a Buffer never has one here.
     return new Response(request.method === 'HEAD' ? null : (body as Uint8Array<ArrayBuffer>), { headers });
   };
 
@@ -225,5 +244,23 @@ export function createCatalogue(dir: string, log: (line: string) => void, option
       return reason ? [{ file: feed.file, reason }] : [];
     });
 
-  return { load, respond, refusals, reread, close };
+  /**
+   * Hands every file to `reader` as it is read: each file now (read at once when it was not yet), then each change.
+   * A reader derives what it needs once per version, where a request would otherwise read and parse the file.
+   */
+  const subscribe = (reader: (read: CatalogueRead) => void): (() => void) => {
+    readers.add(reader);
+    for (const feed of feeds) {
+      const entry = entries.get(feed.file);
+      if (!entry) load(feed);
+      else if (entry.text === undefined) reader({ file: feed.file, text: undefined, groups: undefined });
+      else {
+        const list = parse(entry.text);
+        reader({ file: feed.file, text: entry.text, groups: typeof list === 'string' ? undefined : list });
+      }
+    }
+    return () => readers.delete(reader);
+  };
+
+  return { load, respond, refusals, reread, subscribe, close };
 }

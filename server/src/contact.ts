@@ -12,11 +12,10 @@ const answer = (status: number, body: string): Response =>
 
 /** The complete message in a parsed body, or undefined when a field is missing, empty or not a text. */
 export function completeMessage(body: Record<string, unknown>): ContactMessage | undefined {
-  for (const key of fields) {
-    const value = body[key];
-    if (typeof value !== 'string' || value.trim() === '') return undefined;
-  }
-  return { username: body.username as string, email: body.email as string, message: body.message as string };
+  const [username, email, message] = fields.map((key) => body[key]);
+  const filled = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
+  if (!filled(username) || !filled(email) || !filled(message)) return undefined;
+  return { username, email, message };
 }
 
 /** POST api.php: the app sends its JSON as a plain string body, so the content type is never trusted. */

@@ -1,5 +1,6 @@
 import { optionsFrom } from './config.ts';
 import { consoleLine } from './console/account.ts';
+import { errorCode } from './errors.ts';
 import { startServer } from './server.ts';
 
 let options: ReturnType<typeof optionsFrom>;
@@ -11,8 +12,8 @@ try {
 }
 
 const server = await startServer(options).catch((error: unknown) => {
-  const code = (error as NodeJS.ErrnoException).code;
-  const why = code === 'EADDRINUSE' ? `port ${options.port} is in use (set PORT or --port)` : String(error);
+  const why =
+    errorCode(error) === 'EADDRINUSE' ? `port ${options.port} is in use (set PORT or --port)` : String(error);
   process.stderr.write(`Kalvora could not start: ${why}\n`);
   process.exit(1);
 });

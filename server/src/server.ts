@@ -1,5 +1,4 @@
 import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import { createApp } from './app.ts';
 import { defaultOptions, type ServerOptions } from './options.ts';
@@ -35,6 +34,7 @@ export async function startServer(options: Partial<ServerOptions>): Promise<Runn
           headersTimeout: Math.min(timeout, 60_000),
           connectionsCheckingInterval: Math.min(timeout / 4, 1000),
         },
+        // The adapter types its server as any of Node's servers; without HTTP/2 options it is an http.Server.
       }) as Server;
       s.once('listening', () => resolve(s));
       s.once('error', reject);
@@ -43,7 +43,8 @@ export async function startServer(options: Partial<ServerOptions>): Promise<Runn
     await closeApp();
     throw error;
   }
-  const port = (server.address() as AddressInfo).port;
+  const address = server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : settings.port;
   listening(browseUrl(settings.host, port));
   let closing: Promise<void> | undefined;
   const close = () => {

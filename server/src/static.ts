@@ -104,12 +104,15 @@ export const isHashedAsset = (urlPath: string): boolean =>
   /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9.]+$/.test(urlPath);
 
 const compressible = /^(text\/|application\/(json|manifest\+json|wasm)|image\/svg\+xml)/;
-const siblings: Record<Exclude<Coding, 'identity'>, string> = { br: '.br', gzip: '.gz' };
+const siblings = [
+  ['br', '.br'],
+  ['gzip', '.gz'],
+] as const;
 
 /** The precompressed files beside `path` that are at least as new as it (an edited file outdates them). */
 function compressedSiblings(path: string, st: Stats): Partial<Record<Coding, { path: string; st: Stats }>> {
   const found: Partial<Record<Coding, { path: string; st: Stats }>> = {};
-  for (const [coding, suffix] of Object.entries(siblings) as [Coding, string][]) {
+  for (const [coding, suffix] of siblings) {
     try {
       const sibling = statSync(path + suffix);
       if (sibling.isFile() && sibling.mtimeMs >= st.mtimeMs)
@@ -152,7 +155,7 @@ export function serveFile(
   const rangeHeader = request.headers.get('range') ?? undefined;
   if (options.precompressed && compressible.test(type)) {
     const found = compressedSiblings(path, st);
-    const codings = Object.keys(found) as Coding[];
+    const codings = siblings.map(([coding]) => coding).filter((coding) => found[coding] !== undefined);
     if (codings.length > 0) {
       headers.Vary = 'Accept-Encoding';
       // A range counts in the bytes sent: ranges are served from the file as it is.
@@ -182,6 +185,7 @@ export function serveFile(
   if (range) headers['Content-Range'] = `bytes ${start}-${end}/${st.size}`;
   const status = range ? 206 : 200;
   if (request.method === 'HEAD' || st.size === 0) return new Response(null, { status, headers });
+  // Node's web stream type is not the DOM's that Response takes, though it is the same object at run time.
   const body = Readable.toWeb(createReadStream(sent, { start, end })) as ReadableStream<Uint8Array>;
   return new Response(body, { status, headers });
 }

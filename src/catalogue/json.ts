@@ -32,5 +32,6 @@ export function readGroupList(text: string | null | undefined): GroupListText {
     return { problem: `not valid JSON (${error instanceof Error ? error.message : String(error)})` };
   }
   const problem = groupListProblem(value);
-  return problem === undefined ? { groups: value as unknown[] } : { problem };
+  if (problem === undefined && Array.isArray(value)) return { groups: value };
+  return { problem: problem ?? 'it does not hold a list of groups' };
 }

@@ -1,7 +1,28 @@
+// Types only: the server's schemas never reach the page's bundle.
+import type {
+  HandledBody,
+  RequestAnswers,
+  RequestBodies,
+  SessionState,
+} from '../../server/src/console/schemas.ts';
+
+export type * from '../../server/src/console/schemas.ts';
+
+/** The body the server's schema takes at a path; none where its route reads none. */
+type BodyAt<P extends string> = P extends keyof RequestBodies
+  ? RequestBodies[P]
+  : P extends `api/inbox/${string}/handled`
+    ? HandledBody
+    : undefined;
+
 /** The console's one outside service: its server's interface under /console/api/. */
 export interface ConsoleApi {
   get<T>(path: string): Promise<T>;
-  send<T>(method: 'POST' | 'DELETE', path: string, body?: unknown): Promise<T>;
+  send<P extends string>(
+    method: 'POST' | 'DELETE',
+    path: P,
+    body?: BodyAt<P>,
+  ): Promise<P extends keyof RequestAnswers ? RequestAnswers[P] : unknown>;
   /** The session's token for changes; set at sign-in or from the session state. */
   csrf: string | undefined;
 }
@@ -50,8 +71,4 @@ export function createWebApi(signedOut: () => void): ConsoleApi {
   return api;
 }
 
-export interface SessionState {
-  open: boolean;
-  signedIn: boolean;
-  csrf?: string;
-}
+export type { SessionState };

@@ -4,12 +4,7 @@ import { checkCatalogue, type Finding, placeOf } from '../catalogue/check.ts';
 import { catalogueFileNames } from '../catalogue/feeds.ts';
 import { isObject, readGroupList } from '../catalogue/json.ts';
 import { DISABLED } from '../catalogue/records.ts';
-import type {
-  CatalogueAnswer,
-  EntryEdit,
-  SaveAnswer,
-  VersionWithChanges,
-} from '../playback/console-answers.ts';
+import type { CatalogueAnswer, EntryEdit, VersionWithChanges } from '../playback/console-answers.ts';
 import { sanitizeEmbed } from '../services/embed-sanitiser.ts';
 import { ApiError } from './api.ts';
 import { ConsolePage, when } from './page.ts';
@@ -174,7 +169,7 @@ export class CataloguePage extends ConsolePage {
     const saving = keys.flatMap((k) => this._pending.get(k) ?? []);
     if (saving.length === 0 || !this._body) return;
     try {
-      const answer = await this.api.send<SaveAnswer>('POST', 'api/catalogue/edit', {
+      const answer = await this.api.send('POST', 'api/catalogue/edit', {
         file: this._file,
         version: this._body.versions[this._file],
         edits: saving.map(editOf),

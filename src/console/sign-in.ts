@@ -25,7 +25,7 @@ export class SignInPage extends ConsolePage {
     this._busy = true;
     this._error = '';
     try {
-      const { csrf } = await this.api.send<{ csrf: string }>('POST', 'api/sign-in', {
+      const { csrf } = await this.api.send('POST', 'api/sign-in', {
         password: input.value,
       });
       input.value = '';

@@ -3,7 +3,7 @@
 
 import { channelOf } from '../catalogue/feed.ts';
 import { ownChannelFile } from '../catalogue/feeds.ts';
-import { isObject, readGroupList } from '../catalogue/json.ts';
+import { isObject } from '../catalogue/json.ts';
 import { type Channel, DISABLED } from '../catalogue/records.ts';
 import { kalvoraRequestOf, requestOf } from './request.ts';
 import { decideHome, decideKalvora, type Route } from './routes.ts';
@@ -50,12 +50,10 @@ export function routeKind(route: Route): RouteKind {
   }
 }
 
-/** The entries of one file's text, in order; none when it is not a usable group list. */
-export function entriesOf(file: string, text: string | null | undefined): CatalogueEntry[] {
-  const read = readGroupList(text);
-  if (!('groups' in read)) return [];
+/** The entries of one file's group list (as the server serves it), in order. */
+export function entriesOf(file: string, groups: readonly unknown[]): CatalogueEntry[] {
   const entries: CatalogueEntry[] = [];
-  read.groups.forEach((g, group) => {
+  groups.forEach((g, group) => {
     if (!isObject(g) || !Array.isArray(g.Channels)) return;
     const groupOn = g.Status !== DISABLED;
     g.Channels.forEach((raw, channel) => {

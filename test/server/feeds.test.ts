@@ -172,6 +172,8 @@ describe('the demo catalogue', () => {
 describe('catalogue changes', () => {
   const write = (file: string, text: string) => writeFileSync(join(server!.catalogueDir, file), text);
   const served = async (route: string) => (await getFeed(route)).body;
+  // Every file is read at start: the ones a test leaves out are logged missing then, each once.
+  const logsOf = (file: string) => server!.logs.filter((l) => l.includes(join(server!.catalogueDir, file)));
 
   it('serves a changed file soon after, even one rewritten within one tick of the file clock', async () => {
     server = await startTestServer({ 'events.json': list(group('Aaaa')) });
@@ -192,7 +194,7 @@ describe('catalogue changes', () => {
     write('.channels.json.swp', list(group('Cccc')));
     renameSync(join(server.catalogueDir, '.channels.json.swp'), join(server.catalogueDir, 'channels.json'));
     await expect.poll(() => served('json2-0.php')).toEqual({ records: [group('Cccc')] });
-    expect(server.logs).toEqual([]);
+    expect(logsOf('channels.json')).toEqual([]);
   });
 
   it.each([
@@ -206,16 +208,15 @@ describe('catalogue changes', () => {
       server = await startTestServer({ 'channels.json': list(group('Solvania', ['Lumen Vale TV'])) });
       const good = await served('json2-0.php');
       write('channels.json', text);
-      await expect.poll(() => server!.logs).toHaveLength(1);
+      await expect.poll(() => logsOf('channels.json')).toHaveLength(1);
       expect(await served('json2-0.php')).toEqual(good);
       expect(await served('json2-0.php')).toEqual(good);
-      const path = join(server.catalogueDir, 'channels.json');
-      expect(server.logs).toHaveLength(1);
-      expect(server.logs[0]).toContain(path);
-      expect(server.logs[0]).not.toContain('\n');
+      expect(logsOf('channels.json')).toHaveLength(1);
+      expect(logsOf('channels.json')[0]).toMatch(/^Catalogue file \S+ refused: /);
+      expect(logsOf('channels.json')[0]).not.toContain('\n');
       write('channels.json', list(group('Kenya')));
       await expect.poll(() => served('json2-0.php')).toEqual({ records: [group('Kenya')] });
-      expect(server.logs).toHaveLength(1);
+      expect(logsOf('channels.json')).toHaveLength(1);
     },
   );
 
@@ -242,9 +243,11 @@ describe('catalogue changes', () => {
     server = await startTestServer({ 'ziyarat.json': 'not json' });
     expect((await getFeed('ziyarat.php')).body).toEqual({ ziyarat: [] });
     expect((await getFeed('kalvora.php')).body).toEqual({ records: [] });
-    expect(server.logs.map((l) => l.split(' ')[2])).toEqual([
-      join(server.catalogueDir, 'ziyarat.json'),
-      join(server.catalogueDir, 'kalvora.json'),
-    ]);
+    expect(server.logs.map((l) => l.split(' ')[2]).sort()).toEqual(
+      ['channels.json', 'events.json', 'kalvora.json', 'ziyarat.json'].map((f) =>
+        join(server!.catalogueDir, f),
+      ),
+    );
+    expect(logsOf('ziyarat.json')[0]).toContain('refused: not valid JSON');
   });
 });

@@ -16,8 +16,8 @@ export const keptVersions = 20;
 export type EditResult =
   { ok: true; answer: SaveAnswer } | { ok: false; status: 400 | 404 | 409; reason: string; stale?: true };
 
-/** A file's version as the page holds it: the hash of its bytes. */
-export const versionOf = (bytes: Buffer): string => createHash('sha256').update(bytes).digest('hex');
+/** A file's version as the page holds it: the hash of its text. */
+export const versionOf = (text: string): string => createHash('sha256').update(text).digest('hex');
 
 /** Writes a file whole or not at all: a reader sees the old bytes or the new ones, never half of them. */
 export function writeAtomically(path: string, bytes: Buffer): void {
@@ -88,13 +88,13 @@ export function createEditor(dir: string, store: ConsoleStore) {
       const path = join(dir, file);
       const before = readBytes(path);
       if (!before) return { ok: false, status: 409, reason: 'the file is missing: put it back first' };
-      if (versionOf(before) !== version) return stale;
+      if (versionOf(before.toString('utf8')) !== version) return stale;
       const after = make(before);
       if (!Buffer.isBuffer(after)) return after;
       if (after.equals(before)) return { ok: true, answer: { version, changed: false } };
       await store.addVersion(file, before, keptVersions);
       writeAtomically(path, after);
-      return { ok: true, answer: { version: versionOf(after), changed: true } };
+      return { ok: true, answer: { version: versionOf(after.toString('utf8')), changed: true } };
     });
 
   return {

@@ -1,3 +1,4 @@
+import { errorMessage } from '../errors.ts';
 export interface HealthResult {
   up: boolean;
   /** Time to the first answer's headers, when one came. */
@@ -160,7 +161,7 @@ export async function checkStream(address: string, options: CheckOptions): Promi
       ? `timed out after ${options.timeoutMs / 1000} s`
       : error instanceof CheckError
         ? error.message
-        : `unreachable (${(error as Error)?.cause instanceof Error ? ((error as Error).cause as Error).message : String(error)})`;
+        : `unreachable (${error instanceof Error && error.cause !== undefined ? errorMessage(error.cause) : String(error)})`;
     return { up: false, ttfbMs, error: why };
   } finally {
     clearTimeout(timer);

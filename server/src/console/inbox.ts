@@ -16,15 +16,15 @@ const reportPrefix = 'Report ';
  * colon, so a report's channel is the longest known name the prefix is followed by, else the text up to the
  * first colon.
  */
-export function classify(message: string, knownNames: readonly string[] = []): Classified {
+export function classify(message: string, knownNames: ReadonlySet<string> = new Set()): Classified {
   if (message.startsWith(requestPrefix)) return { kind: 'request' };
   if (!message.startsWith(reportPrefix)) return { kind: 'contact' };
   const rest = message.slice(reportPrefix.length);
+  // Each colon ends a candidate name: as many lookups as colons, whatever the catalogue's size.
   let best: string | undefined;
-  for (const name of knownNames) {
-    if (name !== '' && rest.startsWith(`${name}:`) && (best === undefined || name.length > best.length)) {
-      best = name;
-    }
+  for (let colon = rest.indexOf(':'); colon > 0; colon = rest.indexOf(':', colon + 1)) {
+    const name = rest.slice(0, colon);
+    if (knownNames.has(name)) best = name;
   }
   if (best !== undefined) return { kind: 'report', channel: best };
   const colon = rest.indexOf(':');

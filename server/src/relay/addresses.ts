@@ -50,10 +50,12 @@ export class PrivateAddressError extends Error {
 export const publicLookup: LookupFunction = (hostname, options, callback) => {
   dnsLookup(hostname, { ...options, all: true }, (error, found) => {
     if (error) return callback(error, '', 0);
+    // Asked with `all: true`, the lookup answers a list, which its callback type does not say.
     const list = found as LookupAddress[];
     if (list.length === 0 || list.some((a) => isPrivateAddress(a.address))) {
       return callback(Object.assign(new PrivateAddressError(hostname), { code: 'EPRIVATE' }), '', 0);
     }
+    // The caller asked for every address: the callback takes a list then, which its type does not say.
     if (options.all) return (callback as unknown as (e: null, a: LookupAddress[]) => void)(null, list);
     callback(null, list[0].address, list[0].family);
   });

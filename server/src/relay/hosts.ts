@@ -1,5 +1,7 @@
 import { feeds } from '../catalogue.ts';
 
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
+
 type Load = (feed: (typeof feeds)[number]) => { body: string | Uint8Array; etag: string };
 
 /** The hosts of the stream addresses in the catalogue as it is now, re-read when a feed changes. */
@@ -12,13 +14,13 @@ export function catalogueHosts(load: Load) {
     if (stamp === seen) return hosts;
     const found = new Set<string>();
     for (const answer of answers) {
-      const groups = Object.values(
-        JSON.parse(Buffer.from(answer.body).toString()) as Record<string, unknown>,
-      )[0];
+      const feed: unknown = JSON.parse(Buffer.from(answer.body).toString());
+      const groups = isObject(feed) ? Object.values(feed)[0] : undefined;
       if (!Array.isArray(groups)) continue;
       for (const group of groups) {
-        for (const channel of (group as { Channels?: unknown[] }).Channels ?? []) {
-          const url = (channel as { Url?: unknown }).Url;
+        const channels = isObject(group) && Array.isArray(group.Channels) ? group.Channels : [];
+        for (const channel of channels) {
+          const url = isObject(channel) ? channel.Url : undefined;
           if (typeof url !== 'string' || !/^https?:\/\//i.test(url.trim())) continue;
           try {
             found.add(new URL(url.trim()).host);

@@ -3,6 +3,7 @@ import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { isIP } from 'node:net';
 import { Readable } from 'node:stream';
+import { errorMessage } from '../errors.ts';
 import { isPrivateAddress, PrivateAddressError, publicLookup } from './addresses.ts';
 import { isPlaylist, rewritePlaylist } from './playlist.ts';
 import { defaultRelaySettings, type RelaySettings } from './settings.ts';
@@ -85,12 +86,13 @@ async function readAll(res: IncomingMessage, limit: number): Promise<string> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of res) {
-    size += (chunk as Buffer).length;
+    const bytes: Buffer = chunk;
+    size += bytes.length;
     if (size > limit) {
       res.destroy();
       throw new Error('playlist too large');
     }
-    chunks.push(chunk as Buffer);
+    chunks.push(bytes);
   }
   return Buffer.concat(chunks).toString('utf8');
 }
@@ -169,11 +171,12 @@ export function createRelay(deps: RelayDeps) {
         res.resume();
         return new Response(null, { status, headers: out });
       }
+      // Node's web stream type is not the DOM's that Response takes, though it is the same object at run time.
       return new Response(Readable.toWeb(res) as ReadableStream<Uint8Array>, { status, headers: out });
     } catch (error) {
       release();
       if (error instanceof PrivateAddressError) return text(403, 'This address is not relayed.');
-      deps.log(`relay: ${target.host} failed (${(error as Error).message})`);
+      deps.log(`relay: ${target.host} failed (${errorMessage(error)})`);
       return text(502, 'The stream could not be reached.');
     }
   }

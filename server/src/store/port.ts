@@ -135,7 +135,8 @@ export interface ConsoleStore {
   backlog(): Promise<number>;
   daily(fromDay: string): Promise<DailyCount[]>;
 
-  health(): Promise<HealthRow[]>;
+  /** The last check of every address, or of the ones given. */
+  health(urls?: readonly string[]): Promise<HealthRow[]>;
   setHealth(row: HealthRow): Promise<void>;
 
   addVersion(file: string, bytes: Buffer, keep: number): Promise<void>;

@@ -167,10 +167,16 @@ export function postgresConsoleStore(pool: pg.Pool): ConsoleStore {
         )
       ).map((r) => ({ ...r, count: Number(r.count) })),
 
-    health: async () =>
+    health: async (urls) =>
       (
         await rows<{ url: string; up: boolean; checked_at: string; ttfb_ms: number | null; error: string }>(
-          q('kv_console_health', 'SELECT url, up, checked_at, ttfb_ms, error FROM console_health'),
+          urls
+            ? q(
+                'kv_console_health_of',
+                'SELECT url, up, checked_at, ttfb_ms, error FROM console_health WHERE url = ANY($1::text[])',
+                [urls],
+              )
+            : q('kv_console_health', 'SELECT url, up, checked_at, ttfb_ms, error FROM console_health'),
         )
       ).map((r) => ({ url: r.url, up: r.up, checkedAt: r.checked_at, ttfbMs: r.ttfb_ms, error: r.error })),
     setHealth: (h) =>

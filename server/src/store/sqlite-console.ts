@@ -22,6 +22,14 @@ const toMessage = (r: RawMessage): MessageRow => ({
   handled: r.handled_at !== null,
 });
 
+interface HealthRowRaw {
+  url: string;
+  up: number;
+  checked_at: string;
+  ttfb_ms: number | null;
+  error: string;
+}
+
 interface RawEvent {
   id: number;
   kind: 'view' | 'event';
@@ -100,10 +108,12 @@ export function sqliteConsoleStore(
   const dailyFrom = db.prepare<[string], DailyCount>(
     'SELECT day, metric, key, count FROM console_daily WHERE day >= ? ORDER BY day, metric, key',
   );
-  const healthRows = db.prepare<
-    [],
-    { url: string; up: number; checked_at: string; ttfb_ms: number | null; error: string }
-  >('SELECT url, up, checked_at, ttfb_ms, error FROM console_health');
+  const healthRows = db.prepare<[], HealthRowRaw>(
+    'SELECT url, up, checked_at, ttfb_ms, error FROM console_health',
+  );
+  const healthOf = db.prepare<[string], HealthRowRaw>(
+    'SELECT url, up, checked_at, ttfb_ms, error FROM console_health WHERE url IN (SELECT value FROM json_each(?))',
+  );
   const putHealth = db.prepare<{
     url: string;
     up: number;
@@ -224,9 +234,9 @@ export function sqliteConsoleStore(
     foldBacklog: (maxRows) => free(() => foldSlice.immediate(maxRows)),
     daily: (fromDay) => free(() => dailyFrom.all(fromDay)),
 
-    health: () =>
+    health: (urls) =>
       free(() =>
-        healthRows.all().map((r) => ({
+        (urls ? healthOf.all(JSON.stringify(urls)) : healthRows.all()).map((r) => ({
           url: r.url,
           up: r.up === 1,
           checkedAt: r.checked_at,

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { errorCode } from '../errors.ts';
 
 export interface YouTubeSettings {
   /** Where the data interface lives. */
@@ -68,9 +69,7 @@ export function youtubeSettingsFrom(env: Env, cwd: string): Partial<YouTubeSetti
     try {
       out.apiKey = readFileSync(resolve(cwd, keyFile), 'utf8').trim();
     } catch (error) {
-      throw new Error(
-        `YOUTUBE_API_KEY_FILE ${keyFile} cannot be read (${(error as NodeJS.ErrnoException).code})`,
-      );
+      throw new Error(`YOUTUBE_API_KEY_FILE ${keyFile} cannot be read (${errorCode(error)})`);
     }
   }
   for (const [name, field] of Object.entries(numbers)) {

@@ -1,3 +1,4 @@
+import { errorMessage } from '../errors.ts';
 import { memoryCache } from '../store/memory-cache.ts';
 import type { AnswerCache, Budget } from '../store/port.ts';
 import {
@@ -74,7 +75,7 @@ export function createYouTube(deps: YouTubeDeps) {
       answer = { status: response.status, body: scrub(await readLimited(response)) };
     } catch (error) {
       deps.log(
-        `youtube: ${checked.kind} ${checked.subject} failed (${scrub(String((error as Error).message ?? error))}), ${spent} units today`,
+        `youtube: ${checked.kind} ${checked.subject} failed (${scrub(errorMessage(error))}), ${spent} units today`,
       );
       return upstreamUnreachable();
     }

@@ -234,16 +234,44 @@ describe('what is watched', () => {
 describe('catalogue', () => {
   it('hands over the raw files and says which one the server refuses and why', async () => {
     writeFileSync(join(server.catalogueDir, 'events.json'), '{"oops":');
-    const body = async () => (await client.get('api/catalogue')).json();
-    expect((await body()).files['events.json']).toBe('{"oops":');
-    // The server sees the change a moment after it is written.
-    await expect
-      .poll(async () => (await body()).refusals)
-      .toEqual([
-        {
-          file: 'events.json',
-          reason: expect.stringMatching(/^not valid JSON .*; still serving its last good version$/),
-        },
-      ]);
+    const catalogue = async () => (await client.get('api/catalogue')).json();
+    await expect.poll(async () => (await catalogue()).files['events.json']).toBe('{"oops":');
+    const body = await catalogue();
+    expect(body.files['channels.json']).toBe(
+      readFileSync(join(server.catalogueDir, 'channels.json'), 'utf8'),
+    );
+    expect(body.refusals).toEqual([
+      {
+        file: 'events.json',
+        reason: expect.stringMatching(/^not valid JSON .*; still serving its last good version$/),
+      },
+    ]);
+  });
+});
+
+describe('requests that do not fit their route', () => {
+  it.each([
+    ['an id that is not a number', 'POST', 'api/inbox/abc/handled', { handled: true }, 400],
+    ['an id of 0', 'DELETE', 'api/inbox/0', undefined, 400],
+    ['a mark that is not true or false', 'POST', 'api/inbox/1/handled', { handled: 'yes' }, 400],
+    ['a mark with no body', 'POST', 'api/inbox/1/handled', undefined, 400],
+    ['a version id as text', 'POST', 'api/catalogue/restore', { file: 'channels.json', id: '1' }, 400],
+    ['an edit of nothing', 'POST', 'api/catalogue/edit', {}, 400],
+  ] as const)('refuses %s with a reason', async (_, method, path, body, status) => {
+    const res = await client.send(method, path, body);
+    expect(res.status).toBe(status);
+    expect(await res.json()).toEqual({ error: expect.any(String) });
+  });
+
+  it.each([
+    ['versions of no file', 'api/catalogue/versions', 404],
+    ['versions of a file outside the catalogue', 'api/catalogue/versions?file=..%2Fsecret.json', 404],
+    ['a page cursor that is not an id', 'api/inbox?before=abc', 200],
+  ])('answers %s', async (_, path, status) => {
+    expect((await client.get(path)).status).toBe(status);
+  });
+
+  it('shows a week for a range it does not know', async () => {
+    expect(await (await client.get('api/watched?range=year')).json()).toMatchObject({ range: 'week' });
   });
 });

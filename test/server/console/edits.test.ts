@@ -24,8 +24,13 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => writeFileSync(path, lands(hope)));
 
-const versionOf = async (): Promise<string> =>
-  (await (await client.get('api/catalogue')).json()).versions['channels.json'];
+/** The version the console hands a page once it has read the file as it is now. */
+const versionOf = async (): Promise<string> => {
+  const text = readFileSync(path, 'utf8');
+  const read = async () => (await client.get('api/catalogue')).json();
+  await expect.poll(async () => (await read()).files['channels.json']).toBe(text);
+  return (await read()).versions['channels.json'];
+};
 const edit = (note: string, more: Record<string, unknown> = {}) => ({
   group: 0,
   channel: 0,

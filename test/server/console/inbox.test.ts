@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { classify, csvCell } from '../../../server/src/console/inbox.ts';
 
 describe('classify', () => {
-  const names = ['Lumen Vale TV', 'Noor: Live', 'Noor'];
+  const names = new Set(['Lumen Vale TV', 'Noor: Live', 'Noor']);
   it.each([
     ['a report prefill', 'Report Lumen Vale TV:no sound', { kind: 'report', channel: 'Lumen Vale TV' }],
     [

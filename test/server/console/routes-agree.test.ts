@@ -1,9 +1,10 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { channelEntries } from '../../../server/src/console/files.ts';
+import { entriesOf } from '../../../server/src/console/files.ts';
 import { parseFeed } from '../../../src/catalogue/feed.ts';
 import { feedTable, ownChannelFile } from '../../../src/catalogue/feeds.ts';
+import { readGroupList } from '../../../src/catalogue/json.ts';
 import { kalvoraRequestOf, requestOf } from '../../../src/playback/request.ts';
 import { decideHome, decideKalvora, type Route } from '../../../src/playback/routes.ts';
 
@@ -31,11 +32,16 @@ function appPlays(dir: string) {
 
 describe('the console and the app', () => {
   it.each(catalogues)('check and plot the streams the app plays, entry by entry, in %s', (dir) => {
-    const consoleSees = channelEntries(join(root, dir)).map((e) => ({
-      file: e.file,
-      name: e.name,
-      stream: e.url,
-    }));
+    const consoleSees = feedTable
+      .flatMap(({ file }) => {
+        const read = readGroupList(readFileSync(join(root, dir, file), 'utf8'));
+        return 'groups' in read ? entriesOf(file, read.groups) : [];
+      })
+      .map((e) => ({
+        file: e.file,
+        name: e.name,
+        stream: e.url,
+      }));
     expect(consoleSees).toEqual(appPlays(dir));
   });
 });

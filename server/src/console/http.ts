@@ -1,0 +1,81 @@
+import { sValidator } from '@hono/standard-validator';
+import type { StandardSchemaV1 } from '@standard-schema/spec';
+import type { MiddlewareHandler, ValidationTargets } from 'hono';
+import { parseJson, readBodyText } from '../body.ts';
+
+export type ConsoleEnv = { Variables: { token: string; csrf: string } };
+
+const jsonType = { 'Content-Type': 'application/json; charset=utf-8' };
+
+export const json = (value: unknown, status = 200): Response =>
+  new Response(JSON.stringify(value), { status, headers: jsonType });
+
+export const refuse = (status: number, reason: string): Response => json({ error: reason }, status);
+
+/** A request part checked by its schema; one that does not fit is answered `status` with `reason`. */
+export const valid = <Target extends keyof ValidationTargets, Schema extends StandardSchemaV1>(
+  target: Target,
+  schema: Schema,
+  status = 400,
+  reason = 'bad request',
+) => sValidator(target, schema, (result) => (result.success ? undefined : refuse(status, reason)));
+
+const bodyLimit = 64 * 1024;
+
+/**
+ * The JSON body checked by its schema, whatever content type the request names (a page's fetch may send a text
+ * body as text/plain); one that is too large, not JSON or not of the schema is answered 400 with `reason`.
+ */
+export const validBody =
+  <Schema extends StandardSchemaV1<unknown, object>>(
+    schema: Schema,
+    reason = 'bad request',
+  ): MiddlewareHandler<
+    ConsoleEnv,
+    string,
+    { in: { json: StandardSchemaV1.InferInput<Schema> }; out: { json: StandardSchemaV1.InferOutput<Schema> } }
+  > =>
+  async (c, next) => {
+    const read = await readBodyText(c.req.raw, bodyLimit);
+    if ('refused' in read) return refuse(400, reason);
+    const result = await schema['~standard'].validate(parseJson(read.text));
+    if (result.issues) return refuse(400, reason);
+    c.req.addValidatedData('json', result.value);
+    await next();
+  };
+
+/** A JSON answer sent in pieces, the event loop free between them: a large one never holds other requests. */
+export function jsonStream(parts: Iterable<string>): Response {
+  const pending = parts[Symbol.iterator]();
+  const encoder = new TextEncoder();
+  const body = new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      await new Promise((resolve) => setImmediate(resolve));
+      let chunk = '';
+      for (let next = pending.next(); ; next = pending.next()) {
+        if (next.done) {
+          if (chunk) controller.enqueue(encoder.encode(chunk));
+          controller.close();
+          return;
+        }
+        chunk += next.value;
+        if (chunk.length >= 64 * 1024) break;
+      }
+      controller.enqueue(encoder.encode(chunk));
+    },
+  });
+  return new Response(body, { headers: jsonType });
+}
+
+/** A text as a JSON string, escaped in slices (never splitting a surrogate pair). */
+export function* jsonString(text: string, slice = 256 * 1024): Generator<string> {
+  yield '"';
+  for (let at = 0; at < text.length; ) {
+    let end = Math.min(at + slice, text.length);
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end--;
+    yield JSON.stringify(text.slice(at, end)).slice(1, -1);
+    at = end;
+  }
+  yield '"';
+}

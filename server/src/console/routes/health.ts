@@ -1,0 +1,44 @@
+import type { Hono } from 'hono';
+import type { ConsoleStore, HealthRow } from '../../store/port.ts';
+import type { ChannelEntry } from '../files.ts';
+import type { HealthRuns } from '../health-runs.ts';
+import { type ConsoleEnv, json, jsonStream } from '../http.ts';
+import type { HealthAnswer } from '../schemas.ts';
+import type { CatalogueView } from '../view.ts';
+
+/** Dead first, then the ones never checked, then the rest; by name within each (the view's order). */
+function* healthOrder(streams: readonly ChannelEntry[], health: ReadonlyMap<string, HealthRow>) {
+  for (const rank of [0, 1, 2]) {
+    for (const e of streams) {
+      const h = health.get(e.url);
+      if ((h === undefined ? 1 : h.up ? 2 : 0) === rank) yield { ...e, health: h };
+    }
+  }
+}
+
+export function mountHealth(
+  app: Hono<ConsoleEnv>,
+  deps: { store: ConsoleStore; view: () => CatalogueView; runs: HealthRuns },
+): void {
+  app.get('/api/health', async () => {
+    const { streams } = deps.view();
+    const health = new Map((await deps.store.health()).map((h) => [h.url, h]));
+    const { running, lastRun } = deps.runs.state();
+    const tail: Omit<HealthAnswer, 'channels'> = { running, lastRun };
+    return jsonStream(
+      (function* () {
+        yield '{"channels":[';
+        let first = true;
+        for (const channel of healthOrder(streams, health)) {
+          yield (first ? '' : ',') + JSON.stringify(channel);
+          first = false;
+        }
+        yield `],${JSON.stringify(tail).slice(1)}`;
+      })(),
+    );
+  });
+  app.post('/api/health/run', () => {
+    void deps.runs.run();
+    return json({ running: true }, 202);
+  });
+}
