@@ -155,10 +155,16 @@ export class CataloguePage extends ConsolePage {
 
   /** A refusal because the file changed: say what changed, keep the edits, offer to reload. */
   private async _refused(error: unknown, what: string): Promise<void> {
-    if (error instanceof ApiError && error.stale) {
-      const body = await this.api.get<CatalogueAnswer>('api/catalogue');
-      const changes = changesBetween(this._body?.files[this._file] ?? '', body.files[this._file] ?? '');
-      this._stale = { body, changes };
+    if (error instanceof ApiError && error.stale && this._body) {
+      const { text, version } = error.stale;
+      const file = this._file;
+      const was = this._body;
+      const body = {
+        ...was,
+        files: { ...was.files, [file]: text },
+        versions: { ...was.versions, [file]: version },
+      };
+      this._stale = { body, changes: changesBetween(was.files[file] ?? '', text) };
       this._message = `Not ${what}: ${this._file} changed since this page read it.`;
       return;
     }

@@ -28,6 +28,12 @@ export interface SaveAnswer {
   readonly changed: boolean;
 }
 
+/** With a refusal because the file changed since the page read it: the file as it is now. */
+export interface StaleAnswer {
+  readonly text: string;
+  readonly version: string;
+}
+
 export interface CatalogueAnswer {
   readonly files: Record<string, string | null>;
   /** Each readable file's version, to send back with an edit. */

@@ -6,7 +6,12 @@ import { isCatalogueFile } from '../../../src/catalogue/feeds.ts';
 import { isObject, readGroupList } from '../../../src/catalogue/json.ts';
 import { editJsonText, type TextEdit } from '../../../src/catalogue/json-edit.ts';
 import { DISABLED } from '../../../src/catalogue/records.ts';
-import type { EntryEdit, SaveAnswer, VersionWithChanges } from '../../../src/playback/console-answers.ts';
+import type {
+  EntryEdit,
+  SaveAnswer,
+  StaleAnswer,
+  VersionWithChanges,
+} from '../../../src/playback/console-answers.ts';
 import type { ConsoleStore } from '../store/port.ts';
 
 export { isCatalogueFile };
@@ -14,7 +19,8 @@ export { isCatalogueFile };
 export const keptVersions = 20;
 
 export type EditResult =
-  { ok: true; answer: SaveAnswer } | { ok: false; status: 400 | 404 | 409; reason: string; stale?: true };
+  | { ok: true; answer: SaveAnswer }
+  | { ok: false; status: 400 | 404 | 409; reason: string; stale?: StaleAnswer };
 
 /** A file's version as the page holds it: the hash of its text. */
 export const versionOf = (text: string): string => createHash('sha256').update(text).digest('hex');
@@ -37,12 +43,13 @@ export function writeAtomically(path: string, bytes: Buffer): void {
   }
 }
 
-const stale: EditResult = {
+/** The refusal of a change to a version the file no longer has: with the file as it is, to tell what changed. */
+const stale = (text: string): EditResult => ({
   ok: false,
   status: 409,
   reason: 'the file changed since this page read it',
-  stale: true,
-};
+  stale: { text, version: versionOf(text) },
+});
 
 function readBytes(path: string): Buffer | undefined {
   try {
@@ -88,7 +95,8 @@ export function createEditor(dir: string, store: ConsoleStore) {
       const path = join(dir, file);
       const before = readBytes(path);
       if (!before) return { ok: false, status: 409, reason: 'the file is missing: put it back first' };
-      if (versionOf(before.toString('utf8')) !== version) return stale;
+      const now = before.toString('utf8');
+      if (versionOf(now) !== version) return stale(now);
       const after = make(before);
       if (!Buffer.isBuffer(after)) return after;
       if (after.equals(before)) return { ok: true, answer: { version, changed: false } };

@@ -112,7 +112,10 @@ describe('an edit applies to the version the page read', () => {
     writeFileSync(path, byHand);
     const res = await save(read, edit('Back soon'));
     expect(res.status).toBe(409);
-    expect(await res.json()).toMatchObject({ stale: true, error: expect.stringContaining('changed') });
+    expect(await res.json()).toMatchObject({
+      stale: { text: byHand },
+      error: expect.stringContaining('changed'),
+    });
     expect(readFileSync(path, 'utf8')).toBe(byHand);
   });
 

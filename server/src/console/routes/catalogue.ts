@@ -18,7 +18,8 @@ export interface CatalogueRouteDeps {
 export function mountCatalogue(app: Hono<ConsoleEnv>, deps: CatalogueRouteDeps): void {
   const editor = createEditor(deps.catalogueDir, deps.store);
   const done = (file: string, result: EditResult) => {
-    if (!result.ok) return json({ error: result.reason, stale: result.stale }, result.status);
+    if (!result.ok)
+      return json({ error: result.reason, ...(result.stale && { stale: result.stale }) }, result.status);
     if (result.answer.changed) deps.rewritten?.(file);
     return json(result.answer);
   };
