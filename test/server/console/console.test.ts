@@ -189,7 +189,7 @@ describe('inbox', () => {
 });
 
 describe('what is watched', () => {
-  it('counts starts, screen views, channels opened, their routes and offline toasts per day', async () => {
+  it('counts starts, screen views, channels opened, their routes, offline toasts and share and contact taps', async () => {
     const at = Date.now();
     const events = [
       { kind: 'view', name: 'Menu Tab' },
@@ -200,6 +200,10 @@ describe('what is watched', () => {
       { kind: 'event', category: 'KV Channel', action: 'Open', label: 'Gone TV' },
       { kind: 'event', category: 'Channels', action: 'Open Modal', label: 'Hope' },
       { kind: 'event', category: 'Toast', action: 'Shown', label: 'Youtube stream is offline currently' },
+      { kind: 'event', category: 'Menu', action: 'Clicks', label: 'Share Page' },
+      { kind: 'event', category: 'Menu', action: 'Clicks', label: 'Share Page' },
+      { kind: 'event', category: 'Menu', action: 'Clicks', label: 'Form Page' },
+      { kind: 'event', category: 'Menu', action: 'Clicks', label: 'Schedule' },
     ].map((e) => ({ ...e, trackingId: 'KV-T', at }));
     const res = await fetch(new URL('kalvora/collect', server.url), {
       method: 'POST',
@@ -223,8 +227,24 @@ describe('what is watched', () => {
         ['stream', 2],
         ['unknown', 1],
       ],
+      taps: [
+        ['Share Page', 2],
+        ['Form Page', 1],
+      ],
       pending: 0,
     });
+    const csv = await (await client.get('api/watched.csv?range=day')).text();
+    expect(csv.split('\r\n')).toEqual(
+      expect.arrayContaining([
+        'figure,key,count',
+        `starts,${watched.days[0]},1`,
+        `channels opened,${watched.days[0]},3`,
+        'screen views,Home,2',
+        'channel opened,Lumen Vale TV,2',
+        'route,stream,2',
+        'tap,Share Page,2',
+      ]),
+    );
     const week = await (await client.get('api/watched?range=week')).json();
     expect(week.days).toHaveLength(7);
     expect(week.opens.at(-1)).toBe(3);
