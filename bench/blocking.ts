@@ -1,0 +1,236 @@
+// What holds the feeds up: another process holding the SQLite file's lock while viewers post, and the maker's
+// console over a 50 MB catalogue. The server program runs as a child process; a prober asks for a small feed over
+// and over and times each answer, idle first (the floor), then during each case. Prints a Markdown table last.
+// Run alone: `npx tsx bench/blocking.ts`; MB in the environment changes the catalogue's size. Asserts nothing.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+import { setPassword } from '../server/src/console/account.ts';
+
+const root = fileURLToPath(new URL('../', import.meta.url));
+const MB = Number(process.env.MB ?? 50);
+const PROBE_MS = 3000;
+const password = 'bench console password';
+
+function bigCatalogue(dir: string): number {
+  const channels: object[] = [];
+  let size = 0;
+  for (let i = 0; size < MB * 1024 * 1024; i++) {
+    const channel = {
+      Name: `Channel ${i}`,
+      Url: `http://127.0.0.1:9/live/${i}/index.m3u8`,
+      Youtube: '',
+      itube: '',
+      openlink: '',
+      iframe: '',
+      status: '',
+      Lang: 'English',
+      Img: `img/channel-${i % 50}.png`,
+      Web: `https://channel-${i}.example/about/the/channel/and/its/programme`,
+    };
+    size += JSON.stringify(channel).length + 1;
+    channels.push(channel);
+  }
+  const groups = Array.from({ length: 100 }, (_, g) => ({
+    Name: `Group ${g}`,
+    Status: '',
+    Channels: channels.slice((g * channels.length) / 100, ((g + 1) * channels.length) / 100),
+  }));
+  writeFileSync(join(dir, 'channels.json'), JSON.stringify(groups));
+  return channels.length;
+}
+
+async function start(dir: string, catalogueDir: string): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(
+    process.execPath,
+    [...(process.env.TRACE_GC ? ['--trace-gc'] : []), '--import', 'tsx', 'server/src/main.ts'],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: '0',
+        CATALOGUE_DIR: catalogueDir,
+        DB_PATH: join(dir, 'bench.db'),
+        STATIC_DIR: join(root, 'dist'),
+        CONSOLE_HEALTH_MINUTES: '0',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const url = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /running at (http:\/\/\S+)/.exec(output);
+      if (match) resolve(match[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`the server stopped with ${code}: ${output}`)));
+  });
+  return { child, url };
+}
+
+const holder = `
+  import Database from 'better-sqlite3';
+  const db = new Database(process.argv[1]);
+  db.exec('BEGIN EXCLUSIVE');
+  process.stdout.write('locked\\n');
+  process.stdin.resume();
+  process.stdin.on('end', () => { db.exec('ROLLBACK'); db.close(); });
+`;
+
+const stats = (ms: number[]) => {
+  const s = [...ms].sort((a, b) => a - b);
+  return { n: s.length, p50: s[Math.floor(s.length / 2)] ?? 0, max: s.at(-1) ?? 0 };
+};
+
+/** Times a small feed over and over while `during` runs (or for PROBE_MS when there is none). */
+async function probe(url: string, during?: () => Promise<unknown>) {
+  const times: number[] = [];
+  let done = false;
+  const work = during ? during().finally(() => (done = true)) : sleep(PROBE_MS).then(() => (done = true));
+  while (!done) {
+    const t = performance.now();
+    const res = await fetch(new URL('kalvora/event.php', url));
+    await res.arrayBuffer();
+    times.push(performance.now() - t);
+    await sleep(5);
+  }
+  await work;
+  return stats(times);
+}
+
+// The console's requests come from a process of their own, so that reading its large answers never delays the
+// prober's timing here.
+const consoleClient = `
+  const [url, cookie, path, runs] = process.argv.slice(1);
+  const times = [];
+  for (let i = 0; i < Number(runs); i++) {
+    const t = performance.now();
+    const res = await fetch(new URL('console/' + path, url), { headers: { Cookie: cookie } });
+    if (!res.ok) throw new Error(path + ' answered ' + res.status);
+    await res.arrayBuffer();
+    times.push(performance.now() - t);
+  }
+  process.stdout.write(JSON.stringify(times));
+`;
+
+async function signIn(url: string) {
+  const res = await fetch(new URL('console/api/sign-in', url), {
+    method: 'POST',
+    headers: { Origin: new URL(url).origin, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ password }),
+  });
+  const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0];
+  return async (path: string, runs: number): Promise<number[]> => {
+    const child = spawn(
+      process.execPath,
+      ['--input-type=module', '-e', consoleClient, url, cookie, path, String(runs)],
+      {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    const [code] = await once(child, 'exit');
+    if (code !== 0) throw new Error(`the console client stopped with ${code}`);
+    return JSON.parse(output);
+  };
+}
+
+async function main() {
+  const dir = mkdtempSync(join(tmpdir(), 'kv-bench-blocking-'));
+  const catalogueDir = join(dir, 'catalogue');
+  cpSync(join(root, 'server/demo/catalogue'), catalogueDir, { recursive: true });
+  const count = bigCatalogue(catalogueDir);
+  await setPassword(join(dir, 'bench.db'), password);
+  const db = new Database(join(dir, 'bench.db'));
+  db.exec(`
+    WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i + 1 < 2000)
+    INSERT INTO messages (username, email, message, received_at)
+    SELECT 'Viewer ' || i, 'viewer' || i || '@mail.example',
+      CASE i % 2 WHEN 0 THEN 'Report Channel ' || (i * 97) || ':frozen since ' || i ELSE 'Thank you, ' || i END,
+      strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
+    FROM n;`);
+  db.close();
+  const { child, url } = await start(dir, catalogueDir);
+  const rows: string[][] = [];
+  const row = (figure: string, s: { p50: number; max: number }, goal: string, floor: string) =>
+    rows.push([figure, s.p50.toFixed(1), s.max.toFixed(1), goal, floor]);
+  try {
+    // The first answers of a new version wait for its compressed forms: the floor starts once they are made.
+    for (;;) {
+      const res = await fetch(new URL('kalvora/json2-0.php', url), { headers: { 'Accept-Encoding': 'br' } });
+      await res.arrayBuffer();
+      if (res.headers.get('content-encoding') === 'br') break;
+      await sleep(100);
+    }
+    const floor = await probe(url);
+    const floorText = `${floor.p50.toFixed(1)} / ${floor.max.toFixed(1)}`;
+    row('event.php, idle (ms)', floor, '', '');
+
+    // Viewers post while another process holds the file: their writes wait on timers, then get 503.
+    const lock = spawn(process.execPath, ['--input-type=module', '-e', holder, join(dir, 'bench.db')], {
+      cwd: root,
+      stdio: ['pipe', 'pipe', 'inherit'],
+    });
+    await once(lock.stdout!, 'data');
+    const writes: number[] = [];
+    const statuses = new Map<number, number>();
+    const posting = Promise.all(
+      Array.from({ length: 8 }, async (_, i) => {
+        const t = performance.now();
+        const res = await fetch(new URL('kalvora/api.php', url), {
+          method: 'POST',
+          body: JSON.stringify({ username: `V${i}`, email: 'v@mail.example', message: 'held up' }),
+        });
+        await res.arrayBuffer();
+        writes.push(performance.now() - t);
+        statuses.set(res.status, (statuses.get(res.status) ?? 0) + 1);
+      }),
+    );
+    row('event.php, file locked, 8 posts waiting (ms)', await probe(url, () => posting), '≤ 50', floorText);
+    row(
+      `a post while locked, answered ${[...statuses].map(([s, n]) => `${s} ×${n}`).join(', ')} (ms)`,
+      stats(writes),
+      '503 after the 2000 ms bound',
+      '',
+    );
+    lock.stdin!.end();
+    await once(lock, 'exit');
+
+    const get = await signIn(url);
+    for (const [what, path, runs] of [
+      ['inbox', 'api/inbox', 200],
+      ['inbox search', 'api/inbox?q=frozen', 200],
+      ['what is watched', 'api/watched?range=month', 200],
+      ['stream health', 'api/health', 10],
+      ['catalogue files', 'api/catalogue', 10],
+    ] as const) {
+      let times: number[] = [];
+      const feeds = await probe(url, async () => {
+        times = await get(path, runs);
+      });
+      row(`event.php while the console loads its ${what} ×${runs} (ms)`, feeds, '≤ floor + 10', floorText);
+      row(`console ${what} at ${count.toLocaleString('en')} channels, ${MB} MB (ms)`, stats(times), '', '');
+    }
+  } finally {
+    child.kill('SIGTERM');
+    await once(child, 'exit');
+    rmSync(dir, { recursive: true, force: true });
+  }
+  console.log('\n| figure | p50 | max | goal | floor (p50 / max) |\n|---|---|---|---|---|');
+  for (const r of rows) console.log(`| ${r.join(' | ')} |`);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
