@@ -1,6 +1,5 @@
+import { isObject } from '../../../src/catalogue/json.ts';
 import { feeds } from '../catalogue.ts';
-
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
 
 type Load = (feed: (typeof feeds)[number]) => { body: string | Uint8Array; etag: string };
 
