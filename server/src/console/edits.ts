@@ -121,7 +121,11 @@ export function createEditor(dir: string, store: ConsoleStore) {
           if (typeof e === 'string') return { ok: false, status: 400, reason: e };
           textEdits.push(e);
         }
-        return Buffer.from(editJsonText(text, textEdits));
+        try {
+          return Buffer.from(editJsonText(text, textEdits));
+        } catch (error) {
+          return { ok: false, status: 409, reason: `the file cannot be edited here: ${String(error)}` };
+        }
       });
     },
 

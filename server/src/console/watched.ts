@@ -86,8 +86,9 @@ export function watchedCsv(w: Watched): string {
     ['channels opened', w.opens],
     ['offline toasts', w.offline],
   ];
-  for (const [figure, counts] of daily)
-    w.days.forEach((day, i) => lines.push(`${figure},${day},${counts[i]}`));
+  for (const [figure, counts] of daily) {
+    for (const [i, day] of w.days.entries()) lines.push(`${figure},${day},${counts[i]}`);
+  }
   const named: [string, [string, number][]][] = [
     ['screen views', w.screens],
     ['channel opened', w.channels],
