@@ -2,7 +2,7 @@
 // console over a 50 MB catalogue. The server program runs as a child process; a prober asks for a small feed over
 // and over and times each answer, idle first (the floor), then during each case. Prints a Markdown table last.
 // Run alone: `npx tsx bench/blocking.ts`; MB in the environment changes the catalogue's size. Asserts nothing.
-import { type ChildProcess, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,7 +10,9 @@ import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import { holdLock } from '../scripts/sqlite-lock.ts';
 import { setPassword } from '../server/src/console/account.ts';
+import { startProgram } from './program.ts';
 
 const root = fileURLToPath(new URL('../', import.meta.url));
 const MB = Number(process.env.MB ?? 50);
@@ -44,45 +46,6 @@ function bigCatalogue(dir: string): number {
   writeFileSync(join(dir, 'channels.json'), JSON.stringify(groups));
   return channels.length;
 }
-
-async function start(dir: string, catalogueDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(
-    process.execPath,
-    [...(process.env.TRACE_GC ? ['--trace-gc'] : []), '--import', 'tsx', 'server/src/main.ts'],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        HOST: '127.0.0.1',
-        PORT: '0',
-        CATALOGUE_DIR: catalogueDir,
-        DB_PATH: join(dir, 'bench.db'),
-        STATIC_DIR: join(root, 'dist'),
-        CONSOLE_HEALTH_MINUTES: '0',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /running at (http:\/\/\S+)/.exec(output);
-      if (match) resolve(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`the server stopped with ${code}: ${output}`)));
-  });
-  return { child, url };
-}
-
-const holder = `
-  import Database from 'better-sqlite3';
-  const db = new Database(process.argv[1]);
-  db.exec('BEGIN EXCLUSIVE');
-  process.stdout.write('locked\\n');
-  process.stdin.resume();
-  process.stdin.on('end', () => { db.exec('ROLLBACK'); db.close(); });
-`;
 
 const stats = (ms: number[]) => {
   const s = [...ms].sort((a, b) => a - b);
@@ -160,7 +123,10 @@ async function main() {
       strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
     FROM n;`);
   db.close();
-  const { child, url } = await start(dir, catalogueDir);
+  const { child, url } = await startProgram(
+    { CATALOGUE_DIR: catalogueDir, DB_PATH: join(dir, 'bench.db'), CONSOLE_HEALTH_MINUTES: '0' },
+    process.env.TRACE_GC ? ['--trace-gc'] : [],
+  );
   const rows: string[][] = [];
   const row = (figure: string, s: { p50: number; max: number }, goal: string, floor: string) =>
     rows.push([figure, s.p50.toFixed(1), s.max.toFixed(1), goal, floor]);
@@ -177,11 +143,7 @@ async function main() {
     row('event.php, idle (ms)', floor, '', '');
 
     // Viewers post while another process holds the file: their writes wait on timers, then get 503.
-    const lock = spawn(process.execPath, ['--input-type=module', '-e', holder, join(dir, 'bench.db')], {
-      cwd: root,
-      stdio: ['pipe', 'pipe', 'inherit'],
-    });
-    await once(lock.stdout!, 'data');
+    const lock = await holdLock(join(dir, 'bench.db'));
     const writes: number[] = [];
     const statuses = new Map<number, number>();
     const posting = Promise.all(
@@ -203,8 +165,7 @@ async function main() {
       '503 after the 2000 ms bound',
       '',
     );
-    lock.stdin!.end();
-    await once(lock, 'exit');
+    await lock.release();
 
     const get = await signIn(url);
     for (const [what, path, runs] of [

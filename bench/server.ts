@@ -7,37 +7,17 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
+import { startProgram } from './program.ts';
 
 const root = fileURLToPath(new URL('../', import.meta.url));
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 
-async function startProgram(dir: string): Promise<{ child: ChildProcess; url: string }> {
+async function startDemo(dir: string): Promise<{ child: ChildProcess; url: string }> {
   const catalogueDir = join(dir, 'catalogue');
   cpSync(join(root, 'server/demo/catalogue'), catalogueDir, { recursive: true });
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      CATALOGUE_DIR: catalogueDir,
-      DB_PATH: join(dir, 'bench.db'),
-      STATIC_DIR: join(root, 'dist'),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /running at (http:\/\/\S+)/.exec(output);
-      if (match) resolve(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`the server stopped with ${code}: ${output}`)));
-  });
-  return { child, url };
+  return startProgram({ CATALOGUE_DIR: catalogueDir, DB_PATH: join(dir, 'bench.db') });
 }
 
 // The same bytes from a bare node:http server: what this machine's loopback and load generator allow at the moment,
@@ -101,7 +81,7 @@ async function measure(name: string, options: autocannon.Options, expectStatus: 
 
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'kv-bench-server-'));
-  const { child, url } = await startProgram(dir);
+  const { child, url } = await startDemo(dir);
   try {
     const feed = new URL('kalvora/json2-0.php', url).href;
     const feedFile = join(dir, 'feed.json');

@@ -23,6 +23,7 @@ export async function createApp(options: ServerOptions): Promise<{
   app: Hono;
   close(): Promise<void>;
   listening(url: string): void;
+  consoleOpen(): Promise<boolean>;
 }> {
   const log = logger(options);
   const store = await openStore({
@@ -104,5 +105,6 @@ export async function createApp(options: ServerOptions): Promise<{
       await store.close();
     },
     listening: (url) => makerConsole.listening(url),
+    consoleOpen: makerConsole.isOpen,
   };
 }

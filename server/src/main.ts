@@ -18,7 +18,7 @@ const server = await startServer(options).catch((error: unknown) => {
   process.exit(1);
 });
 process.stdout.write(`Kalvora is running at ${server.url}\n`);
-process.stdout.write(`${await consoleLine(options, server.url)}\n`);
+process.stdout.write(`${await consoleLine(options, server.url, server.consoleOpen)}\n`);
 
 let stopping = false;
 const stop = (signal: NodeJS.Signals) => {

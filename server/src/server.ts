@@ -7,6 +7,8 @@ export interface RunningServer {
   /** The address to open, e.g. http://127.0.0.1:8080/ */
   url: string;
   port: number;
+  /** Whether the maker's console has a password. */
+  consoleOpen(): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -18,7 +20,7 @@ function browseUrl(host: string, port: number): string {
 
 export async function startServer(options: Partial<ServerOptions>): Promise<RunningServer> {
   const settings: ServerOptions = { ...defaultOptions(), ...options };
-  const { app, close: closeApp, listening } = await createApp(settings);
+  const { app, close: closeApp, listening, consoleOpen } = await createApp(settings);
   let server: Server;
   try {
     server = await new Promise<Server>((resolve, reject) => {
@@ -58,5 +60,5 @@ export async function startServer(options: Partial<ServerOptions>): Promise<Runn
     });
     return closing;
   };
-  return { url: browseUrl(settings.host, port), port, close };
+  return { url: browseUrl(settings.host, port), port, consoleOpen, close };
 }

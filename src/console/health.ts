@@ -1,15 +1,8 @@
 import { html } from 'lit';
+import type { HealthAnswer } from './api.ts';
 import { ConsolePage, when } from './page.ts';
 
-export interface HealthEntry {
-  file: string;
-  group: number;
-  channel: number;
-  groupName: string;
-  name: string;
-  url: string;
-  health?: { up: boolean; checkedAt: string; ttfbMs: number | null; error: string };
-}
+export type HealthEntry = HealthAnswer['channels'][number];
 
 export class HealthPage extends ConsolePage {
   static override properties = {

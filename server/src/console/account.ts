@@ -26,18 +26,28 @@ export async function setPassword(db: string | Database, password: string): Prom
   }
 }
 
-/** The start line's word on the console: where it is, or how to open it. */
-export async function consoleLine(db: string | Database, url: string): Promise<string> {
+async function hasPassword(db: string | Database): Promise<boolean> {
   const store = await openStore({ ...where(db), log: () => {} });
-  let isOpen: boolean;
   try {
-    isOpen = (await store.console.passwordHash()) !== undefined;
+    return (await store.console.passwordHash()) !== undefined;
   } finally {
     await store.close();
   }
-  const { dbPath } = where(db);
-  const flag = store.kind === 'postgres' || dbPath === defaultOptions().dbPath ? '' : ` -- --db ${dbPath}`;
-  return isOpen
+}
+
+/**
+ * The start line's word on the console: where it is, or how to open it. A running server says whether its
+ * console is open (`isOpen`), so that the file gets no second connection.
+ */
+export async function consoleLine(
+  db: string | Database,
+  url: string,
+  isOpen: () => Promise<boolean> = () => hasPassword(db),
+): Promise<string> {
+  const open = await isOpen();
+  const { dbPath, databaseUrl } = where(db);
+  const flag = databaseUrl || dbPath === defaultOptions().dbPath ? '' : ` -- --db ${dbPath}`;
+  return open
     ? `The maker's console is at ${new URL('console/', url).href}`
     : `The maker's console is closed: set its password with "npm run console:password${flag}" to open it.`;
 }

@@ -108,7 +108,11 @@ export async function openSqliteStore(path: string, options: SqliteStoreOptions 
   const flush = () => {
     const writes = queue;
     queue = [];
-    if (writes.length === 0 || !db.open) return;
+    if (writes.length === 0) return;
+    if (!db.open) {
+      for (const write of writes) write.reject(new Error('the store is closed'));
+      return;
+    }
     let failed: Map<Write, unknown>;
     try {
       failed = commitGroup.immediate(writes);

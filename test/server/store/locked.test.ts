@@ -1,36 +1,11 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import { once } from 'node:events';
 import { afterEach, expect, it } from 'vitest';
-import { repoRoot, startTestServer, type TestServer } from '../support/server.ts';
-
-// Another process holding the database file's write lock until its standard input closes.
-const holder = `
-  import Database from 'better-sqlite3';
-  const db = new Database(process.argv[1]);
-  db.exec('BEGIN EXCLUSIVE');
-  process.stdout.write('locked\\n');
-  process.stdin.resume();
-  process.stdin.on('end', () => { db.exec('ROLLBACK'); db.close(); });
-`;
-
-async function holdLock(dbPath: string): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--input-type=module', '-e', holder, dbPath], {
-    cwd: repoRoot,
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
-  const [chunk] = await once(child.stdout!, 'data');
-  expect(String(chunk)).toBe('locked\n');
-  return child;
-}
-const release = async (child: ChildProcess) => {
-  child.stdin!.end();
-  await once(child, 'exit');
-};
+import { holdLock } from '../../../scripts/sqlite-lock.ts';
+import { startTestServer, type TestServer } from '../support/server.ts';
 
 let server: TestServer;
-let child: ChildProcess | undefined;
+let lock: Awaited<ReturnType<typeof holdLock>> | undefined;
 afterEach(async () => {
-  if (child && child.exitCode === null) await release(child);
+  await lock?.release();
   await server.close();
 });
 
@@ -43,7 +18,7 @@ const batch = {
 
 it('answers feeds and app files while another process holds the database, and stores the write once it is free', async () => {
   server = await startTestServer(undefined, { dbLockWaitMs: 60_000 });
-  child = await holdLock(server.dbPath);
+  lock = await holdLock(server.dbPath);
   let answered = false;
   const waiting = post('kalvora/api.php', message).then((res) => {
     answered = true;
@@ -53,7 +28,7 @@ it('answers feeds and app files while another process holds the database, and st
     expect((await fetch(new URL(path, server.url))).status).toBe(200);
   }
   expect(answered).toBe(false);
-  await release(child);
+  await lock.release();
   const res = await waiting;
   expect([res.status, await res.text()]).toEqual([200, expect.stringMatching(/^Thank you/)]);
   expect(server.rows('messages')).toMatchObject([message]);
@@ -61,7 +36,7 @@ it('answers feeds and app files while another process holds the database, and st
 
 it('answers a write 503 with a time to try again when the lock outlasts the wait', async () => {
   server = await startTestServer(undefined, { dbLockWaitMs: 100 });
-  child = await holdLock(server.dbPath);
+  lock = await holdLock(server.dbPath);
   for (const [path, body] of [
     ['kalvora/api.php', message],
     ['kalvora/collect', batch],
@@ -70,7 +45,7 @@ it('answers a write 503 with a time to try again when the lock outlasts the wait
     expect(res.status).toBe(503);
     expect(res.headers.get('retry-after')).toBe('1');
   }
-  await release(child);
+  await lock.release();
   expect(server.rows('messages')).toEqual([]);
   expect(server.rows('analytics')).toEqual([]);
 });
