@@ -11,7 +11,7 @@ function importsOf(file: string): string[] {
   return [...text.matchAll(importOf)].map((m) => m[1] ?? m[2]);
 }
 
-it('the server stands on the pure core alone, which imports nothing but itself', () => {
+it('the server stands on the pure core alone, which imports nothing but itself, and its store on nothing above it', () => {
   const seen = new Set<string>();
   const queue = readdirSync(join(root, 'server/src'), { recursive: true, encoding: 'utf8' })
     .filter((f) => f.endsWith('.ts'))
@@ -33,6 +33,9 @@ it('the server stands on the pure core alone, which imports nothing but itself',
         continue;
       }
       const target = relative(root, resolve(root, dirname(file), spec));
+      // The store is the port the console stands on: it never reaches back up into it.
+      if (file.startsWith('server/src/store/') && target.startsWith('server/src/console/'))
+        outside.push(`${file} imports ${target}`);
       if (!target.startsWith('server/') && !core.some((c) => target.startsWith(c)))
         outside.push(`${file} imports ${target}`);
       queue.push(target);
