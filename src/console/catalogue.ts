@@ -105,22 +105,32 @@ export class CataloguePage extends ConsolePage {
     removeEventListener('beforeunload', this._beforeUnload);
   }
 
-  private _show(body: CatalogueAnswer): void {
+  /** Shows the files as given; returns the names whose unsaved edits had to go, their entry having moved. */
+  private _show(body: CatalogueAnswer): string[] {
     this._findings = checkCatalogue({ ...body, sanitize: (m) => sanitizeEmbed(m) });
     this._body = body;
     this._stale = undefined;
     // Edits still pending stay, on the rows that are still where they were; they are saved only when asked.
     const kept = new Map<string, Pending>();
+    const lost: string[] = [];
     for (const [key, p] of this._pending) {
       const row = rowsOf(body.files[p.file] ?? null).find((r) => rowKey(p.file, r) === key);
-      if (row && !isDone({ ...p, row })) kept.set(key, { ...p, row });
+      if (!row) lost.push(p.row.name);
+      else if (!isDone({ ...p, row })) kept.set(key, { ...p, row });
     }
     this._pending = kept;
+    return lost;
   }
 
   private async _load(): Promise<void> {
-    this._show(await this.api.get<CatalogueAnswer>('api/catalogue'));
+    this._tellLost(this._show(await this.api.get<CatalogueAnswer>('api/catalogue')));
     await this._loadVersions();
+  }
+
+  private _tellLost(lost: readonly string[]): void {
+    if (lost.length === 0) return;
+    const what = `Not kept, as the file no longer has them where they were: your edits of ${lost.join(', ')}.`;
+    this._message = this._message ? `${this._message} ${what}` : what;
   }
 
   private async _loadVersions(): Promise<void> {
@@ -272,7 +282,8 @@ export class CataloguePage extends ConsolePage {
           : html`<ul class="changes">${stale.changes.map((c) => html`<li>${changeText(c)}</li>`)}</ul>`
       }
       <button class="reload" @click=${() => {
-        this._show(stale.body);
+        this._message = '';
+        this._tellLost(this._show(stale.body));
         void this._loadVersions();
       }}>Reload the file, keeping my edits unsaved</button>
     </div>`;

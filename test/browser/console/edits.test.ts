@@ -57,6 +57,21 @@ describe('an edit from an open page', () => {
     expect([statusOf('Lumen Vale TV'), statusOf('Dead Air TV')]).toEqual(['Back after the storm', 'Disable']);
   });
 
+  it('says so when an unsaved edit cannot be kept after a reload, its entry renamed by hand', async () => {
+    const page = await catalogue();
+    await row(page, 'Hope Web').locator('input[name="note"]').fill('soon');
+    writeFileSync(file, original.replace('"Name": "Hope Web"', '"Name": "Hope on the Web"'));
+    await row(page, 'Hope Web').getByRole('button', { name: 'Save' }).click();
+    await page
+      .locator('.stale')
+      .getByRole('button', { name: /Reload/ })
+      .click();
+    await expect
+      .poll(() => message(page).textContent())
+      .toBe('Not kept, as the file no longer has them where they were: your edits of Hope Web.');
+    expect(await page.locator('tr.unsaved').count()).toBe(0);
+  });
+
   it('from two pages at once: one is saved, the other refused, nothing merged', async () => {
     const [a, b] = await Promise.all([catalogue(), catalogue()]);
     await row(a, 'Hope Web').locator('input[name="note"]').fill('from A');
