@@ -77,7 +77,7 @@ function textEditOf(groups: unknown[], edit: EntryEdit): TextEdit | string {
     : { path: [edit.group, 'Channels', edit.channel], key: 'status', value };
 }
 
-export function createEditor(dir: string, store: ConsoleStore) {
+export function createEditor(dir: string, store: Pick<ConsoleStore, 'addVersion' | 'version' | 'versions'>) {
   // One change of a file at a time in this process: the check of its version and the write are one step.
   const queues = new Map<string, Promise<unknown>>();
   const oneAtATime = <T>(file: string, run: () => Promise<T>): Promise<T> => {
@@ -101,6 +101,9 @@ export function createEditor(dir: string, store: ConsoleStore) {
       if (!Buffer.isBuffer(after)) return after;
       if (after.equals(before)) return { ok: true, answer: { version, changed: false } };
       await store.addVersion(file, before, keptVersions);
+      // Another instance sharing the folder may have written while the version was stored: its change stands.
+      const again = readBytes(path);
+      if (!again?.equals(before)) return stale(again?.toString('utf8') ?? '');
       writeAtomically(path, after);
       return { ok: true, answer: { version: versionOf(after.toString('utf8')), changed: true } };
     });

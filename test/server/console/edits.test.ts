@@ -1,6 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createEditor, versionOf as hashOf } from '../../../server/src/console/edits.ts';
 import { type ConsoleClient, signIn } from '../support/console.ts';
 import { startTestServer, type TestServer } from '../support/server.ts';
 
@@ -157,5 +158,20 @@ describe('versions', () => {
       { group: 'Lands', key: 'Status', before: 'Disable', after: '' },
       { group: 'Lands', channel: 'Hope', key: 'status', before: 'Back soon', after: '' },
     ]);
+  });
+});
+
+describe('an edit on one of two instances sharing the folder', () => {
+  it('stands back when the other wrote the file while this one kept its version', async () => {
+    const byOther = lands('      { "Name": "Hope", "status": "from the other instance" }');
+    writeFileSync(path, lands(hope));
+    const editor = createEditor(server.catalogueDir, {
+      addVersion: async () => writeFileSync(path, byOther),
+      version: async () => undefined,
+      versions: async () => [],
+    });
+    const result = await editor.apply('channels.json', hashOf(lands(hope)), [edit('mine')]);
+    expect(result).toMatchObject({ ok: false, status: 409, stale: { text: byOther } });
+    expect(readFileSync(path, 'utf8')).toBe(byOther);
   });
 });
