@@ -1,3 +1,4 @@
+import { isObject } from '../../src/catalogue/json.ts';
 import { feeds } from './catalogue.ts';
 
 type Load = (feed: (typeof feeds)[number]) => { body: string | Uint8Array; etag: string };
@@ -12,7 +13,6 @@ export interface CatalogueIndex {
   readonly playlistIds: Set<string>;
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 
 /** The index of the catalogue as it is now, built again when a feed changes. */

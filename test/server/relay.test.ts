@@ -97,6 +97,7 @@ describe('the stream relay', () => {
 
   it.each([
     ['a host not in the catalogue', 'http://127.0.0.2:9/demo.ts', 403],
+    ["the catalogue's host on another port", 'http://{hostname}:{otherPort}/other.ts', 403],
     [
       'another host with a forged signature',
       'http://127.0.0.2:9/seg00.ts&sig=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA',
@@ -107,7 +108,12 @@ describe('the stream relay', () => {
     ['no address', '', 400],
   ])('refuses %s', async (_case, address, status) => {
     await start(['/other.ts']);
-    const filled = address.replace('{streams}', streams.url).replace('{host}', new URL(streams.url).host);
+    const { host, hostname, port } = new URL(streams.url);
+    const filled = address
+      .replace('{streams}', streams.url)
+      .replace('{host}', host)
+      .replace('{hostname}', hostname)
+      .replace('{otherPort}', String(Number(port) + 1));
     const [url, sig] = filled.split('&sig=');
     const res = await fetch(
       new URL(`relay?url=${encodeURIComponent(url)}${sig ? `&sig=${sig}` : ''}`, server!.url),

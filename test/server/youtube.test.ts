@@ -22,9 +22,17 @@ const named = catalogueNaming({
   channelIds: [
     ...greedyChannels,
     ...Array.from({ length: 20 }, (_, i) => channelId(`chan${i}`)),
-    ...['busy', 'fine', 'dead', 'a', 'b', 'c', 'd', 'x', 'ok', 'k', 'z'].map(channelId),
+    ...['busy', 'fine', 'dead', 'a', 'b', 'c', 'd', 'x', 'ok', 'k', 'z', 'one', 'two'].map(channelId),
   ],
-  playlistIds: ['PLsomeList00001', 'PLone0000001', 'PLkeys0001', 'PLpass0001', 'PLabc'],
+  playlistIds: [
+    'PLsomeList00001',
+    'PLone0000001',
+    'PLkeys0001',
+    'PLpass0001',
+    'PLabc',
+    'PLfirstList0001',
+    'PLotherList0002',
+  ],
 });
 
 afterEach(async () => {
@@ -92,6 +100,28 @@ describe('the live lookup and the playlists through the server', () => {
     const answers = await Promise.all(Array.from({ length: 25 }, (_, i) => get(search(id, `k${i}`))));
     expect(upstream.calls).toHaveLength(1);
     expect(new Set(answers.map((a) => a.text))).toEqual(new Set([JSON.stringify(live('vBusy'))]));
+  });
+
+  // Each query key the server passes on is part of what it keeps an answer under.
+  it.each([
+    ['channelId', search(channelId('one')), search(channelId('two'))],
+    ['playlistId', playlist('PLfirstList0001'), playlist('PLotherList0002')],
+    [
+      'maxResults',
+      playlist('PLfirstList0001'),
+      playlist('PLfirstList0001').replace('maxResults=50', 'maxResults=10'),
+    ],
+  ])('keeps apart two requests that differ in %s', async (_, first, second) => {
+    await start((url) => ({ body: { items: [{ id: { videoId: url.search } }] } }));
+    const answers = [await get(first), await get(second), await get(first), await get(second)];
+    expect(upstream.calls).toHaveLength(2);
+    expect(answers.map((a) => a.text)).toEqual([
+      answers[0].text,
+      answers[1].text,
+      answers[0].text,
+      answers[1].text,
+    ]);
+    expect(answers[0].text).not.toBe(answers[1].text);
   });
 
   it('keeps a live search 60 s, a playlist page 10 minutes and a failure 30 s', async () => {
