@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { type Cluster, findPostgres, startCluster } from '../scripts/postgres.ts';
 import { type RunningServer, startServer } from '../server/src/server.ts';
-import { startUpstream } from './upstream.ts';
+import { namingCatalogue, startUpstream } from './upstream.ts';
 
 const root = fileURLToPath(new URL('../', import.meta.url));
 const POSTS = Number(process.env.BENCH_POSTS ?? 10_000);
@@ -27,7 +27,15 @@ interface Instance {
 async function startInstance(databaseUrl: string, staticDir: string): Promise<Instance> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATABASE_URL: databaseUrl, STATIC_DIR: staticDir },
+    // Every post comes from this one address: the per-address limit on messages is not what this measures.
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATABASE_URL: databaseUrl,
+      STATIC_DIR: staticDir,
+      CONTACT_PER_MINUTE: '100000000',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stderr!.resume();
@@ -158,6 +166,7 @@ async function lookups(count: number, databaseUrl: string | undefined, dir: stri
         dbPath: join(dir, `lookups-${count}-${i}.db`),
         staticDir: join(dir, 'dist'),
         youtube: { upstream: upstream.url, apiKey: 'bench-key', dailyBudget: 1e9, clientLimit: 1e9 },
+        catalogueDir: namingCatalogue(dir, channels),
         now: () => clock.now,
       }),
     );

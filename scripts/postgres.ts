@@ -12,6 +12,9 @@ export interface Cluster {
   readonly port: number;
   /** Stops the server (`immediate`: as if it crashed) and starts it again on the same port and files. */
   restart(mode?: 'fast' | 'immediate'): Promise<void>;
+  /** Stops the server, keeping its files, until `resume`. */
+  halt(mode?: 'fast' | 'immediate'): Promise<void>;
+  resume(): Promise<void>;
   /** Stops the server and deletes its files. */
   stop(): void;
 }
@@ -139,6 +142,8 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
       await runAsLater(pgCtl, stopArgs(mode));
       await runAsLater(pgCtl, startArgs);
     },
+    halt: (mode = 'fast') => runAsLater(pgCtl, stopArgs(mode)),
+    resume: () => runAsLater(pgCtl, startArgs),
     stop() {
       if (stopped) return;
       stopped = true;

@@ -1,13 +1,21 @@
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import { Hono } from 'hono';
+import { dirname, join } from 'node:path';
+import { type Context, Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { createCatalogue, feeds } from './catalogue.ts';
+import { catalogueIndex } from './catalogue-index.ts';
 import { handleCollect } from './collect.ts';
 import { createConsole } from './console/index.ts';
 import { handleContact } from './contact.ts';
+import { clientOf, viaTrustedProxy } from './limits/client.ts';
+import { postLimits } from './limits/posts.ts';
+import { defaultLimitSettings } from './limits/settings.ts';
 import { logger, type ServerOptions } from './options.ts';
+import { RETRY_AFTER_S, watchOutages } from './outage.ts';
+import { mountProbes } from './probes.ts';
+import { consoleHostAllowed, publicOrigin } from './public-origin.ts';
 import { mountRelay } from './relay/routes.ts';
+import { keepAnalytics } from './retention.ts';
 import { serveApp, serveFile, servePicture } from './static.ts';
 import { openStore } from './store/open.ts';
 import { StoreUnavailable } from './store/port.ts';
@@ -29,19 +37,47 @@ export async function createApp(options: ServerOptions): Promise<{
   const store = await openStore({
     dbPath: options.dbPath,
     databaseUrl: options.databaseUrl,
+    database: options.database,
     lockWaitMs: options.dbLockWaitMs,
     log,
   });
+  const outages = watchOutages(() => store.ping(), log);
+  const stopPruning = keepAnalytics(store, options.retentionDays ?? 400, log);
+  if (options.databaseUrl && !options.relay?.secret) {
+    log(
+      'RELAY_SECRET is not set: this instance signs relayed addresses with a key of its own, which the other ' +
+        'instances refuse; give every instance the same RELAY_SECRET',
+    );
+  }
   const catalogue = createCatalogue(options.catalogueDir, log);
   const imgDir = join(options.catalogueDir, 'img');
+  const limits = { ...defaultLimitSettings(), ...options.limits };
+  const now = options.now ?? Date.now;
+  const index = catalogueIndex(catalogue.load);
   const app = new Hono();
+  // Forwarded scheme and host are believed from a trusted proxy only, by the same rule as the client's address.
+  const originOf = (c: Context) => publicOrigin(c.req.raw, viaTrustedProxy(c, limits.trustProxy));
   const makerConsole = createConsole({
     ...options,
+    publicOrigin: originOf,
     store: store.console,
     subscribe: catalogue.subscribe,
     refusals: catalogue.refusals,
     rewritten: catalogue.reread,
     log,
+    trustProxy: limits.trustProxy,
+    allowPrivate: options.relay?.allowPrivate ?? false,
+  });
+  mountProbes(
+    app,
+    () => store.ping(),
+    (error) => outages.noticed(error),
+  );
+  // Against DNS rebinding: a page of another name pointed at this server is not answered.
+  const consoleHosts = [...(options.consoleHosts ?? []), options.host.toLowerCase()];
+  app.use('/console/*', async (c, next) => {
+    if (consoleHostAllowed(originOf(c), consoleHosts)) return next();
+    return text(421, "This host name is not one of the console's: list it in CONSOLE_HOSTS.");
   });
   app.get('/console', () => new Response(null, { status: 308, headers: { Location: '/console/' } }));
   app.route('/console/', makerConsole.app);
@@ -66,12 +102,25 @@ export async function createApp(options: ServerOptions): Promise<{
     log,
     now: options.now,
     budget: store.budget,
-    cache: store.lookupCache(options.now ?? Date.now),
+    cache: store.lookupCache(now),
+    known: index,
+    trustProxy: limits.trustProxy,
   });
-  mountRelay(app, { settings: options.relay, load: catalogue.load, log });
+  mountRelay(app, { settings: options.relay, index, limits, log, now: options.now });
 
-  app.post('/kalvora/api.php', (c) => handleContact(c.req.raw, store));
-  app.post('/kalvora/collect', (c) => handleCollect(c.req.raw, store));
+  const posts = postLimits({
+    settings: limits,
+    dbDir: options.databaseUrl ? undefined : dirname(options.dbPath),
+    log,
+    now,
+  });
+  app.post('/kalvora/api.php', (c) => {
+    return posts.contact(clientOf(c, limits.trustProxy).key) ?? handleContact(c.req.raw, store);
+  });
+  app.post('/kalvora/collect', (c) => {
+    const client = clientOf(c, limits.trustProxy).key;
+    return handleCollect(c.req.raw, store, (events) => posts.collect(client, events));
+  });
   for (const path of ['/kalvora/api.php', '/kalvora/collect']) {
     app.all(path, () => text(405, 'Use POST.', { Allow: 'POST, OPTIONS' }));
   }
@@ -87,9 +136,10 @@ export async function createApp(options: ServerOptions): Promise<{
 
   app.notFound(() => text(404, 'Not found'));
   app.onError((error) => {
-    if (error instanceof StoreUnavailable) {
-      return text(503, 'The server is busy: try again shortly.', {
-        'Retry-After': String(error.retryAfterS),
+    if (outages.noticed(error)) {
+      const after = error instanceof StoreUnavailable ? error.retryAfterS : RETRY_AFTER_S;
+      return text(503, 'The server is busy: send it again in a few seconds.', {
+        'Retry-After': String(after),
       });
     }
     log(`Request failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
@@ -100,6 +150,8 @@ export async function createApp(options: ServerOptions): Promise<{
     app,
     close: async () => {
       makerConsole.close();
+      outages.close();
+      stopPruning();
       youtube.close();
       catalogue.close();
       await store.close();

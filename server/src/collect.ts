@@ -1,4 +1,5 @@
 import { isPlainObject, parseJson, readBodyText } from './body.ts';
+import { postIdOf } from './post-id.ts';
 import type { AnalyticsRow, Store } from './store/port.ts';
 
 export const collectLimit = 64 * 1024;
@@ -37,33 +38,44 @@ export function analyticsRow(event: unknown): AnalyticsRow | undefined {
   };
 }
 
-/** The rows of a batch, or a reason to refuse the whole batch. */
-export function batchRows(body: unknown): AnalyticsRow[] | string {
+/** The rows of a batch and its id when it has one, or a reason to refuse the whole batch. */
+export function batchRows(body: unknown): { rows: AnalyticsRow[]; postId?: string } | string {
   if (!isPlainObject(body) || !Array.isArray(body.events))
     return 'the body must be an object with an events list';
   if (body.events.length > batchLimit) return `at most ${batchLimit} events per batch`;
+  const postId = postIdOf(body.id);
+  if (postId === false) return 'the id is malformed';
   const rows: AnalyticsRow[] = [];
   for (const [i, event] of body.events.entries()) {
     const row = analyticsRow(event);
     if (!row) return `event ${i + 1} is malformed`;
     rows.push(row);
   }
-  return rows;
+  return { rows, postId };
 }
 
 const answer = (status: number, body: string | null): Response =>
   new Response(body, { status, headers: body ? { 'Content-Type': 'text/plain; charset=utf-8' } : {} });
 
-/** POST collect: a batch is stored whole or not at all. */
-export async function handleCollect(request: Request, store: Store): Promise<Response> {
+/**
+ * POST collect: a batch is stored whole or not at all. `admit` may refuse a well-formed batch by its size (a
+ * limit, a full disk) before it is stored.
+ */
+export async function handleCollect(
+  request: Request,
+  store: Store,
+  admit?: (events: number) => Promise<Response | undefined>,
+): Promise<Response> {
   const read = await readBodyText(request, collectLimit);
   if ('refused' in read) {
     return read.refused === 'too large'
       ? answer(413, 'Batch too large: at most 64 KiB.')
       : answer(400, 'Bad batch.');
   }
-  const rows = batchRows(parseJson(read.text));
-  if (typeof rows === 'string') return answer(400, `Bad batch: ${rows}.`);
-  if (rows.length > 0) await store.addAnalytics(rows);
+  const batch = batchRows(parseJson(read.text));
+  if (typeof batch === 'string') return answer(400, `Bad batch: ${batch}.`);
+  const refused = await admit?.(batch.rows.length);
+  if (refused) return refused;
+  if (batch.rows.length > 0) await store.addAnalytics(batch.rows, batch.postId);
   return answer(204, null);
 }

@@ -1,7 +1,10 @@
 import { resolve } from 'node:path';
+import { limitSettingsFrom } from './limits/settings.ts';
 import { defaultOptions, type ServerOptions } from './options.ts';
+import { consoleHostsFrom } from './public-origin.ts';
 import { relaySettingsFrom } from './relay/settings.ts';
 import { isPostgresUrl } from './store/open.ts';
+import { databaseSettingsFrom } from './store/settings.ts';
 import { youtubeSettingsFrom } from './youtube/settings.ts';
 
 type Env = Record<string, string | undefined>;
@@ -38,6 +41,8 @@ const settingFlags: Record<string, string> = {
   '--relay': 'RELAY',
   '--relay-allow-private': 'RELAY_ALLOW_PRIVATE',
   '--relay-max-concurrent': 'RELAY_MAX_CONCURRENT',
+  '--console-hosts': 'CONSOLE_HOSTS',
+  '--analytics-retention-days': 'ANALYTICS_RETENTION_DAYS',
 };
 
 /** Options from the environment, overridden by command-line flags (`--port 8080` or `--port=8080`). */
@@ -81,5 +86,14 @@ export function optionsFrom(argv: readonly string[], env: Env, cwd = process.cwd
   }
   options.youtube = youtubeSettingsFrom(vars, cwd);
   options.relay = relaySettingsFrom(vars);
+  options.database = databaseSettingsFrom(vars);
+  options.consoleHosts = consoleHostsFrom(vars.CONSOLE_HOSTS);
+  const retention = vars.ANALYTICS_RETENTION_DAYS;
+  if (retention !== undefined && retention !== '') {
+    if (!/^\d+$/.test(retention))
+      throw new Error(`ANALYTICS_RETENTION_DAYS must be a whole number: ${retention}`);
+    options.retentionDays = Number(retention);
+  }
+  options.limits = limitSettingsFrom(vars);
   return options;
 }

@@ -1,4 +1,5 @@
 import { isPlainObject, parseJson, readBodyText } from './body.ts';
+import { postIdOf } from './post-id.ts';
 import type { ContactMessage, Store } from './store/port.ts';
 
 export const contactLimit = 16 * 1024;
@@ -18,8 +19,13 @@ export function completeMessage(body: Record<string, unknown>): ContactMessage |
   return { username, email, message };
 }
 
-/** POST api.php: the app sends its JSON as a plain string body, so the content type is never trusted. */
+/**
+ * POST api.php: the app sends its JSON as a plain string body, so the content type is never trusted. The message's
+ * id travels in the address (`api.php?id=...`), leaving the body as older endpoints read it.
+ */
 export async function handleContact(request: Request, store: Store): Promise<Response> {
+  const postId = postIdOf(new URL(request.url).searchParams.get('id') ?? undefined);
+  if (postId === false) return answer(400, 'Bad request: the id is malformed.');
   const read = await readBodyText(request, contactLimit);
   if ('refused' in read) {
     return read.refused === 'too large'
@@ -31,6 +37,6 @@ export async function handleContact(request: Request, store: Store): Promise<Res
   const message = completeMessage(body);
   if (!message) return answer(200, refusalText);
   // Stored before the answer goes out: an acknowledged message is on disk.
-  await store.addMessage(message);
+  await store.addMessage(message, postId);
   return answer(200, thanksText);
 }

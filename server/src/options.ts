@@ -1,5 +1,7 @@
 import { fileURLToPath } from 'node:url';
+import type { LimitSettings } from './limits/settings.ts';
 import type { RelaySettings } from './relay/settings.ts';
+import type { DatabaseSettings } from './store/settings.ts';
 import type { YouTubeSettings } from './youtube/settings.ts';
 
 export interface ServerOptions {
@@ -13,6 +15,12 @@ export interface ServerOptions {
   dbPath: string;
   /** postgres://... : the state goes there instead of the SQLite file, shared by every instance given it. */
   databaseUrl?: string;
+  /** Pool sizes and the statement timeout over PostgreSQL. */
+  database?: Partial<DatabaseSettings>;
+  /** Days an analytics row is kept (`ANALYTICS_RETENTION_DAYS`, 400 by default; 0 keeps every row). */
+  retentionDays?: number;
+  /** Host names the console answers besides addresses and localhost (`CONSOLE_HOSTS`). */
+  consoleHosts?: readonly string[];
   /** How long a write waits while another process holds the SQLite file's lock before it is answered 503. */
   dbLockWaitMs?: number;
   /** The built app, served at /. */
@@ -29,6 +37,8 @@ export interface ServerOptions {
   youtube?: Partial<YouTubeSettings>;
   /** The stream relay. */
   relay?: Partial<RelaySettings>;
+  /** Who the client is behind a proxy, and what one client address may post. */
+  limits?: Partial<LimitSettings>;
   /** The clock of the cache, budget day and limits; tests move it. */
   now?: () => number;
 }

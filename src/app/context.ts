@@ -24,6 +24,7 @@ import type {
   SplashScreen,
   StatusBar,
 } from '../services/ports.ts';
+import { newPostId } from '../services/post-id.ts';
 import type { Trace } from '../services/trace.ts';
 import type { Settings } from './settings.ts';
 
@@ -94,7 +95,7 @@ export class AppContext {
 
   formDeps(): FormDeps {
     const { http, platform } = this.services;
-    return { http, platform, back: this.kit.back, settings: this.settings, trace: this.trace };
+    return { http, platform, back: this.kit.back, settings: this.settings, trace: this.trace, newPostId };
   }
 
   shareDeps(): ShareDeps {

@@ -1,3 +1,4 @@
+import { guardedFetch } from '../relay/outbound.ts';
 import type { ConsoleStore } from '../store/port.ts';
 import { checkStream, eachLimited } from './health.ts';
 import type { CatalogueView } from './view.ts';
@@ -5,8 +6,12 @@ import type { CatalogueView } from './view.ts';
 export interface HealthRunDeps {
   store: ConsoleStore;
   view: () => CatalogueView;
+  /** Between two scheduled runs across every instance. */
+  everyMs: number;
   /** The whole check of one address. */
   timeoutMs: number;
+  /** Reach loopback and private addresses too, as the relay may. */
+  allowPrivate: boolean;
   now: () => number;
   log: (line: string) => void;
 }
@@ -14,18 +19,23 @@ export interface HealthRunDeps {
 /** Checks every enabled stream address of the catalogue, four at a time; one run at a time. */
 export function healthRuns(deps: HealthRunDeps) {
   let running: Promise<void> | undefined;
-  let lastRun: string | undefined;
   let base: string | undefined;
   const iso = () => new Date(deps.now()).toISOString();
 
-  const run = (): Promise<void> => {
+  // A scheduled run takes the fleet's turn first (a little early, so timers that drift never skip a period); one
+  // the maker asks for always runs, and counts as the period's.
+  const run = (scheduled = false): Promise<void> => {
     running ??= (async () => {
+      const period = scheduled ? deps.everyMs - Math.min(60_000, deps.everyMs / 10) : 0;
+      if (!(await deps.store.claimHealthRun(period))) return;
       const addresses = [...new Set(deps.view().streams.map((e) => e.url))];
       await eachLimited(addresses, 4, async (url) => {
-        const result = await checkStream(url, { timeoutMs: deps.timeoutMs, base });
+        // The same guard as the relay's on every hop; the server's own origin serves the relative addresses.
+        const fetch = guardedFetch(deps.allowPrivate, (u) => u.origin === base);
+        const result = await checkStream(url, { timeoutMs: deps.timeoutMs, base, fetch });
         await deps.store.setHealth({ url, checkedAt: iso(), ...result });
       });
-      lastRun = iso();
+      await deps.store.healthRunDone();
     })()
       .catch((error: unknown) => deps.log(`Stream health check failed: ${String(error)}`))
       .finally(() => {
@@ -36,7 +46,8 @@ export function healthRuns(deps: HealthRunDeps) {
 
   return {
     run,
-    state: () => ({ running: running !== undefined, lastRun }),
+    /** Whether this instance is running a check; the last run of any instance. */
+    state: async () => ({ running: running !== undefined, lastRun: await deps.store.lastHealthRun() }),
     /** The server's own address, against which a catalogue's relative stream addresses are checked. */
     setBase(url: string) {
       base = new URL(url).origin;

@@ -1,5 +1,6 @@
-import { Hono } from 'hono';
+import { type Context, Hono } from 'hono';
 import type { CatalogueRead } from '../catalogue.ts';
+import type { TrustProxy } from '../limits/client.ts';
 import type { ConsoleStore } from '../store/port.ts';
 import { createAuth } from './auth.ts';
 import { healthRuns } from './health-runs.ts';
@@ -10,6 +11,7 @@ import { mountInbox } from './routes/inbox.ts';
 import { mountSession } from './routes/session.ts';
 import { mountWatched } from './routes/watched.ts';
 import { startSchedulers } from './schedulers.ts';
+import { clearStaleCopies } from './stale-copies.ts';
 import { catalogueView } from './view.ts';
 
 export interface ConsoleOptions {
@@ -25,6 +27,12 @@ export interface ConsoleOptions {
   env?: Record<string, string | undefined>;
   /** The clock of sessions, sign-in limits, plots and upkeep; tests move it. */
   now?: () => number;
+  /** The origin the client asked for (behind a balancer, the balancer's); the request's own by default. */
+  publicOrigin?: (c: Context) => string;
+  /** Whose forwarded address the sign-in limit believes. */
+  trustProxy?: TrustProxy;
+  /** Let the stream health check reach loopback and private addresses, as the relay may. */
+  allowPrivate?: boolean;
 }
 
 const minutes = (value: string | undefined, fallback: number): number => {
@@ -38,18 +46,27 @@ export function createConsole(options: ConsoleOptions) {
   const now = options.now ?? Date.now;
   const { store, log } = options;
   const auth = createAuth(store, { idleMs: minutes(env.CONSOLE_IDLE_MINUTES, 30) * 60_000, now });
+  clearStaleCopies(options.catalogueDir, log, now());
   const catalogue = catalogueView(options.subscribe);
   const view = catalogue.current;
+  const healthEveryMs = minutes(env.CONSOLE_HEALTH_MINUTES, 60) * 60_000;
   const runs = healthRuns({
     store,
+    everyMs: healthEveryMs,
     view,
     timeoutMs: minutes(env.CONSOLE_HEALTH_TIMEOUT_S, 15) * 1000,
+    allowPrivate: options.allowPrivate ?? false,
     now,
     log,
   });
 
   const app = new Hono<ConsoleEnv>({ strict: false });
-  mountSession(app, { auth, staticDir: options.staticDir });
+  mountSession(app, {
+    auth,
+    staticDir: options.staticDir,
+    publicOrigin: options.publicOrigin ?? ((c) => new URL(c.req.url).origin),
+    trustProxy: options.trustProxy ?? { kind: 'none' },
+  });
   mountInbox(app, { store, view });
   mountWatched(app, { store, view, now });
   mountHealth(app, { store, view, runs });
@@ -61,7 +78,7 @@ export function createConsole(options: ConsoleOptions) {
     store,
     auth,
     runs,
-    healthEveryMs: minutes(env.CONSOLE_HEALTH_MINUTES, 60) * 60_000,
+    healthEveryMs,
     now,
     log,
   });

@@ -181,4 +181,44 @@ export const migrations: readonly Migration[] = [
       INSERT OR IGNORE INTO console_meta (name, value) SELECT 'fold_until', coalesce(max(id), 0) FROM analytics;`,
     postgres: '',
   },
+  {
+    version: 6,
+    name: 'post ids: a message or batch sent again is stored once',
+    // Old clients send no id: NULL, which a unique index never counts as a duplicate.
+    sqlite: `
+      ALTER TABLE messages ADD COLUMN post_id TEXT;
+      CREATE UNIQUE INDEX messages_post_id ON messages (post_id);
+      CREATE TABLE analytics_batches (id TEXT PRIMARY KEY, received_at TEXT NOT NULL);
+      CREATE INDEX analytics_batches_received ON analytics_batches (received_at);`,
+    postgres: `
+      ALTER TABLE messages ADD COLUMN post_id TEXT UNIQUE;
+      CREATE TABLE analytics_batches (id TEXT PRIMARY KEY, received_at TIMESTAMPTZ NOT NULL);
+      CREATE INDEX analytics_batches_received ON analytics_batches (received_at);`,
+  },
+  {
+    version: 7,
+    name: 'one stream-health run per period across instances',
+    sqlite: `
+      CREATE TABLE console_health_runs (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        started_at INTEGER NOT NULL,
+        finished_at TEXT
+      );`,
+    postgres: `
+      CREATE TABLE console_health_runs (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        started_at TIMESTAMPTZ NOT NULL,
+        finished_at TIMESTAMPTZ
+      );`,
+  },
+  {
+    version: 8,
+    name: 'daily summary rows in shards, so instances seldom wait on one row',
+    // One SQLite file has one writer at a time: nothing to spread.
+    sqlite: '',
+    postgres: `
+      ALTER TABLE console_daily ADD COLUMN shard SMALLINT NOT NULL DEFAULT 0;
+      ALTER TABLE console_daily DROP CONSTRAINT console_daily_pkey;
+      ALTER TABLE console_daily ADD PRIMARY KEY (day, metric, key, shard);`,
+  },
 ];

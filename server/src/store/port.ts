@@ -138,6 +138,14 @@ export interface ConsoleStore {
   /** The last check of every address, or of the ones given. */
   health(urls?: readonly string[]): Promise<HealthRow[]>;
   setHealth(row: HealthRow): Promise<void>;
+  /**
+   * Takes the turn of the scheduled stream-health check when no instance started one within `everyMs` (on the
+   * database's clock): one run per period across the fleet.
+   */
+  claimHealthRun(everyMs: number): Promise<boolean>;
+  /** Records that a run ended now; `lastHealthRun` is the same on every instance. */
+  healthRunDone(): Promise<void>;
+  lastHealthRun(): Promise<string | undefined>;
 
   addVersion(file: string, bytes: Buffer, keep: number): Promise<void>;
   versions(file: string): Promise<VersionRow[]>;
@@ -147,16 +155,29 @@ export interface ConsoleStore {
 /** The server's state: one SQLite file by default, or a PostgreSQL that several instances share. */
 export interface Store {
   readonly kind: 'sqlite' | 'postgres';
-  /** Settles once the message is committed. */
-  addMessage(message: ContactMessage): Promise<void>;
-  /** Settles once the whole batch, and its counts in the daily table, are committed; or rejects with none stored. */
-  addAnalytics(rows: readonly AnalyticsRow[]): Promise<void>;
+  /**
+   * Settles once the message is committed. A message whose `postId` is already stored is not stored again, and
+   * settles the same way.
+   */
+  addMessage(message: ContactMessage, postId?: string): Promise<void>;
+  /**
+   * Settles once the whole batch, and its counts in the daily table, are committed (or were, under the same
+   * `postId`); or rejects with none stored.
+   */
+  addAnalytics(rows: readonly AnalyticsRow[], postId?: string): Promise<void>;
   /** The video service's units spent per day. */
   readonly budget: Budget;
   /** The lookup cache: in this process over SQLite, shared by every instance over PostgreSQL. */
   lookupCache(now: () => number): AnswerCache;
   /** The maker's console: account, sessions, inbox state, daily summary, stream health, file versions. */
   readonly console: ConsoleStore;
+  /** Settles when the database answers a trivial query; rejects otherwise. */
+  ping(): Promise<void>;
+  /**
+   * Removes at most `maxRows` of the oldest analytics rows received before `before` (an ISO time), and batch ids
+   * kept from before `idsBefore`; the daily summary keeps their counts. Returns the rows removed.
+   */
+  pruneAnalytics(before: string, idsBefore: string, maxRows: number): Promise<number>;
   /** Commits what is waiting, then closes the database. */
   close(): Promise<void>;
 }

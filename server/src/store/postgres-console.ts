@@ -161,7 +161,8 @@ export function postgresConsoleStore(pool: pg.Pool): ConsoleStore {
         await rows<{ day: string; metric: string; key: string; count: string }>(
           q(
             'kv_console_daily',
-            'SELECT day, metric, key, count FROM console_daily WHERE day >= $1 ORDER BY day, metric, key',
+            `SELECT day, metric, key, sum(count) AS count FROM console_daily WHERE day >= $1
+             GROUP BY day, metric, key ORDER BY day, metric, key`,
             [fromDay],
           ),
         )
@@ -179,6 +180,31 @@ export function postgresConsoleStore(pool: pg.Pool): ConsoleStore {
             : q('kv_console_health', 'SELECT url, up, checked_at, ttfb_ms, error FROM console_health'),
         )
       ).map((r) => ({ url: r.url, up: r.up, checkedAt: r.checked_at, ttfbMs: r.ttfb_ms, error: r.error })),
+    claimHealthRun: async (everyMs) =>
+      (
+        await pool.query(
+          q(
+            'kv_console_claim_health',
+            `INSERT INTO console_health_runs (id, started_at) VALUES (1, clock_timestamp())
+             ON CONFLICT (id) DO UPDATE SET started_at = excluded.started_at
+               WHERE console_health_runs.started_at <= clock_timestamp() - $1::float8 * interval '1 millisecond'`,
+            [everyMs],
+          ),
+        )
+      ).rowCount === 1,
+    healthRunDone: () =>
+      run(
+        q(
+          'kv_console_health_done',
+          'UPDATE console_health_runs SET finished_at = clock_timestamp() WHERE id = 1',
+        ),
+      ),
+    lastHealthRun: async () => {
+      const [row] = await rows<{ finished_at: Date | null }>(
+        q('kv_console_last_health', 'SELECT finished_at FROM console_health_runs WHERE id = 1'),
+      );
+      return row?.finished_at ? iso(row.finished_at) : undefined;
+    },
     setHealth: (h) =>
       run(
         q(

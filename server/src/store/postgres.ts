@@ -1,8 +1,10 @@
-import pg from 'pg';
+import type pg from 'pg';
 import { dailyCounts } from './daily.ts';
 import { migrations } from './migrations.ts';
+import { boundedPool, instanceName, warnOnConnectionLimit } from './pool.ts';
 import type { AnswerCache, CachedAnswer, Store } from './port.ts';
 import { postgresConsoleStore } from './postgres-console.ts';
+import { type DatabaseSettings, defaultDatabaseSettings } from './settings.ts';
 
 // Any fixed number: every instance takes this lock to migrate, so two starting at once never both apply one.
 const MIGRATION_LOCK = 7_461_100;
@@ -37,15 +39,40 @@ async function migrate(pool: pg.Pool): Promise<void> {
 // Named queries are prepared once per connection and reused.
 const q = (name: string, text: string, values: unknown[]): pg.QueryConfig => ({ name, text, values });
 
+// Each batch adds its counts to one of this many rows per day, metric and key, picked at random: batches stored
+// side by side by several instances then seldom wait on each other's row locks. The console adds the rows up.
+const DAILY_SHARDS = 16;
+
+// How often an instance measures again how far its clock is from the database's.
+const CLOCK_CHECK_MS = 5 * 60_000;
+
+/**
+ * The cache's times are kept on the database's clock, as the claims are: instances whose clocks differ still agree
+ * on when an answer runs out. Each instance measures the gap to that clock and moves its own times by it, so a
+ * clock that a caller moves (tests do) keeps working.
+ */
 function sharedCache(pool: pg.Pool, now: () => number): AnswerCache {
   let sets = 0;
+  let gap: number | undefined;
+  let measured = Number.NEGATIVE_INFINITY;
+  const gapToDatabase = async () => {
+    if (gap === undefined || performance.now() - measured > CLOCK_CHECK_MS) {
+      const { rows } = await pool.query<{ ms: number }>(
+        q('kv_clock', 'SELECT extract(epoch from clock_timestamp())::float8 * 1000 AS ms', []),
+      );
+      gap = Math.round(rows[0].ms - now());
+      measured = performance.now();
+    }
+    return gap;
+  };
   return {
     async get(key) {
+      const shift = await gapToDatabase();
       const { rows } = await pool.query(
         q(
           'kv_cache_get',
           'SELECT status, body, stored_at, expires_at FROM lookup_cache WHERE key = $1 AND expires_at > $2',
-          [key, now()],
+          [key, now() + shift],
         ),
       );
       if (rows.length === 0) return undefined;
@@ -53,23 +80,26 @@ function sharedCache(pool: pg.Pool, now: () => number): AnswerCache {
       const answer: CachedAnswer = {
         status: r.status,
         body: r.body,
-        storedAt: Number(r.stored_at),
-        expiresAt: Number(r.expires_at),
+        storedAt: Number(r.stored_at) - shift,
+        expiresAt: Number(r.expires_at) - shift,
       };
       return answer;
     },
     async set(key, a) {
+      const shift = await gapToDatabase();
       await pool.query(
         q(
           'kv_cache_set',
           `INSERT INTO lookup_cache (key, status, body, stored_at, expires_at) VALUES ($1, $2, $3, $4, $5)
            ON CONFLICT (key) DO UPDATE SET status = excluded.status, body = excluded.body,
              stored_at = excluded.stored_at, expires_at = excluded.expires_at`,
-          [key, a.status, a.body, a.storedAt, a.expiresAt],
+          [key, a.status, a.body, a.storedAt + shift, a.expiresAt + shift],
         ),
       );
       if (++sets % 200 === 0) {
-        await pool.query(q('kv_cache_prune', 'DELETE FROM lookup_cache WHERE expires_at <= $1', [now()]));
+        await pool.query(
+          q('kv_cache_prune', 'DELETE FROM lookup_cache WHERE expires_at <= $1', [now() + shift]),
+        );
       }
     },
     // The claim's time is the database's own clock, the one every instance shares.
@@ -91,23 +121,23 @@ function sharedCache(pool: pg.Pool, now: () => number): AnswerCache {
 }
 
 export interface PostgresStoreOptions {
-  readonly poolSize?: number;
+  readonly database?: Partial<DatabaseSettings>;
   readonly log: (line: string) => void;
 }
 
 export async function openPostgresStore(url: string, options: PostgresStoreOptions): Promise<Store> {
-  const pool = new pg.Pool({
-    connectionString: url,
-    max: options.poolSize ?? 10,
-    connectionTimeoutMillis: 5000,
-    idleTimeoutMillis: 30_000,
-  });
-  // A restart of the database drops idle connections; unhandled, that error would end the process.
-  pool.on('error', (error) => options.log(`database: an idle connection was lost (${error.message})`));
+  const settings = { ...defaultDatabaseSettings(), ...options.database };
+  const name = instanceName();
+  const pool = boundedPool(url, name, settings.poolSize, settings.timeoutMs, options.log);
+  // The lookup cache, the console and the readiness check have connections of their own: posts waiting on a
+  // locked table cannot take them all.
+  const side = boundedPool(url, name, settings.sidePoolSize, settings.timeoutMs, options.log);
+  const end = () => Promise.allSettled([pool.end(), side.end()]);
   try {
     await migrate(pool);
+    await warnOnConnectionLimit(pool, name, settings.poolSize + settings.sidePoolSize, options.log);
   } catch (error) {
-    await pool.end().catch(() => {});
+    await end();
     throw error;
   }
 
@@ -125,34 +155,42 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
 
   return {
     kind: 'postgres',
-    addMessage: async (m) => {
+    addMessage: async (m, postId) => {
       await write(
         q(
           'kv_add_message',
-          'INSERT INTO messages (username, email, message, received_at) VALUES ($1, $2, $3, $4)',
-          [m.username, m.email, m.message, new Date().toISOString()],
+          `INSERT INTO messages (username, email, message, received_at, post_id) VALUES ($1, $2, $3, $4, $5)
+           ON CONFLICT (post_id) DO NOTHING`,
+          [m.username, m.email, m.message, new Date().toISOString(), postId ?? null],
         ),
       );
     },
     // One statement, so one transaction: the batch and its counts in the console's daily summary are stored
-    // whole or not at all, and the summary never lags behind.
-    addAnalytics: async (rows) => {
+    // whole or not at all, and the summary never lags behind. A batch sent again under its id adds nothing: its id
+    // row is there, or waits for the first one's commit.
+    addAnalytics: async (rows, postId) => {
       const receivedAt = new Date().toISOString();
       const column = <K extends keyof (typeof rows)[number]>(key: K) => rows.map((r) => r[key]);
       const counts = dailyCounts(rows, () => receivedAt.slice(0, 10));
       await write(
         q(
           'kv_add_analytics',
-          `WITH added AS (
+          `WITH batch AS (
+             INSERT INTO analytics_batches (id, received_at) SELECT $13::text, $8::timestamptz WHERE $13::text IS NOT NULL
+             ON CONFLICT (id) DO NOTHING RETURNING id
+           ), added AS (
              INSERT INTO analytics (tracking_id, kind, name, category, action, label, client_time, received_at)
              SELECT t, k, n, c, a, l, ct::timestamptz, $8::timestamptz
              FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::text[], $7::text[])
                AS u(t, k, n, c, a, l, ct)
+             WHERE $13::text IS NULL OR EXISTS (SELECT 1 FROM batch)
            )
-           INSERT INTO console_daily (day, metric, key, count)
-           SELECT d, m, k, n FROM unnest($9::text[], $10::text[], $11::text[], $12::bigint[]) AS u(d, m, k, n)
+           INSERT INTO console_daily (day, metric, key, shard, count)
+           SELECT d, m, k, $14::smallint, n
+           FROM unnest($9::text[], $10::text[], $11::text[], $12::bigint[]) AS u(d, m, k, n)
+           WHERE $13::text IS NULL OR EXISTS (SELECT 1 FROM batch)
            ORDER BY d, m, k
-           ON CONFLICT (day, metric, key) DO UPDATE SET count = console_daily.count + excluded.count`,
+           ON CONFLICT (day, metric, key, shard) DO UPDATE SET count = console_daily.count + excluded.count`,
           [
             column('trackingId'),
             column('kind'),
@@ -166,13 +204,15 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
             counts.map((c) => c.metric),
             counts.map((c) => c.key),
             counts.map((c) => c.count),
+            postId ?? null,
+            Math.floor(Math.random() * DAILY_SHARDS),
           ],
         ),
       );
     },
     budget: {
       spend: async (day, units, limit) => {
-        const { rows } = await pool.query<{ units: number }>(
+        const { rows } = await side.query<{ units: number }>(
           q(
             'kv_spend',
             `INSERT INTO youtube_units (day, units) SELECT $1::text, $2::int WHERE $2::int <= $3::int
@@ -186,11 +226,28 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
       },
       close: () => {},
     },
-    lookupCache: (now) => sharedCache(pool, now),
-    console: postgresConsoleStore(pool),
+    lookupCache: (now) => sharedCache(side, now),
+    console: postgresConsoleStore(side),
+    pruneAnalytics: async (before, idsBefore, maxRows) => {
+      await pool.query(
+        q('kv_prune_ids', 'DELETE FROM analytics_batches WHERE received_at < $1::timestamptz', [idsBefore]),
+      );
+      const { rowCount } = await pool.query(
+        q(
+          'kv_prune_analytics',
+          `DELETE FROM analytics WHERE id IN (SELECT id FROM analytics ORDER BY id LIMIT $2)
+             AND received_at < $1::timestamptz`,
+          [before, maxRows],
+        ),
+      );
+      return rowCount ?? 0;
+    },
+    ping: async () => {
+      await side.query('SELECT 1');
+    },
     close: async () => {
       await Promise.allSettled(running);
-      await pool.end();
+      await end();
     },
   };
 }

@@ -126,6 +126,16 @@ export function sqliteConsoleStore(
        ttfb_ms = excluded.ttfb_ms, error = excluded.error`,
   );
 
+  // One file serves one machine: its clock is the only one.
+  const claimRun = db.prepare<{ now: number; before: number }>(
+    `INSERT INTO console_health_runs (id, started_at) VALUES (1, @now)
+     ON CONFLICT (id) DO UPDATE SET started_at = excluded.started_at WHERE started_at <= @before`,
+  );
+  const runDone = db.prepare<[string]>('UPDATE console_health_runs SET finished_at = ? WHERE id = 1');
+  const lastRun = db.prepare<[], { finished_at: string | null }>(
+    'SELECT finished_at FROM console_health_runs WHERE id = 1',
+  );
+
   const insertVersion = db.prepare<[string, string, Buffer]>(
     'INSERT INTO console_versions (file, saved_at, bytes) VALUES (?, ?, ?)',
   );
@@ -245,6 +255,13 @@ export function sqliteConsoleStore(
         })),
       ),
     setHealth: (row) => free(() => void putHealth.run({ ...row, up: row.up ? 1 : 0 })),
+    claimHealthRun: (everyMs) =>
+      free(() => {
+        const now = Date.now();
+        return claimRun.run({ now, before: now - everyMs }).changes === 1;
+      }),
+    healthRunDone: () => free(() => void runDone.run(new Date().toISOString())),
+    lastHealthRun: () => free(() => lastRun.get()?.finished_at ?? undefined),
 
     addVersion: (file, bytes, keep) => free(() => addVersion.immediate(file, bytes, keep)),
     versions: (file) =>

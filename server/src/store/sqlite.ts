@@ -58,8 +58,12 @@ export async function openSqliteStore(path: string, options: SqliteStoreOptions 
   }
   const consoleStore = sqliteConsoleStore(db, lockWaitMs);
 
-  const insertMessage = db.prepare<[string, string, string, string]>(
-    'INSERT INTO messages (username, email, message, received_at) VALUES (?, ?, ?, ?)',
+  const insertMessage = db.prepare<[string, string, string, string, string | null]>(
+    `INSERT INTO messages (username, email, message, received_at, post_id) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (post_id) DO NOTHING`,
+  );
+  const insertBatchId = db.prepare<[string, string]>(
+    'INSERT OR IGNORE INTO analytics_batches (id, received_at) VALUES (?, ?)',
   );
   const insertEvent = db.prepare<
     [string, string, string | null, string | null, string | null, string | null, string, string]
@@ -68,7 +72,8 @@ export async function openSqliteStore(path: string, options: SqliteStoreOptions 
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const addDaily = dailyAdder(db);
-  const insertBatch = (rows: readonly AnalyticsRow[], receivedAt: string) => {
+  const insertBatch = (rows: readonly AnalyticsRow[], receivedAt: string, postId?: string) => {
+    if (postId !== undefined && insertBatchId.run(postId, receivedAt).changes === 0) return;
     for (const r of rows) {
       insertEvent.run(r.trackingId, r.kind, r.name, r.category, r.action, r.label, r.clientTime, receivedAt);
     }
@@ -150,6 +155,17 @@ export async function openSqliteStore(path: string, options: SqliteStoreOptions 
      RETURNING units`,
   );
 
+  // By id from the oldest: a slice stops at the first rows young enough, so a table with nothing to remove costs
+  // one short look.
+  const pruneRows = db.prepare<[number, string]>(
+    'DELETE FROM analytics WHERE id IN (SELECT id FROM analytics ORDER BY id LIMIT ?) AND received_at < ?',
+  );
+  const pruneIds = db.prepare<[string]>('DELETE FROM analytics_batches WHERE received_at < ?');
+  const prune = db.transaction((before: string, idsBefore: string, maxRows: number) => {
+    pruneIds.run(idsBefore);
+    return pruneRows.run(maxRows, before).changes;
+  });
+
   // Rows from before batches were counted as they were stored, in slices with requests in between.
   let closed = false;
   const counting = (async () => {
@@ -160,13 +176,13 @@ export async function openSqliteStore(path: string, options: SqliteStoreOptions 
 
   return {
     kind: 'sqlite',
-    addMessage: (m) => {
+    addMessage: (m, postId) => {
       const receivedAt = new Date().toISOString();
-      return enqueue(() => insertMessage.run(m.username, m.email, m.message, receivedAt));
+      return enqueue(() => insertMessage.run(m.username, m.email, m.message, receivedAt, postId ?? null));
     },
-    addAnalytics: (rows) => {
+    addAnalytics: (rows, postId) => {
       const receivedAt = new Date().toISOString();
-      return enqueue(() => insertBatch(rows, receivedAt));
+      return enqueue(() => insertBatch(rows, receivedAt, postId));
     },
     budget: {
       spend: (day, units, limit) => whenFree(() => spend.get({ day, units, limit })?.units, lockWaitMs),
@@ -174,6 +190,11 @@ export async function openSqliteStore(path: string, options: SqliteStoreOptions 
     },
     lookupCache: (now) => memoryCache(now),
     console: consoleStore,
+    pruneAnalytics: (before, idsBefore, maxRows) =>
+      whenFree(() => prune.immediate(before, idsBefore, maxRows), lockWaitMs),
+    ping: async () => {
+      db.prepare('SELECT 1').get();
+    },
     close: async () => {
       if (!db.open) return;
       closed = true;

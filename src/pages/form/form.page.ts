@@ -17,6 +17,16 @@ export const NOT_SENT_TEXT = 'Message not sent, please try again later';
  * to spare.
  */
 export const FIELD_LIMITS = { username: 100, email: 254, message: 5000 } as const;
+/** The message's count shows from this share of its limit on. */
+const COUNT_FROM = 0.9;
+
+/** The count under the message, once it nears its limit: "4,812 / 5,000". */
+export function messageCount(message: string | undefined): string {
+  const n = message?.length ?? 0;
+  return n >= FIELD_LIMITS.message * COUNT_FROM
+    ? `${n.toLocaleString('en')} / ${FIELD_LIMITS.message.toLocaleString('en')}`
+    : '';
+}
 
 export interface FormParams {
   /** The name of the channel to report. */
@@ -39,6 +49,8 @@ export interface FormDeps {
   readonly back: BackKeys;
   readonly settings: { readonly FeedBaseUrl: string };
   readonly trace: Trace;
+  /** Gives each message an id the server keeps it under; without it the post carries none. */
+  readonly newPostId?: () => string;
 }
 
 /** Where the message field starts: a request wins over a report; a plain contact form leaves it unset. */
@@ -75,6 +87,8 @@ export class FormPage extends BackClosingScreen {
   };
   declare data: ContactForm;
   declare disabled: boolean;
+  /** The message being sent: posted again unchanged before it was taken, it keeps its id. */
+  private _sending?: { body: string; id: string };
 
   constructor(
     params: FormParams,
@@ -94,9 +108,22 @@ export class FormPage extends BackClosingScreen {
       this._replied(REFUSAL_TEXT);
       return;
     }
-    const url = `${this._deps.settings.FeedBaseUrl}api.php`;
-    this._deps.http.postText(url, contactBody(this.data)).then(
-      (reply) => this._replied(reply),
+    // A pasted message is never cut to fit: it is refused whole, and its count says by how much.
+    if ((this.data.message?.length ?? 0) > FIELD_LIMITS.message) {
+      this._replied(TOO_LONG_TEXT);
+      return;
+    }
+    const body = contactBody(this.data);
+    const { newPostId } = this._deps;
+    if (newPostId && this._sending?.body !== body) this._sending = { body, id: newPostId() };
+    const sending = this._sending;
+    const query = sending ? `?id=${sending.id}` : '';
+    this._deps.http.postText(`${this._deps.settings.FeedBaseUrl}api.php${query}`, body).then(
+      (reply) => {
+        // Taken: the same fields sent once more are a new message.
+        if (reply !== REFUSAL_TEXT && this._sending === sending) this._sending = undefined;
+        this._replied(reply);
+      },
       (error) => {
         this._deps.trace('contact message not sent', error);
         // A refusal by the endpoint must not leave an earlier "Thank you" standing as if this one went through.
@@ -143,11 +170,13 @@ export class FormPage extends BackClosingScreen {
           <span class="field-label">Email</span>
         </label>
         <label class="field">
-          <textarea name="message" tabindex="-1" placeholder=" " rows="4" maxlength=${FIELD_LIMITS.message}
+          <textarea name="message" tabindex="-1" placeholder=" " rows="4" aria-describedby="message-count"
             .value=${message ?? ''}
             @input=${(e: Event) => this._set('message', e)}></textarea>
           <span class="field-label">Message</span>
         </label>
+        <p id="message-count" class="field-count ${(message?.length ?? 0) > FIELD_LIMITS.message ? 'over' : ''}"
+          aria-live="polite">${messageCount(message)}</p>
         <button class="block-button submit" tabindex="-1" ?disabled=${this.disabled}
           ${activate(() => this.disabled || this.submit())}>Submit</button>
         <p class="form-response"><b>${response}</b></p>

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { guardOpen } from '../support/app-server.ts';
 import { BATCHED, events, homeSuite, installClock, pauseClock, row } from './home.ts';
 
 const { open } = homeSuite();
@@ -47,9 +48,9 @@ describe('analytics of the home screen', () => {
     const app = await open();
     const { page } = app;
     await segmentButton(page, 'Live Events').click();
-    await page.waitForTimeout(1100);
+    await guardOpen(page);
     await segmentButton(page, 'Live Channels').click();
-    await page.waitForTimeout(1100);
+    await guardOpen(page);
     await row(page, 'Stream Hls').locator('.width10 button').first().click();
     await page.locator('page-popup #button-cancel').click();
     await expect

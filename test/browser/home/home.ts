@@ -137,9 +137,6 @@ export async function events(app: AppPage): Promise<string[]> {
   return (await collectedEvents(app)).map((event) => event.join(' / '));
 }
 
-/** Stops the page's clock, so the app's timers run only when the test says. */
-export async function pauseClock(page: Page): Promise<void> {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
-}
+export { pauseClock } from '../support/app-server.ts';
 
 export const installClock = (page: Page): Promise<void> => page.clock.install();

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { generateCatalogue } from '../../../bench/large-catalogue.ts';
+import { guardOpen } from '../support/app-server.ts';
 import { EXTRA, homeSuite, listed, pullDown, pwned, row, segment } from './home.ts';
 
 const { open, server } = homeSuite();
@@ -88,7 +89,7 @@ describe('a large catalogue', () => {
     expect(await video.getAttribute('src')).toBe(`https://www.youtube.com/embed/vid${LAST - 1}?autoplay=1`);
     await page.keyboard.press('Escape');
     await video.waitFor({ state: 'detached' });
-    await page.waitForTimeout(1100);
+    await guardOpen(page);
 
     await row(page, name(LAST - 2))
       .locator('.row-text')
@@ -255,7 +256,7 @@ describe('hostile feeds', () => {
       'https://www.youtube.com/embed/12345?autoplay=1',
     );
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(1100);
+    await guardOpen(page);
     await row(page, 'Huge Embed').locator('.thumb').click();
     const embed = page.locator('page-iframe .Container');
     await embed.locator('iframe').waitFor();

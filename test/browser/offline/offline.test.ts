@@ -47,6 +47,13 @@ afterAll(async () => {
 const edit = (path: string, change: (text: string) => string) =>
   writeFileSync(path, change(readFileSync(path, 'utf8')));
 
+/** Edits the channels file and waits until the server serves the edit (it reads the file again on its own time). */
+async function editChannels(from: string, to: string): Promise<void> {
+  edit(join(catalogueDir, 'channels.json'), (t) => t.replace(`"${from}"`, `"${to}"`));
+  const feed = new URL('kalvora/json2-0.php', server.url).href;
+  await expect.poll(async () => (await fetch(feed)).text(), { timeout: 20_000 }).toContain(`"${to}"`);
+}
+
 async function openControlled(): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 1280, height: 720 },
@@ -107,7 +114,7 @@ describe('offline cache', () => {
     await page.reload();
     await channel(page, 'Stream Hls').waitFor();
 
-    edit(join(catalogueDir, 'channels.json'), (t) => t.replace('"Stream Hls"', '"Stream Hls Renamed"'));
+    await editChannels('Stream Hls', 'Stream Hls Renamed');
     edit(join(staticDir, 'index.html'), (t) => t.replace('<title>Kalvora</title>', '<title>Changed</title>'));
     edit(join(staticDir, 'settings.js'), (t) => `${t}\nwindow.settingsEdit = 'edited';\n`);
 
@@ -118,9 +125,7 @@ describe('offline cache', () => {
     expect(await settingsEdit(page)).toBe('edited');
 
     await context.setOffline(true);
-    edit(join(catalogueDir, 'channels.json'), (t) =>
-      t.replace('"Stream Hls Renamed"', '"Stream Hls Unseen"'),
-    );
+    await editChannels('Stream Hls Renamed', 'Stream Hls Unseen');
     await page.reload();
     await channel(page, 'Stream Hls Renamed').waitFor();
     expect(await page.title()).toBe('Kalvora');
@@ -168,14 +173,14 @@ describe('offline cache', () => {
   it('answers a feed that hangs with its stored copy', async () => {
     const { context, page } = await openControlled();
     await expect.poll(() => stored(page, 'kalvora/json2-0.php'), { timeout: 20_000 }).toBe(true);
-    edit(join(catalogueDir, 'channels.json'), (t) => t.replace('"Stream Ts"', '"Stream Ts Hung"'));
+    await editChannels('Stream Ts', 'Stream Ts Hung');
     // The worker's own requests go through the context's routes: this one never answers.
     await context.route('**/kalvora/json2-0.php', () => {});
     await page.reload();
     await channel(page, 'Stream Ts').waitFor({ timeout: 20_000 });
     expect(await channel(page, 'Stream Ts Hung').count()).toBe(0);
     await context.close();
-    edit(join(catalogueDir, 'channels.json'), (t) => t.replace('"Stream Ts Hung"', '"Stream Ts"'));
+    await editChannels('Stream Ts Hung', 'Stream Ts');
   });
 
   it('gives up on a feed that hangs without a stored copy, shows the others, and asks again on request', async () => {

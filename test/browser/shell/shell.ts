@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { launchBrowser } from '../../../scripts/chromium.ts';
-import { type AppPage, type AppServer, openApp, startAppServer } from '../support/app-server.ts';
+import { type AppPage, type AppServer, openApp, pauseClock, startAppServer } from '../support/app-server.ts';
 
 type OpenOptions = NonNullable<Parameters<typeof openApp>[2]>;
 
@@ -62,7 +62,6 @@ export { collectedEvents } from '../support/app-server.ts';
 /** The app with its clock stopped: its timers move only when the test runs the clock on. */
 export async function paused(open: (options?: OpenOptions) => Promise<AppPage>): Promise<AppPage> {
   const app = await open({ beforeLoad: (p) => p.clock.install() });
-  const now = await app.page.evaluate(() => Date.now());
-  await app.page.clock.pauseAt(now + 50);
+  await pauseClock(app.page);
   return app;
 }

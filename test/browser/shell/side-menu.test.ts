@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { guardOpen } from '../support/app-server.ts';
 import {
   closedState,
   collectedEvents,
@@ -64,7 +65,7 @@ describe('the side menu', () => {
     await openMenu(page);
     await entry(page, 'Information').click();
     await expect.poll(() => stack(page).then((s) => s.length)).toBe(2);
-    await page.waitForTimeout(1100); // the menu's guard reopens 1000 ms after an entry
+    await guardOpen(page, 'my-app');
     await reopenMenu(page);
     await entry(page, text).click();
     await expect.poll(() => stack(page).then((s) => s.length)).toBe(1);

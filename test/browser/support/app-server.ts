@@ -51,6 +51,8 @@ export async function startAppServer(
       failureTtl: 0,
       clientLimit: 100_000,
     },
+    // Suites seed the inbox from 127.0.0.1 faster than a person writes.
+    limits: { contactPerMinute: 1e9 },
     ...options,
   });
   return {
@@ -126,6 +128,32 @@ export async function openApp(
 }
 
 /** The events the collector received, as [category, action] or [category, action, label]; views left out. */
+/**
+ * Stops the page's clock, so the app's timers run only when the test says. The clock pauses at a moment just
+ * ahead of the page's own; on a busy machine that moment may have passed before the call arrives, so it asks again.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  for (;;) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 50);
+      return;
+    } catch (error) {
+      if (!String(error).includes('to the past')) throw error;
+    }
+  }
+}
+
+/**
+ * Waits until a screen's guard (`my-app`'s for the side menu) has reopened after an action: the state a test
+ * means when it acts again, whatever the machine's load did to the page's timers.
+ */
+export const guardOpen = (page: Page, screen = 'page-channels'): Promise<unknown> =>
+  page.waitForFunction((selector) => {
+    const element = document.querySelector(selector) as (Element & { guard?: { disabled: boolean } }) | null;
+    return element?.guard?.disabled === false;
+  }, screen);
+
 export async function collectedEvents(app: AppPage): Promise<string[][]> {
   const records = (await app.analytics()) as {
     kind: string;

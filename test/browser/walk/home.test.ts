@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { guardOpen } from '../support/app-server.ts';
 import { enterOn, expectBackCloses, expectWalk, present, WALK_TIMEOUT, walkSuite } from './suite.ts';
 import { exitArmed, focusedLabel, waitSettled } from './walk.ts';
 
@@ -28,7 +29,7 @@ describe('the home screen by remote', WALK_TIMEOUT, () => {
   it('reaches "Report Channel" from the actions button of every row of every segment, and the form from it', async () => {
     const { page } = await open();
     // The home screen's guard holds every action back for a second after one has acted.
-    const guardReopens = () => page.waitForTimeout(1050);
+    const guardReopens = () => guardOpen(page);
     let reached = 0;
     for (const segment of ['Channels', 'Events', 'Ziyarat']) {
       await enterOn(page, `kv-segment button[data-value="${segment}"]`);

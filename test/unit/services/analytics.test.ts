@@ -5,6 +5,10 @@ import {
   BATCH_SIZE,
   batchBodies,
   createWebAnalytics,
+  OUTBOX_KEY,
+  OUTBOX_MAX,
+  type OutboxStorage,
+  RETRY_FIRST_MS,
   TEXT_MAX,
 } from '../../../src/services/analytics.ts';
 
@@ -40,14 +44,28 @@ function page(beacon?: (url: string, data: string) => boolean) {
   };
 }
 
-function tracker(c = collector(), p = page()) {
+function tracker(c = collector(), p = page(), storage?: OutboxStorage) {
+  let n = 0;
   return createWebAnalytics({
     collectorUrl: COLLECTOR,
     fetch: c.fetch,
     page: p,
+    storage,
+    newId: () => `batch-${++n}`,
     now: () => 1_700_000_000_000,
   });
 }
+
+function memoryStorage(): OutboxStorage & { kept(): string[] } {
+  const items = new Map<string, string>();
+  return {
+    getItem: (key) => items.get(key) ?? null,
+    setItem: (key, value) => void items.set(key, value),
+    kept: () => JSON.parse(items.get(OUTBOX_KEY) ?? '[]').map((b: { id: string }) => b.id),
+  };
+}
+
+const ok = async () => ({ ok: true, status: 204 });
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -131,6 +149,72 @@ describe('web analytics', () => {
     expect(() => t.sendEvent('Menu', 'Clicks', 'About')).not.toThrow();
     await vi.advanceTimersByTimeAsync(2000);
     expect(c.batches().map((b) => b.map((r) => r.trackingId))).toEqual([['KV-1', 'KV-1']]);
+  });
+
+  it.each([
+    ['503', async () => ({ ok: false, status: 503 })],
+    ['429', async () => ({ ok: false, status: 429 })],
+    [
+      'no answer',
+      async () => {
+        throw new TypeError('Failed to fetch');
+      },
+    ],
+  ])(
+    'sends a batch answered %s again with back-off under the same id until it is taken',
+    async (_c, failing) => {
+      let failures = 3;
+      const c = collector(async () => (failures-- > 0 ? failing() : ok()));
+      const t = tracker(c);
+      await t.startTracker('KV-1').catch(() => {});
+      failures = 3;
+      t.sendView('Home');
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(c.batches()).toHaveLength(1);
+      // 2 s, 4 s, 8 s: the fourth try is taken, and no fifth follows.
+      await vi.advanceTimersByTimeAsync(RETRY_FIRST_MS * 7 - 1);
+      expect(c.batches()).toHaveLength(3);
+      await vi.advanceTimersByTimeAsync(1);
+      await vi.advanceTimersByTimeAsync(10 * 60_000);
+      const sent = c.bodies.filter((b) => JSON.parse(b).events.length > 0);
+      expect(sent).toHaveLength(4);
+      expect(new Set(sent).size).toBe(1);
+      expect(JSON.parse(sent[0]).id).toBe('batch-1');
+    },
+  );
+
+  it('gives up a batch the collector refuses as malformed', async () => {
+    const c = collector(async () => ({ ok: false, status: 400 }));
+    const t = tracker(c);
+    await t.startTracker('KV-1').catch(() => {});
+    t.sendView('Home');
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(c.batches()).toHaveLength(1);
+  });
+
+  it('sends batches not taken, and beacons, again after a reload, the newest within the cap', async () => {
+    const storage = memoryStorage();
+    const down = collector(async () => ({ ok: false, status: 503 }));
+    const beacons: string[] = [];
+    const p = page((_url, data) => beacons.push(data) > 0);
+    const first = tracker(down, p, storage);
+    await first.startTracker('KV-1').catch(() => {});
+    for (let i = 0; i < (OUTBOX_MAX + 5) * 20; i++) first.sendEvent('Menu', 'Clicks', `entry ${i}`);
+    await vi.advanceTimersByTimeAsync(0);
+    first.sendView('Home');
+    p.fire('pagehide');
+    expect(beacons).toHaveLength(1);
+    const kept = storage.kept();
+    expect(kept).toHaveLength(OUTBOX_MAX);
+    expect(kept.at(-1)).toBe(JSON.parse(beacons[0]).id);
+
+    const up = collector(ok);
+    const second = tracker(up, page(), storage);
+    void second;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(up.bodies.map((b) => JSON.parse(b).id)).toEqual(kept);
+    expect(up.bodies.at(-1)).toBe(beacons[0]);
+    expect(storage.kept()).toEqual([]);
   });
 
   it('never throws when the transport itself throws', async () => {

@@ -23,7 +23,7 @@ export function mountHealth(
   app.get('/api/health', async () => {
     const { streams } = deps.view();
     const health = new Map((await deps.store.health()).map((h) => [h.url, h]));
-    const { running, lastRun } = deps.runs.state();
+    const { running, lastRun } = await deps.runs.state();
     const tail: Omit<HealthAnswer, 'channels'> = { running, lastRun };
     return jsonStream(
       (function* () {

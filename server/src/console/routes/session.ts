@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context, Hono, MiddlewareHandler } from 'hono';
+import { clientOf, networkKey, type TrustProxy } from '../../limits/client.ts';
 import { type Auth, cookieToken, csrfHeader, fromOwnOrigin, sameToken, sessionCookie } from '../auth.ts';
 import { type ConsoleEnv, json, refuse, validBody } from '../http.ts';
 import { type SessionState, signInBody } from '../schemas.ts';
@@ -31,21 +31,30 @@ const securityHeaders: Record<string, string> = {
   'Cross-Origin-Opener-Policy': 'same-origin',
 };
 
-const secure = (c: Context) =>
-  new URL(c.req.url).protocol === 'https:' || c.req.header('x-forwarded-proto') === 'https';
-
-const ownOrigin: MiddlewareHandler<ConsoleEnv> = async (c, next) => {
-  if (!fromOwnOrigin(c.req.raw)) return refuse(403, 'cross-origin request refused');
-  await next();
-};
-
 /**
  * The console's headers, its pages, signing in and out, and the guard of its interface: everything under /api/
  * but the session's state and the sign-in needs a session, and a change needs this origin and the session's token.
  * Mounted before every other route of the interface.
  */
-export function mountSession(app: Hono<ConsoleEnv>, deps: { auth: Auth; staticDir: string }): void {
+export function mountSession(
+  app: Hono<ConsoleEnv>,
+  deps: {
+    auth: Auth;
+    staticDir: string;
+    /** The origin the client asked for: behind a trusted balancer, the balancer's. */
+    publicOrigin: (c: Context) => string;
+    /** Whose forwarded address the sign-in limit believes. */
+    trustProxy: TrustProxy;
+  },
+): void {
   const { auth } = deps;
+  const origin = (c: Context) => deps.publicOrigin(c);
+  const secure = (c: Context) =>
+    origin(c).startsWith('https:') || c.req.header('x-forwarded-proto') === 'https';
+  const ownOrigin: MiddlewareHandler<ConsoleEnv> = async (c, next) => {
+    if (!fromOwnOrigin(c.req.raw, origin(c))) return refuse(403, 'cross-origin request refused');
+    await next();
+  };
   const current = (c: Context) => auth.session(cookieToken(c.req.header('cookie')));
   const page = async (c: Context) => {
     const html = await readFile(join(deps.staticDir, 'console', 'index.html'), 'utf8').catch(() => undefined);
@@ -73,8 +82,8 @@ export function mountSession(app: Hono<ConsoleEnv>, deps: { auth: Auth; staticDi
   });
 
   app.post('/api/sign-in', ownOrigin, validBody(signInBody, 'a password is needed'), async (c) => {
-    const address = getConnInfo(c).remote.address ?? 'unknown';
-    const result = await auth.signIn(address, c.req.valid('json').password);
+    const { address } = clientOf(c, deps.trustProxy);
+    const result = await auth.signIn(address, networkKey(address), c.req.valid('json').password);
     if (!result.ok) {
       if (result.status === 503) return refuse(503, 'the console is closed: no password is set');
       if (result.status === 429) {
@@ -94,7 +103,7 @@ export function mountSession(app: Hono<ConsoleEnv>, deps: { auth: Auth; staticDi
     const session = await current(c);
     if (!session) return refuse(401, 'sign in first');
     if (c.req.method !== 'GET' && c.req.method !== 'HEAD') {
-      if (!fromOwnOrigin(c.req.raw)) return refuse(403, 'cross-origin request refused');
+      if (!fromOwnOrigin(c.req.raw, origin(c))) return refuse(403, 'cross-origin request refused');
       if (!sameToken(c.req.header(csrfHeader), session.csrf))
         return refuse(403, 'missing or wrong CSRF token');
     }

@@ -16,7 +16,11 @@ const FEED = 'https://feeds.example/kalvora/';
 const API = `${FEED}api.php`;
 const THANKS = 'Thanks, we got your message.';
 
-async function mountForm(params: FormParams = {}, http = fakeHttp({ [API]: THANKS })) {
+async function mountForm(
+  params: FormParams = {},
+  http = fakeHttp({ [API]: THANKS }),
+  newPostId?: () => string,
+) {
   const control = { close: vi.fn() };
   const trace = vi.fn();
   const page = new FormPage(params, control, {
@@ -25,6 +29,7 @@ async function mountForm(params: FormParams = {}, http = fakeHttp({ [API]: THANK
     back: { register: () => () => {} },
     settings: { FeedBaseUrl: FEED },
     trace,
+    newPostId,
   });
   document.body.replaceChildren(page);
   await page.updateComplete;
@@ -157,6 +162,41 @@ describe('FormPage replies', () => {
     expect(form.response()).toBe('Second answer');
   });
 
+  it('keeps the id of a message sent again until it is taken; a taken or edited message gets a new one', async () => {
+    let ids = 0;
+    let answer: unknown = new Error('no connection');
+    const http = fakeHttp({
+      [`${API}?id=m1`]: () => answer,
+      [`${API}?id=m2`]: THANKS,
+      [`${API}?id=m3`]: THANKS,
+    });
+    const form = await mountForm({}, http, () => `m${++ids}`);
+    await form.type('message', 'Hello');
+    form.submitButton.click();
+    await form.settle();
+    answer = REFUSAL_TEXT;
+    form.submitButton.click();
+    await form.settle();
+    answer = THANKS;
+    form.submitButton.click();
+    await form.settle();
+    await vi.advanceTimersByTimeAsync(1000);
+    form.submitButton.click();
+    await form.settle();
+    await vi.advanceTimersByTimeAsync(1000);
+    await form.type('message', 'Hello again');
+    form.submitButton.click();
+    await form.settle();
+    expect(form.posted().map(([url]) => String(url).slice(API.length))).toEqual([
+      '?id=m1',
+      '?id=m1',
+      '?id=m1',
+      '?id=m2',
+      '?id=m3',
+    ]);
+    expect(JSON.parse(String(form.posted()[0][1]))).toEqual({ username: '', message: 'Hello' });
+  });
+
   it('shows a reply as text, never as markup', async () => {
     const reply = '<img src="x" onerror="alert(1)">Sent';
     const form = await mountForm({}, fakeHttp({ [API]: reply }));
@@ -220,12 +260,12 @@ describe('FormPage replies', () => {
 });
 
 describe('FormPage limits', () => {
-  it('lets no field grow beyond what the endpoint takes, whatever the characters', async () => {
+  it('keeps the fields within what the endpoint takes, whatever the characters', async () => {
     const form = await mountForm();
     const limits = Object.fromEntries(
-      (['username', 'email', 'message'] as const).map((name) => [name, form.field(name).maxLength]),
+      (['username', 'email'] as const).map((name) => [name, form.field(name).maxLength]),
     );
-    expect(limits).toEqual(FIELD_LIMITS);
+    expect(limits).toEqual({ username: FIELD_LIMITS.username, email: FIELD_LIMITS.email });
     // Three UTF-8 bytes a character is the most a field's character costs in the JSON body.
     const full = (n: number) => '\u0915'.repeat(n);
     const body = contactBody({
@@ -236,4 +276,27 @@ describe('FormPage limits', () => {
     });
     expect(new TextEncoder().encode(body).length).toBeLessThanOrEqual(contactLimit);
   });
+});
+
+describe('FormPage message length', () => {
+  it.each([
+    ['short', 10, '', true],
+    ['near the limit', 4500, '4,500 / 5,000', true],
+    ['at the limit', 5000, '5,000 / 5,000', true],
+    ['pasted past it', 17000, '17,000 / 5,000', false],
+  ])(
+    'a %s message is kept whole, counted near the limit and sent only within it',
+    async (_, n, count, sent) => {
+      const form = await mountForm();
+      await form.type('username', 'Zainab');
+      await form.type('email', 'z@mail.example');
+      await form.type('message', 'a'.repeat(n));
+      expect((form.field('message') as unknown as HTMLTextAreaElement).value).toHaveLength(n);
+      expect(form.page.querySelector('.field-count')?.textContent).toBe(count);
+      form.submitButton.click();
+      await form.settle();
+      expect(form.posted()).toHaveLength(sent ? 1 : 0);
+      if (!sent) expect(form.response()).toBe(TOO_LONG_TEXT);
+    },
+  );
 });
