@@ -11,7 +11,7 @@ const tempName = /^\.[0-9a-f]{12}\.tmp$/;
 export function clearStaleCopies(
   dir: string,
   log: (line: string) => void,
-  now = Date.now(),
+  now: number,
   olderThanMs = 60_000,
 ) {
   let names: string[];

@@ -19,7 +19,7 @@ describe('copies left by an edit that did not finish', () => {
         if (old) utimesSync(join(dir.path, name), hourAgo, hourAgo);
       }
       const logs: string[] = [];
-      clearStaleCopies(dir.path, (line) => logs.push(line));
+      clearStaleCopies(dir.path, (line) => logs.push(line), Date.now());
       expect(readdirSync(dir.path).sort()).toEqual(['.ba9876543210.tmp', '.notes.tmp', 'channels.json']);
       expect(logs).toEqual([expect.stringMatching(/^Removed \.0123456789ab\.tmp/)]);
     } finally {
