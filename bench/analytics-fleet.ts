@@ -19,6 +19,8 @@ async function startInstance(databaseUrl: string, shards: number) {
     RELAY_SECRET: 'bench-secret-shared-by-the-fleet',
     DATABASE_POOL_SIZE: '12',
     DATABASE_SUMMARY_SHARDS: String(shards),
+    // Every batch comes from this one address: the per-address limit is not what this measures.
+    COLLECT_EVENTS_PER_MINUTE: '1000000000',
   });
   return { child, port: Number(new URL(url).port) };
 }

@@ -57,6 +57,8 @@ async function probe(url: string, during?: () => Promise<unknown>) {
   const times: number[] = [];
   let done = false;
   const work = during ? during().finally(() => (done = true)) : sleep(PROBE_MS).then(() => (done = true));
+  // Its failure is thrown below, once the probing stops.
+  work.catch(() => {});
   while (!done) {
     const t = performance.now();
     const res = await fetch(new URL('kalvora/event.php', url));
@@ -71,11 +73,12 @@ async function probe(url: string, during?: () => Promise<unknown>) {
 // The console's requests come from a process of their own, so that reading its large answers never delays the
 // prober's timing here.
 const consoleClient = `
-  const [url, cookie, path, runs] = process.argv.slice(1);
+  const [url, cookie, csrf, path, runs, body] = process.argv.slice(1);
   const times = [];
   for (let i = 0; i < Number(runs); i++) {
     const t = performance.now();
-    const res = await fetch(new URL('console/' + path, url), { headers: { Cookie: cookie } });
+    const headers = { Cookie: cookie, Origin: new URL(url).origin, 'X-CSRF-Token': csrf };
+    const res = await fetch(new URL('console/' + path, url), body ? { method: 'POST', headers, body } : { headers });
     if (!res.ok) throw new Error(path + ' answered ' + res.status);
     await res.arrayBuffer();
     times.push(performance.now() - t);
@@ -90,10 +93,12 @@ async function signIn(url: string) {
     body: JSON.stringify({ password }),
   });
   const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0];
-  return async (path: string, runs: number): Promise<number[]> => {
+  const { csrf } = (await res.json()) as { csrf: string };
+  return async (path: string, runs: number, body?: unknown): Promise<number[]> => {
+    const sent = body === undefined ? [] : [JSON.stringify(body)];
     const child = spawn(
       process.execPath,
-      ['--input-type=module', '-e', consoleClient, url, cookie, path, String(runs)],
+      ['--input-type=module', '-e', consoleClient, url, cookie, csrf, path, String(runs), ...sent],
       {
         stdio: ['ignore', 'pipe', 'inherit'],
       },
@@ -168,16 +173,19 @@ async function main() {
     await lock.release();
 
     const get = await signIn(url);
-    for (const [what, path, runs] of [
+    const edit = { file: 'channels.json', group: 1, channel: 0, enabled: true, note: 'Back soon' };
+    const named = { ...edit, name: `Channel ${Math.floor(count / 100)}` };
+    for (const [what, path, runs, body] of [
       ['inbox', 'api/inbox', 200],
       ['inbox search', 'api/inbox?q=frozen', 200],
       ['what is watched', 'api/watched?range=month', 200],
       ['stream health', 'api/health', 10],
       ['catalogue files', 'api/catalogue', 10],
+      ['edit of a channel', 'api/catalogue/edit', 3, named],
     ] as const) {
       let times: number[] = [];
       const feeds = await probe(url, async () => {
-        times = await get(path, runs);
+        times = await get(path, runs, body);
       });
       row(`event.php while the console loads its ${what} ×${runs} (ms)`, feeds, '≤ floor + 10', floorText);
       row(`console ${what} at ${count.toLocaleString('en')} channels, ${MB} MB (ms)`, stats(times), '', '');

@@ -31,6 +31,8 @@ async function startInstance(databaseUrl: string): Promise<Instance> {
     DATABASE_URL: databaseUrl,
     RELAY_SECRET: 'bench-secret-shared-by-the-fleet',
     DATABASE_POOL_SIZE: '8',
+    // Every post comes from this one address: the per-address limit on messages is not what this measures.
+    CONTACT_PER_MINUTE: '100000000',
   });
   return { child, port: Number(new URL(url).port), ready: true, gone: false };
 }

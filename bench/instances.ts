@@ -11,7 +11,7 @@ import pg from 'pg';
 import { type Cluster, findPostgres, startCluster } from '../scripts/postgres.ts';
 import { type RunningServer, startServer } from '../server/src/server.ts';
 import { startProgram } from './program.ts';
-import { startUpstream } from './upstream.ts';
+import { namingCatalogue, startUpstream } from './upstream.ts';
 
 const POSTS = Number(process.env.BENCH_POSTS ?? 10_000);
 const CONCURRENCY = 32;
@@ -24,7 +24,12 @@ interface Instance {
 }
 
 async function startInstance(databaseUrl: string, staticDir: string): Promise<Instance> {
-  const { child, url } = await startProgram({ DATABASE_URL: databaseUrl, STATIC_DIR: staticDir });
+  // Every post comes from this one address: the per-address limit on messages is not what this measures.
+  const { child, url } = await startProgram({
+    DATABASE_URL: databaseUrl,
+    STATIC_DIR: staticDir,
+    CONTACT_PER_MINUTE: '100000000',
+  });
   return { child, port: Number(new URL(url).port), alive: true };
 }
 
@@ -143,6 +148,7 @@ async function lookups(count: number, databaseUrl: string | undefined, dir: stri
         dbPath: join(dir, `lookups-${count}-${i}.db`),
         staticDir: join(dir, 'dist'),
         youtube: { upstream: upstream.url, apiKey: 'bench-key', dailyBudget: 1e9, clientLimit: 1e9 },
+        catalogueDir: namingCatalogue(dir, channels),
         now: () => clock.now,
       }),
     );

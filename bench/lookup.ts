@@ -4,8 +4,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { parseTrustProxy } from '../server/src/limits/client.ts';
 import { startServer } from '../server/src/server.ts';
-import { startUpstream } from './upstream.ts';
+import { namingCatalogue, startUpstream } from './upstream.ts';
 
 const CHANNELS = 20;
 const CACHED_LOOKUPS = Number(process.env.BENCH_LOOKUPS ?? 20_000);
@@ -47,8 +48,9 @@ async function main() {
       apiKey: 'bench-key',
       dailyBudget: 1e9,
       clientLimit: 1e9,
-      trustProxy: true,
     },
+    limits: { trustProxy: parseTrustProxy('1') },
+    catalogueDir: namingCatalogue(dir, channels),
     now: () => clock,
   });
   const agent = new Agent({ keepAlive: true, maxSockets: Math.max(...CONCURRENCY) });

@@ -17,7 +17,12 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 async function startDemo(dir: string): Promise<{ child: ChildProcess; url: string }> {
   const catalogueDir = join(dir, 'catalogue');
   cpSync(join(root, 'server/demo/catalogue'), catalogueDir, { recursive: true });
-  return startProgram({ CATALOGUE_DIR: catalogueDir, DB_PATH: join(dir, 'bench.db') });
+  // The contact rate measured is the server's speed, from one address: not its per-address limit.
+  return startProgram({
+    CATALOGUE_DIR: catalogueDir,
+    DB_PATH: join(dir, 'bench.db'),
+    CONTACT_PER_MINUTE: '100000000',
+  });
 }
 
 // The same bytes from a bare node:http server: what this machine's loopback and load generator allow at the moment,

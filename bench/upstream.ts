@@ -1,5 +1,17 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { catalogueNaming } from '../test/server/support/catalogue.ts';
+
+/** A catalogue folder under `dir` naming these channels: the server looks up only what its catalogue names. */
+export function namingCatalogue(dir: string, channelIds: string[]): string {
+  const folder = join(dir, 'catalogue');
+  mkdirSync(join(folder, 'img'), { recursive: true });
+  for (const [file, text] of Object.entries(catalogueNaming({ channelIds })))
+    writeFileSync(join(folder, file), text);
+  return folder;
+}
 
 /** The data interface's stand-in: every channel is live, each answer takes 30 ms; it counts its calls. */
 export async function startUpstream(): Promise<{ url: string; calls: () => number; close(): void }> {

@@ -1,4 +1,6 @@
-// Draws docs/console.png: the console's plot page over the demo catalogue and a made-up week of use.
+// Draws docs/console.png (the console's plot page over the demo catalogue and a made-up week of use),
+// docs/console-inbox.png (the inbox with its reply links and filters) and docs/console-versions.png (a kept
+// version's changes).
 // Needs the built app (`npx vite build`) and Chromium. Run: `npx tsx scripts/console-screenshot.ts`.
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -70,6 +72,45 @@ await page.goto(new URL('console/watched', server.url).href);
 await page.waitForSelector('.uplot canvas');
 await page.waitForTimeout(300);
 await page.screenshot({ path: join(root, 'docs/console.png') });
+
+const messages = [
+  {
+    username: 'Zainab',
+    email: 'zainab@mail.example',
+    message: 'Report Lumen Vale TV:no sound since the evening prayer',
+  },
+  { username: 'Omar', email: 'omar@mail.example', message: 'Request Channel: Dawn Hills TV, please add it' },
+  ...Array.from({ length: 3 }, () => ({
+    username: 'Hana',
+    email: 'hana@mail.example',
+    message: 'Is the app free?',
+  })),
+  {
+    username: 'Yusuf',
+    email: 'yusuf@mail.example',
+    message: `Thank you for the app. ${'We watch every evening with the whole family, and the picture is clear. '.repeat(8)}`,
+  },
+];
+for (const m of messages)
+  await fetch(new URL('kalvora/api.php', server.url), { method: 'POST', body: JSON.stringify(m) });
+await page.goto(new URL('console/inbox', server.url).href);
+await page.waitForSelector('.message .reply');
+await page.setViewportSize({ width: 1280, height: 900 });
+await page.screenshot({ path: join(root, 'docs/console-inbox.png') });
+
+await page.goto(new URL('console/catalogue', server.url).href);
+const row = page.locator('tr.channel', { hasText: 'Lumen Vale TV' }).last();
+await row.locator('input[name="note"]').fill('Sound back after the evening prayer');
+await page
+  .locator('tr.channel', { hasText: 'Harbor Light Channel' })
+  .last()
+  .locator('input[name="enabled"]')
+  .uncheck();
+await page.getByRole('button', { name: 'Save all' }).click();
+const version = page.locator('.versions li.version').first();
+await version.waitFor();
+await version.scrollIntoViewIfNeeded();
+await version.screenshot({ path: join(root, 'docs/console-versions.png') });
 await browser.close();
 await server.close();
 rmSync(dir, { recursive: true, force: true });

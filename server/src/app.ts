@@ -1,12 +1,16 @@
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import { Hono } from 'hono';
+import { dirname, join } from 'node:path';
+import { type Context, Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { createCatalogue, feeds } from './catalogue.ts';
+import { catalogueIndex } from './catalogue-index.ts';
 import { syncCatalogue } from './catalogue-sync.ts';
 import { handleCollect } from './collect.ts';
 import { createConsole } from './console/index.ts';
 import { handleContact } from './contact.ts';
+import { clientOf, viaTrustedProxy } from './limits/client.ts';
+import { postLimits } from './limits/posts.ts';
+import { defaultLimitSettings } from './limits/settings.ts';
 import { logger, type ServerOptions } from './options.ts';
 import { RETRY_AFTER_S, watchOutages } from './outage.ts';
 import { mountProbes } from './probes.ts';
@@ -48,9 +52,12 @@ export async function createApp(options: ServerOptions): Promise<{
   }
   const catalogue = createCatalogue(options.catalogueDir, log);
   const imgDir = join(options.catalogueDir, 'img');
+  const limits = { ...defaultLimitSettings(), ...options.limits };
+  const now = options.now ?? Date.now;
+  const index = catalogueIndex(catalogue.load);
   const app = new Hono();
-  const trustProxy = options.youtube?.trustProxy ?? false;
-  const originOf = (request: Request) => publicOrigin(request, trustProxy);
+  // Forwarded scheme and host are believed from a trusted proxy only, by the same rule as the client's address.
+  const originOf = (c: Context) => publicOrigin(c.req.raw, viaTrustedProxy(c, limits.trustProxy));
   // Several instances may each have a folder of their own: an edit taken by one reaches the others' folders.
   const sync =
     store.kind === 'postgres'
@@ -69,6 +76,8 @@ export async function createApp(options: ServerOptions): Promise<{
         .catch((error: unknown) => log(`catalogue: ${file} not shared (${String(error)})`));
     },
     log,
+    trustProxy: limits.trustProxy,
+    allowPrivate: options.relay?.allowPrivate ?? false,
   });
   mountProbes(
     app,
@@ -78,7 +87,7 @@ export async function createApp(options: ServerOptions): Promise<{
   // Against DNS rebinding: a page of another name pointed at this server is not answered.
   const consoleHosts = [...(options.consoleHosts ?? []), options.host.toLowerCase()];
   app.use('/console/*', async (c, next) => {
-    if (consoleHostAllowed(originOf(c.req.raw), consoleHosts)) return next();
+    if (consoleHostAllowed(originOf(c), consoleHosts)) return next();
     return text(421, "This host name is not one of the console's: list it in CONSOLE_HOSTS.");
   });
   app.get('/console', () => new Response(null, { status: 308, headers: { Location: '/console/' } }));
@@ -104,12 +113,25 @@ export async function createApp(options: ServerOptions): Promise<{
     log,
     now: options.now,
     budget: store.budget,
-    cache: store.lookupCache(options.now ?? Date.now),
+    cache: store.lookupCache(now),
+    known: index,
+    trustProxy: limits.trustProxy,
   });
-  mountRelay(app, { settings: options.relay, load: catalogue.load, log });
+  mountRelay(app, { settings: options.relay, index, limits, log, now: options.now });
 
-  app.post('/kalvora/api.php', (c) => handleContact(c.req.raw, store));
-  app.post('/kalvora/collect', (c) => handleCollect(c.req.raw, store));
+  const posts = postLimits({
+    settings: limits,
+    dbDir: options.databaseUrl ? undefined : dirname(options.dbPath),
+    log,
+    now,
+  });
+  app.post('/kalvora/api.php', (c) => {
+    return posts.contact(clientOf(c, limits.trustProxy).key) ?? handleContact(c.req.raw, store);
+  });
+  app.post('/kalvora/collect', (c) => {
+    const client = clientOf(c, limits.trustProxy).key;
+    return handleCollect(c.req.raw, store, (events) => posts.collect(client, events));
+  });
   for (const path of ['/kalvora/api.php', '/kalvora/collect']) {
     app.all(path, () => text(405, 'Use POST.', { Allow: 'POST, OPTIONS' }));
   }

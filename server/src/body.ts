@@ -52,8 +52,7 @@ async function readLimited(request: Request, limit: number): Promise<Uint8Array 
   return bytes;
 }
 
-export const isPlainObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
+export { isObject as isPlainObject } from '../../src/catalogue/json.ts';
 
 /** The JSON value of a text, or undefined when it is not JSON. */
 export function parseJson(text: string): unknown {

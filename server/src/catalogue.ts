@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
 import { type FSWatcher, readFileSync, statSync, watch } from 'node:fs';
 import { join } from 'node:path';
+import { feedTable } from '../../src/catalogue/feeds.ts';
+import { readGroupList } from '../../src/catalogue/json.ts';
 import { type Coding, codedEtag, compressForms, noneMatch, pickCoding } from './encoding.ts';
 import { errorCode } from './errors.ts';
 
@@ -15,12 +17,7 @@ export interface Feed {
   readonly key: string;
 }
 
-export const feeds: readonly Feed[] = [
-  { route: 'json2-0.php', file: 'channels.json', key: 'records' },
-  { route: 'event.php', file: 'events.json', key: 'events' },
-  { route: 'ziyarat.php', file: 'ziyarat.json', key: 'ziyarat' },
-  { route: 'kalvora.php', file: 'kalvora.json', key: 'records' },
-];
+export const feeds: readonly Feed[] = feedTable;
 
 /** One version of a feed, ready to send: its bytes, its tag and, once compressed, its smaller forms. */
 export interface FeedVersion {
@@ -52,33 +49,9 @@ export interface CatalogueOptions {
   checkMs?: number;
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/** What is wrong with a catalogue file's content, or undefined when it is a usable group list. */
-export function groupListProblem(value: unknown): string | undefined {
-  if (!Array.isArray(value)) return 'it does not hold a list of groups';
-  for (const [i, group] of value.entries()) {
-    const where = `group ${i + 1}`;
-    if (!isObject(group)) return `${where} is not an object`;
-    if (typeof group.Name !== 'string') return `${where} has no Name text`;
-    if (!Array.isArray(group.Channels)) return `${where} ("${group.Name}") has no Channels list`;
-    if (!group.Channels.every(isObject))
-      return `${where} ("${group.Name}") has a channel that is not an object`;
-  }
-  return undefined;
-}
-
 function parse(text: string): unknown[] | string {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch (error) {
-    return `not valid JSON (${error instanceof Error ? error.message : String(error)})`;
-  }
-  const problem = groupListProblem(value);
-  if (problem !== undefined) return problem;
-  return Array.isArray(value) ? value : 'it does not hold a list of groups';
+  const read = readGroupList(text);
+  return 'groups' in read ? read.groups : read.problem;
 }
 
 const serving = (entry: Entry): string =>

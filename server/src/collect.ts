@@ -57,8 +57,15 @@ export function batchRows(body: unknown): { rows: AnalyticsRow[]; postId?: strin
 const answer = (status: number, body: string | null): Response =>
   new Response(body, { status, headers: body ? { 'Content-Type': 'text/plain; charset=utf-8' } : {} });
 
-/** POST collect: a batch is stored whole or not at all. */
-export async function handleCollect(request: Request, store: Store): Promise<Response> {
+/**
+ * POST collect: a batch is stored whole or not at all. `admit` may refuse a well-formed batch by its size (a
+ * limit, a full disk) before it is stored.
+ */
+export async function handleCollect(
+  request: Request,
+  store: Store,
+  admit?: (events: number) => Promise<Response | undefined>,
+): Promise<Response> {
   const read = await readBodyText(request, collectLimit);
   if ('refused' in read) {
     return read.refused === 'too large'
@@ -67,6 +74,8 @@ export async function handleCollect(request: Request, store: Store): Promise<Res
   }
   const batch = batchRows(parseJson(read.text));
   if (typeof batch === 'string') return answer(400, `Bad batch: ${batch}.`);
+  const refused = await admit?.(batch.rows.length);
+  if (refused) return refused;
   if (batch.rows.length > 0) await store.addAnalytics(batch.rows, batch.postId);
   return answer(204, null);
 }

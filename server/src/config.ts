@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { limitSettingsFrom } from './limits/settings.ts';
 import { defaultOptions, type ServerOptions } from './options.ts';
 import { consoleHostsFrom } from './public-origin.ts';
 import { relaySettingsFrom } from './relay/settings.ts';
@@ -93,5 +94,6 @@ export function optionsFrom(argv: readonly string[], env: Env, cwd = process.cwd
       throw new Error(`ANALYTICS_RETENTION_DAYS must be a whole number: ${retention}`);
     options.retentionDays = Number(retention);
   }
+  options.limits = limitSettingsFrom(vars);
   return options;
 }

@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import type { LimitSettings } from './limits/settings.ts';
 import type { RelaySettings } from './relay/settings.ts';
 import type { DatabaseSettings } from './store/settings.ts';
 import type { YouTubeSettings } from './youtube/settings.ts';
@@ -36,6 +37,8 @@ export interface ServerOptions {
   youtube?: Partial<YouTubeSettings>;
   /** The stream relay. */
   relay?: Partial<RelaySettings>;
+  /** Who the client is behind a proxy, and what one client address may post. */
+  limits?: Partial<LimitSettings>;
   /** The clock of the cache, budget day and limits; tests move it. */
   now?: () => number;
 }

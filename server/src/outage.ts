@@ -1,3 +1,4 @@
+import { errorCode, errorMessage } from './errors.ts';
 import { StoreUnavailable } from './store/port.ts';
 
 /** Seconds a client is asked to wait before it sends again while the database is away. */
@@ -29,8 +30,8 @@ const clientMessages =
 export function isOutage(error: unknown): boolean {
   if (error instanceof StoreUnavailable) return true;
   if (!(error instanceof Error)) return false;
-  const code = (error as { code?: unknown }).code;
-  if (typeof code === 'string' && (networkCodes.has(code) || sqlState.test(code))) return true;
+  const code = errorCode(error);
+  if (code !== undefined && (networkCodes.has(code) || sqlState.test(code))) return true;
   if (clientMessages.test(error.message)) return true;
   // A connection attempt to every address of a name fails with all of them.
   return error instanceof AggregateError && error.errors.some(isOutage);
@@ -79,7 +80,7 @@ export function watchOutages(
       if (!isOutage(error)) return false;
       if (since === undefined) {
         since = now();
-        const why = (error as { code?: string }).code ?? (error as Error).message;
+        const why = errorCode(error) ?? errorMessage(error);
         log(`database: unavailable (${why}); answering 503 until it is back`);
         timer = setInterval(() => void ask(), everyMs);
         timer.unref();

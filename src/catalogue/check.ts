@@ -1,8 +1,10 @@
 // Checks the four catalogue files before they go live. Pure: the caller hands in the texts, the picture names
 // and the embed sanitiser.
+import { catalogueFileNames } from './feeds.ts';
+import { isObject } from './json.ts';
 import { ANNOUNCEMENTS, BANNER } from './records.ts';
 
-export const catalogueFileNames = ['channels.json', 'events.json', 'ziyarat.json', 'kalvora.json'] as const;
+export { catalogueFileNames };
 
 export interface CatalogueFiles {
   /** A file's text; null or absent when the file is missing. */
@@ -29,8 +31,6 @@ export function placeOf(f: Finding): string {
   return parts.join(', ');
 }
 
-type Obj = Record<string, unknown>;
-const isObject = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
 const kindOf = (v: unknown): string => (v === null ? 'null' : Array.isArray(v) ? 'a list' : typeof v);
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 

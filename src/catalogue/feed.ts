@@ -1,12 +1,7 @@
+import { type Bag, isObject as isBag } from './json.ts';
 import type { Channel, ChannelGroup, FeedKey, LanguageVariant } from './records.ts';
 
-type Bag = Record<string, unknown>;
-
 const NO_VARIANTS: readonly LanguageVariant[] = Object.freeze([]);
-
-function isBag(value: unknown): value is Bag {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 // Only own keys count: a hostile feed must not reach inherited members through a missing key.
 function field(bag: Bag, key: string): unknown {
@@ -34,7 +29,8 @@ function variantsOf(list: readonly unknown[]): readonly LanguageVariant[] {
   return Object.freeze(out);
 }
 
-function channelOf(raw: Bag): Channel {
+/** One channel of a feed as a frozen record, every value a text. */
+export function channelOf(raw: Bag): Channel {
   const link = field(raw, 'openlink');
   const multi = Array.isArray(link);
   return Object.freeze({

@@ -1,10 +1,12 @@
 // Types only: the server's schemas never reach the page's bundle.
+
 import type {
   HandledBody,
   RequestAnswers,
   RequestBodies,
   SessionState,
 } from '../../server/src/console/schemas.ts';
+import type { StaleAnswer } from '../playback/console-answers.ts';
 
 export type * from '../../server/src/console/schemas.ts';
 
@@ -32,6 +34,8 @@ export class ApiError extends Error {
     readonly status: number,
     message: string,
     readonly retryAfterS?: number,
+    /** The change was refused because what it changes changed since the page read it. */
+    readonly stale?: StaleAnswer,
   ) {
     super(message);
   }
@@ -42,7 +46,7 @@ const root = '/console/';
 /** Over fetch, on this origin. An answer saying the session is gone calls `signedOut`. */
 export function createWebApi(signedOut: () => void): ConsoleApi {
   const answer = async <T>(res: Response): Promise<T> => {
-    const body = (await res.json().catch(() => ({}))) as { error?: string };
+    const body = (await res.json().catch(() => ({}))) as { error?: string; stale?: StaleAnswer };
     if (res.ok) return body as T;
     if (res.status === 401 && !res.url.endsWith('/api/sign-in')) signedOut();
     const retry = Number(res.headers.get('retry-after'));
@@ -50,6 +54,7 @@ export function createWebApi(signedOut: () => void): ConsoleApi {
       res.status,
       body.error ?? `HTTP ${res.status}`,
       Number.isFinite(retry) ? retry : undefined,
+      typeof body.stale?.text === 'string' && typeof body.stale.version === 'string' ? body.stale : undefined,
     );
   };
   const api: ConsoleApi = {

@@ -1,10 +1,52 @@
 import { html } from 'lit';
-import type { InboxEntry } from './api.ts';
+import type {
+  HandledFilter,
+  InboxAnswer,
+  InboxMessage,
+  KindFilter,
+  MessageKind,
+} from '../playback/console-answers.ts';
 import { ConsolePage, go, when } from './page.ts';
 
-export type InboxMessage = InboxEntry;
+export type { InboxMessage };
 
-const kindLabel = { report: 'Channel report', request: 'Channel request', contact: 'Contact message' };
+const kindLabel: Record<MessageKind, string> = {
+  report: 'Channel report',
+  request: 'Channel request',
+  contact: 'Contact message',
+};
+const kindFilters: [KindFilter, string][] = [
+  ['all', 'All kinds'],
+  ['report', 'Reports'],
+  ['request', 'Requests'],
+  ['contact', 'Messages'],
+];
+const handledFilters: [HandledFilter, string][] = [
+  ['open', 'Not handled'],
+  ['handled', 'Handled'],
+  ['all', 'Both'],
+];
+/** Longer messages are folded to this many characters, or to this many lines. */
+const foldAt = 400;
+const foldLines = 6;
+
+// Only a plain address: anything that could add a header or a recipient to the link gets no link.
+const plainAddress = /^[^\s@?&#%,;:<>()[\]"'\\/]+@[^\s@?&#%,;:<>()[\]"'\\/]+\.[^\s@?&#%,;:<>()[\]"'\\/]+$/;
+
+/** A reply to the message: "Re: " and its kind as the subject, the message quoted below. */
+export function replyLink(m: InboxMessage): string | undefined {
+  if (!plainAddress.test(m.email)) return undefined;
+  const quoted = m.message
+    .split(/\r?\n/)
+    .map((line) => `> ${line}`)
+    .join('\n');
+  const body = `\n\n${m.username || m.email} wrote on ${when(m.receivedAt)}:\n${quoted}\n`;
+  const query = `subject=${encodeURIComponent(`Re: ${kindLabel[m.kind]}`)}&body=${encodeURIComponent(body)}`;
+  return `mailto:${m.email}?${query}`;
+}
+
+const isLong = (text: string) => text.length > foldAt || text.split('\n').length > foldLines;
+const folded = (text: string) => `${text.slice(0, foldAt).split('\n').slice(0, foldLines).join('\n')}…`;
 
 export class InboxPage extends ConsolePage {
   static override properties = {
@@ -13,7 +55,15 @@ export class InboxPage extends ConsolePage {
     _more: { state: true },
     _deleted: { state: true },
     _error: { state: true },
+    _kind: { state: true },
+    _handledFilter: { state: true },
+    _open: { state: true },
   };
+  declare _kind: KindFilter;
+  declare _handledFilter: HandledFilter;
+  /** The long messages unfolded. */
+  declare _open: ReadonlySet<number>;
+  private _next: number | undefined;
   declare _messages: InboxMessage[] | undefined;
   declare _more: boolean;
   declare _deleted: InboxMessage | undefined;
@@ -25,6 +75,9 @@ export class InboxPage extends ConsolePage {
     super();
     this._more = false;
     this._error = '';
+    this._kind = 'all';
+    this._handledFilter = 'open';
+    this._open = new Set();
   }
 
   override connectedCallback(): void {
@@ -33,14 +86,13 @@ export class InboxPage extends ConsolePage {
   }
 
   private async _load(before?: number): Promise<void> {
-    const q = new URLSearchParams({ q: this._search });
+    const q = new URLSearchParams({ q: this._search, kind: this._kind, handled: this._handledFilter });
     if (before) q.set('before', String(before));
     try {
-      const { messages, more } = await this.api.get<{ messages: InboxMessage[]; more: boolean }>(
-        `api/inbox?${q}`,
-      );
-      this._messages = before ? [...(this._messages ?? []), ...messages] : messages;
+      const { messages, more, next } = await this.api.get<InboxAnswer>(`api/inbox?${q}`);
+      this._messages = before ? [...(this._messages ?? []), ...messages] : [...messages];
       this._more = more;
+      this._next = next;
       this._error = '';
     } catch (error) {
       this._error = `The inbox could not be read: ${(error as Error).message}`;
@@ -54,12 +106,12 @@ export class InboxPage extends ConsolePage {
   }
 
   private async _handled(m: InboxMessage): Promise<void> {
-    await this.api.send('POST', `api/inbox/${m.id}/handled`, { handled: !m.handled });
+    for (const id of m.ids) await this.api.send('POST', `api/inbox/${id}/handled`, { handled: !m.handled });
     this._messages = this._messages?.map((x) => (x.id === m.id ? { ...x, handled: !m.handled } : x));
   }
 
   private async _delete(m: InboxMessage): Promise<void> {
-    await this.api.send('DELETE', `api/inbox/${m.id}`);
+    for (const id of m.ids) await this.api.send('DELETE', `api/inbox/${id}`);
     this._deleted = m;
     this._messages = this._messages?.filter((x) => x.id !== m.id);
     await this.updateComplete;
@@ -69,7 +121,7 @@ export class InboxPage extends ConsolePage {
   private async _undo(): Promise<void> {
     const m = this._deleted;
     if (!m) return;
-    await this.api.send('POST', `api/inbox/${m.id}/restore`);
+    for (const id of m.ids) await this.api.send('POST', `api/inbox/${id}/restore`);
     this._deleted = undefined;
     await this._load();
   }
@@ -96,6 +148,36 @@ export class InboxPage extends ConsolePage {
     </p>`;
   }
 
+  private _filter<T extends string>(label: string, options: [T, string][], value: T, set: (v: T) => void) {
+    return html`<div class="segment" role="group" aria-label=${label}>
+      ${options.map(
+        ([v, text]) =>
+          html`<button aria-pressed=${value === v ? 'true' : 'false'} @click=${() => {
+            set(v);
+            void this._load();
+          }}>${text}</button>`,
+      )}
+    </div>`;
+  }
+
+  private _text(m: InboxMessage) {
+    if (!isLong(m.message)) return html`<p class="text">${m.message}</p>`;
+    const open = this._open.has(m.id);
+    const toggle = () => {
+      const next = new Set(this._open);
+      if (open) next.delete(m.id);
+      else next.add(m.id);
+      this._open = next;
+    };
+    return html`<p class="text">${open ? m.message : folded(m.message)}</p>
+      <button class="fold" aria-expanded=${open ? 'true' : 'false'} @click=${toggle}>${open ? 'less' : 'more'}</button>`;
+  }
+
+  private _reply(m: InboxMessage) {
+    const href = replyLink(m);
+    return href ? html`<a class="button reply" href=${href}>Reply</a>` : '';
+  }
+
   override render() {
     return html`<section class="inbox">
       <div class="tools">
@@ -103,6 +185,14 @@ export class InboxPage extends ConsolePage {
         <input type="search" placeholder="Search messages" aria-label="Search messages"
           @input=${(e: InputEvent) => this._searchInput(e)} />
         <a class="button" href="/console/api/inbox.csv" download>Export CSV</a>
+      </div>
+      <div class="filters">
+        ${this._filter('Kind', kindFilters, this._kind, (v) => {
+          this._kind = v;
+        })}
+        ${this._filter('Handled', handledFilters, this._handledFilter, (v) => {
+          this._handledFilter = v;
+        })}
       </div>
       ${
         this._deleted
@@ -119,11 +209,13 @@ export class InboxPage extends ConsolePage {
               <span class="kind">${kindLabel[m.kind]}</span>
               <time datetime=${m.receivedAt}>${when(m.receivedAt)}</time>
               ${m.handled ? html`<span class="badge">handled</span>` : ''}
+              ${m.ids.length > 1 ? html`<span class="badge repeats" title="The same message from the same address, each within a minute of the next">${m.ids.length} times</span>` : ''}
             </div>
             <p class="from"><b>${m.username}</b> &lt;${m.email}&gt;</p>
             ${this._channel(m)}
-            <p class="text">${m.message}</p>
+            ${this._text(m)}
             <div class="actions">
+              ${this._reply(m)}
               <button class="handle" @click=${() => this._handled(m)}>
                 ${m.handled ? 'Mark not handled' : 'Mark handled'}
               </button>
@@ -134,7 +226,7 @@ export class InboxPage extends ConsolePage {
       </ol>
       ${
         this._more
-          ? html`<button class="more" @click=${() => this._load(this._messages?.at(-1)?.id)}>Older messages</button>`
+          ? html`<button class="more" @click=${() => this._load(this._next)}>Older messages</button>`
           : ''
       }
     </section>`;

@@ -36,14 +36,35 @@ export function dailyPlot(target: HTMLElement, days: string[], series: [string, 
   );
 }
 
-/** One bar per label. */
+const axisFont = '12px system-ui, sans-serif';
+const slant = Math.PI / 4;
+let measurer: CanvasRenderingContext2D | null | undefined;
+
+/** The width of a label as the axis draws it; a rough one where the page has no canvas to measure with. */
+function labelWidth(text: string): number {
+  measurer ??= document.createElement('canvas').getContext('2d');
+  if (!measurer) return text.length * 7;
+  measurer.font = axisFont;
+  return measurer.measureText(text).width;
+}
+
+/** One bar per label, each label whole: slanted when they do not fit side by side, the plot grown to hold them. */
 export function barPlot(target: HTMLElement, label: string, rows: [string, number][]): uPlot {
   const labels = rows.map(([name]) => name);
   const xs = labels.map((_, i) => i);
+  const plotWidth = width(target);
+  const widths = labels.map(labelWidth);
+  const widest = Math.max(0, ...widths);
+  const slot = (plotWidth - 60) / Math.max(1, labels.length);
+  const slanted = widest > slot * 0.9;
+  const axisSize = slanted ? Math.ceil(widest * Math.sin(slant)) + 20 : 40;
+  // A slanted first label reaches left of its bar: room for it there too.
+  const left = slanted ? Math.max(0, Math.ceil((widths[0] ?? 0) * Math.cos(slant)) - 50) : 0;
   return new uPlot(
     {
-      width: width(target),
-      height: 200,
+      width: plotWidth,
+      height: 160 + axisSize,
+      padding: [12, 12, 0, left],
       legend: { show: false },
       scales: {
         x: { time: false, range: [-0.5, Math.max(0.5, labels.length - 0.5)] },
@@ -61,10 +82,11 @@ export function barPlot(target: HTMLElement, label: string, rows: [string, numbe
       ],
       axes: [
         {
+          font: axisFont,
           splits: () => xs,
-          values: (_u, splits) => splits.map((i) => (labels[i] ?? '').slice(0, 14)),
-          rotate: labels.length > 6 ? -30 : 0,
-          size: labels.length > 6 ? 70 : 40,
+          values: (_u, splits) => splits.map((i) => labels[i] ?? ''),
+          rotate: slanted ? -45 : 0,
+          size: axisSize,
         },
         { size: 50 },
       ],

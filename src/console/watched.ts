@@ -1,10 +1,9 @@
 import { html } from 'lit';
 import type uPlot from 'uplot';
-import type { WatchedAnswer } from './api.ts';
+import type { WatchedAnswer as Watched } from './api.ts';
 import { ConsolePage } from './page.ts';
 import { barPlot, dailyPlot } from './plots.ts';
 
-export type Watched = WatchedAnswer;
 type Range = Watched['range'];
 
 const rangeLabels: [Range, string][] = [
@@ -72,6 +71,7 @@ export class WatchedPage extends ConsolePage {
       barPlot(box('screens'), 'Views', d.screens),
       barPlot(box('channels'), 'Opened', d.channels),
       barPlot(box('routes'), 'Opened', d.routes),
+      barPlot(box('taps'), 'Taps', d.taps),
     );
   }
 
@@ -97,6 +97,7 @@ export class WatchedPage extends ConsolePage {
               @click=${() => this._pick(range)}>${label}</button>`,
           )}
         </div>
+        <a class="button" href=${`/console/api/watched.csv?range=${this._range}`} download>Export CSV</a>
       </div>
       <p class="error" role="alert">${this._error}</p>
       ${d && d.pending > 0 ? html`<p class="note">${d.pending.toLocaleString()} newer events are still being counted.</p>` : ''}
@@ -119,7 +120,8 @@ export class WatchedPage extends ConsolePage {
             </div>
             <div class="figure"><div class="plot" data-plot="screens"></div>${this._table('Views per screen', 'Screen', d.screens)}</div>
             <div class="figure"><div class="plot" data-plot="channels"></div>${this._table('Channels opened most', 'Channel', d.channels)}</div>
-            <div class="figure"><div class="plot" data-plot="routes"></div>${this._table('Routes taken', 'Route', d.routes)}</div>`
+            <div class="figure"><div class="plot" data-plot="routes"></div>${this._table('Routes taken', 'Route', d.routes)}</div>
+            <div class="figure"><div class="plot" data-plot="taps"></div>${this._table('Share and contact taps', 'Menu entry', d.taps)}</div>`
           : ''
       }
     </section>`;

@@ -1,4 +1,5 @@
 // The playlist request to the video service's data interface and what the screen reads of its reply.
+import { isObject as isBag } from '../catalogue/json.ts';
 
 /** One video of a playlist; every value a text, "" when the reply lacks it. */
 export interface PlaylistItem {
@@ -25,12 +26,6 @@ export function playlistItemsUrl(apiBase: string, playlistId: string, apiKey: st
     .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
     .join('&');
   return `${apiBase.replace(/\/+$/, '')}/youtube/v3/playlistItems?${query}`;
-}
-
-type Bag = Record<string, unknown>;
-
-function isBag(value: unknown): value is Bag {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 // Own keys only, as with the feeds: a hostile reply must not reach inherited members.

@@ -1,3 +1,5 @@
+import { isObject as isBag } from '../catalogue/json.ts';
+
 export type TvForm = 'watch' | 'channel' | 'playlistVideo';
 
 export type LiveVideo = { kind: 'found'; videoId: string } | { kind: 'empty' } | { kind: 'unusable' };
@@ -57,10 +59,6 @@ export function tvPageTarget(address: URL, webBase: string): VideoTarget | null 
   const channelId = params.get('c');
   if (route === '/channel' && channelId) return { channelId };
   return null;
-}
-
-function isBag(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The first live video of a lookup answer. */

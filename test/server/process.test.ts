@@ -76,7 +76,12 @@ describe('the server program', () => {
 
   it('keeps every acknowledged message of a flood of posts killed half way', async () => {
     const { dbPath, staticDir } = folder();
-    const program = await startProgram({ DB_PATH: dbPath, STATIC_DIR: staticDir });
+    // One flooding address is what the per-address limit stops; here the store is under test.
+    const program = await startProgram({
+      DB_PATH: dbPath,
+      STATIC_DIR: staticDir,
+      CONTACT_PER_MINUTE: '1000000',
+    });
     const acknowledged: string[] = [];
     const post = async (n: number) => {
       const res = await fetch(new URL('kalvora/api.php', program.url), {

@@ -1,9 +1,11 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { isPrivateAddress } from '../../server/src/relay/addresses.ts';
 import { rewritePlaylist } from '../../server/src/relay/playlist.ts';
 import type { RelaySettings } from '../../server/src/relay/settings.ts';
+import { catalogueNaming } from './support/catalogue.ts';
 import { demoMedia, startTestServer, type TestServer } from './support/server.ts';
 import { type StreamServer, startStreamServer } from './support/streams.ts';
 
@@ -15,22 +17,7 @@ afterEach(async () => {
   server = undefined;
 });
 
-const catalogueOf = (...urls: string[]) => {
-  const channel = (Url: string) => ({
-    Name: Url,
-    Url,
-    Youtube: '',
-    itube: '',
-    openlink: '',
-    iframe: '',
-    status: '',
-    Lang: '',
-    Img: '',
-    Web: '',
-  });
-  const feed = JSON.stringify([{ Name: 'Live', Status: '', Channels: urls.map(channel) }]);
-  return { 'channels.json': feed, 'events.json': '[]', 'ziyarat.json': '[]', 'kalvora.json': '[]' };
-};
+const catalogueOf = (...urls: string[]) => catalogueNaming({ urls });
 
 async function start(paths: string[], settings: Partial<RelaySettings> = { allowPrivate: true }) {
   streams = await startStreamServer();
@@ -42,6 +29,16 @@ const relay = (address: string, headers: Record<string, string> = {}) =>
   fetch(new URL(`relay?url=${encodeURIComponent(address)}`, server!.url), { headers });
 const via = (path: string) => new URL(path, server!.url).href;
 const bytes = async (res: Response) => Buffer.from(await res.arrayBuffer());
+/** The status of a GET sent from another local address, as another client would; the answer is left at once. */
+const statusFrom = (localAddress: string, url: URL) =>
+  new Promise<number>((resolve, reject) => {
+    const req = request(url, { localAddress }, (res) => {
+      resolve(res.statusCode ?? 0);
+      req.destroy();
+    });
+    req.on('error', reject);
+    req.end();
+  });
 
 describe('the stream relay', () => {
   it('relays an HLS master playlist, its media playlist and segments, every address rewritten to the relay', async () => {
@@ -51,7 +48,7 @@ describe('the stream relay', () => {
     expect(master.headers.get('access-control-allow-origin')).toBe('*');
     expect(master.headers.get('content-type')).toBe('application/vnd.apple.mpegurl');
     const variant = (await master.text()).split('\n')[2];
-    expect(variant).toMatch(/^\/relay\?url=[^&]+&sig=[\w-]+$/);
+    expect(variant).toMatch(/^\/relay\?url=[^&]+&from=[^&]+&exp=\d+&sig=[\w-]+$/);
     expect(new URL(variant, server!.url).searchParams.get('url')).toBe(
       `${streams.url}/live/media/index.m3u8`,
     );
@@ -100,6 +97,7 @@ describe('the stream relay', () => {
 
   it.each([
     ['a host not in the catalogue', 'http://127.0.0.2:9/demo.ts', 403],
+    ["the catalogue's host on another port", 'http://{hostname}:{otherPort}/other.ts', 403],
     [
       'another host with a forged signature',
       'http://127.0.0.2:9/seg00.ts&sig=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA',
@@ -110,7 +108,12 @@ describe('the stream relay', () => {
     ['no address', '', 400],
   ])('refuses %s', async (_case, address, status) => {
     await start(['/other.ts']);
-    const filled = address.replace('{streams}', streams.url).replace('{host}', new URL(streams.url).host);
+    const { host, hostname, port } = new URL(streams.url);
+    const filled = address
+      .replace('{streams}', streams.url)
+      .replace('{host}', host)
+      .replace('{hostname}', hostname)
+      .replace('{otherPort}', String(Number(port) + 1));
     const [url, sig] = filled.split('&sig=');
     const res = await fetch(
       new URL(`relay?url=${encodeURIComponent(url)}${sig ? `&sig=${sig}` : ''}`, server!.url),
@@ -143,6 +146,67 @@ describe('the stream relay', () => {
     expect((await relay(`${streams.url}/demo.ts`)).status).toBe(503);
     leave.abort();
     await expect.poll(async () => (await relay(`${streams.url}/demo.ts`)).status).toBe(200);
+  });
+
+  it('answers within its bound an origin that trickles a playlist byte by byte', async () => {
+    await start(['/trickle.m3u8'], { allowPrivate: true, answerSeconds: 1, maxConcurrent: 1 });
+    expect((await relay(`${streams.url}/trickle.m3u8`)).status).toBe(504);
+    expect((await relay(`${streams.url}/demo.ts`)).status).toBe(200);
+  });
+
+  it('frees the place of a client that leaves before its playlist has come', async () => {
+    await start(['/trickle.m3u8', '/demo.ts'], { allowPrivate: true, maxConcurrent: 1, answerSeconds: 600 });
+    const leave = new AbortController();
+    const waiting = fetch(
+      new URL(`relay?url=${encodeURIComponent(`${streams.url}/trickle.m3u8`)}`, server!.url),
+      {
+        signal: leave.signal,
+      },
+    ).catch(() => 'left');
+    await expect.poll(() => streams.seen.length).toBe(1);
+    expect((await relay(`${streams.url}/demo.ts`)).status).toBe(503);
+    leave.abort();
+    expect(await waiting).toBe('left');
+    await expect.poll(async () => (await relay(`${streams.url}/demo.ts`)).status).toBe(200);
+  });
+
+  it('gives one client address only its share of the places', async () => {
+    await start(['/endless.ts'], { allowPrivate: true, perClient: 2 });
+    const leave = new AbortController();
+    const endless = new URL(`relay?url=${encodeURIComponent(`${streams.url}/endless.ts`)}`, server!.url);
+    const held = await Promise.all([1, 2].map(() => fetch(endless, { signal: leave.signal })));
+    expect(held.map((r) => r.status)).toEqual([200, 200]);
+    expect((await fetch(endless, { signal: leave.signal })).status).toBe(503);
+    expect(await statusFrom('127.0.0.2', endless)).toBe(200);
+    leave.abort();
+  });
+
+  it('lets a signed address expire after an hour, and refuses it once its host has left the catalogue', async () => {
+    streams = await startStreamServer();
+    const port = new URL(streams.url).port;
+    const elsewhere = `http://localhost:${port}/live/elsewhere.m3u8`;
+    let clock = Date.UTC(2026, 5, 1, 12);
+    server = await startTestServer(catalogueOf(elsewhere), {
+      relay: { allowPrivate: true },
+      now: () => clock,
+    });
+    const variant = async () => via((await (await relay(elsewhere)).text()).split('\n')[2]);
+    const first = await variant();
+    clock += 59 * 60_000;
+    expect((await fetch(first)).status).toBe(200);
+    clock += 2 * 60_000;
+    expect((await fetch(first)).status).toBe(403);
+
+    const fresh = await variant();
+    expect((await fetch(fresh)).status).toBe(200);
+    writeFileSync(
+      join(server.catalogueDir, 'channels.json'),
+      catalogueOf('http://127.0.0.2:9/other.ts')['channels.json'],
+    );
+    await expect
+      .poll(async () => (await fetch(via('kalvora/json2-0.php'))).text())
+      .not.toContain('elsewhere');
+    expect((await fetch(fresh)).status).toBe(403);
   });
 
   it('never serves a page or script of the origin as one of this origin', async () => {

@@ -21,9 +21,9 @@ describe('the video service and relay settings', () => {
       searchTtl: 30,
       dailyBudget: 5000,
       clientLimit: 10,
-      trustProxy: true,
     });
     expect(options.relay).toEqual({ enabled: false, allowPrivate: true });
+    expect(options.limits).toEqual({ trustProxy: { kind: 'private' } });
   });
 
   it('reads the key from the file YOUTUBE_API_KEY_FILE names, relative to the working folder', () => {
@@ -44,6 +44,9 @@ describe('the video service and relay settings', () => {
     [['--youtube-daily-budget', 'lots'], {}, /whole number/],
     [['--youtube-api-key', 'k'], {}, /Unknown option/],
     [[], { RELAY_SECRET: 'short' }, /16 characters/],
+    [[], { TRUST_PROXY: '10.0.0.1, proxy.internal' }, /not an address or network: proxy.internal/],
+    [[], { TRUST_PROXY: '10.0.0.0/33' }, /not a network/],
+    [[], { CONTACT_PER_MINUTE: 'few' }, /whole number/],
   ])('refuses %j with %j', (argv, env, message) => {
     expect(() => optionsFrom(argv, env)).toThrow(message);
   });

@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { parseTrustProxy } from '../../server/src/limits/client.ts';
 import type { YouTubeSettings } from '../../server/src/youtube/settings.ts';
+import { catalogueNaming } from './support/catalogue.ts';
 import { repoRoot, startTestServer, staticFiles, type TestServer, tempDir } from './support/server.ts';
 import { channelId, type StandIn, startUpstream } from './support/upstream.ts';
 
@@ -11,6 +13,27 @@ const live = (videoId: string) => ({ items: [{ id: { videoId } }] });
 let upstream: StandIn;
 let server: TestServer | undefined;
 let clock = Date.UTC(2026, 5, 1, 12);
+
+const greedyChannels = Array.from({ length: 20 }, (_, i) =>
+  channelId(`greedy${String.fromCharCode(97 + i)}`),
+);
+// Every channel and playlist the cases below ask about is in the catalogue; a lookup of any other is refused.
+const named = catalogueNaming({
+  channelIds: [
+    ...greedyChannels,
+    ...Array.from({ length: 20 }, (_, i) => channelId(`chan${i}`)),
+    ...['busy', 'fine', 'dead', 'a', 'b', 'c', 'd', 'x', 'ok', 'k', 'z', 'one', 'two'].map(channelId),
+  ],
+  playlistIds: [
+    'PLsomeList00001',
+    'PLone0000001',
+    'PLkeys0001',
+    'PLpass0001',
+    'PLabc',
+    'PLfirstList0001',
+    'PLotherList0002',
+  ],
+});
 
 afterEach(async () => {
   await server?.close();
@@ -24,8 +47,9 @@ async function start(
   dbPath?: string,
 ): Promise<TestServer> {
   upstream = await startUpstream(answer);
-  server = await startTestServer(undefined, {
-    youtube: { upstream: upstream.url, apiKey: SERVER_KEY, clientLimit: 1000, ...settings },
+  server = await startTestServer(named, {
+    youtube: { upstream: upstream.url, apiKey: SERVER_KEY, clientLimit: 1000, clientShare: 100, ...settings },
+    limits: { trustProxy: parseTrustProxy('1') },
     now: () => clock,
     ...(dbPath ? { dbPath } : {}),
   });
@@ -49,7 +73,6 @@ describe('the live lookup and the playlists through the server', () => {
     const channels = Array.from({ length: 20 }, (_, i) => channelId(`chan${i}`));
     const answerOf = (id: string) => (channels.indexOf(id) % 2 === 0 ? live(`v-${id}`) : { items: [] });
     await start((url) => ({ body: answerOf(url.searchParams.get('channelId') ?? '') }), {
-      trustProxy: true,
       dailyBudget: 1_000_000,
     });
     const start0 = clock;
@@ -77,6 +100,28 @@ describe('the live lookup and the playlists through the server', () => {
     const answers = await Promise.all(Array.from({ length: 25 }, (_, i) => get(search(id, `k${i}`))));
     expect(upstream.calls).toHaveLength(1);
     expect(new Set(answers.map((a) => a.text))).toEqual(new Set([JSON.stringify(live('vBusy'))]));
+  });
+
+  // Each query key the server passes on is part of what it keeps an answer under.
+  it.each([
+    ['channelId', search(channelId('one')), search(channelId('two'))],
+    ['playlistId', playlist('PLfirstList0001'), playlist('PLotherList0002')],
+    [
+      'maxResults',
+      playlist('PLfirstList0001'),
+      playlist('PLfirstList0001').replace('maxResults=50', 'maxResults=10'),
+    ],
+  ])('keeps apart two requests that differ in %s', async (_, first, second) => {
+    await start((url) => ({ body: { items: [{ id: { videoId: url.search } }] } }));
+    const answers = [await get(first), await get(second), await get(first), await get(second)];
+    expect(upstream.calls).toHaveLength(2);
+    expect(answers.map((a) => a.text)).toEqual([
+      answers[0].text,
+      answers[1].text,
+      answers[0].text,
+      answers[1].text,
+    ]);
+    expect(answers[0].text).not.toBe(answers[1].text);
   });
 
   it('keeps a live search 60 s, a playlist page 10 minutes and a failure 30 s', async () => {
@@ -133,7 +178,7 @@ describe('the live lookup and the playlists through the server', () => {
   });
 
   it('limits each client address to 30 lookups a minute with 429', async () => {
-    await start(() => ({ body: { items: [] } }), { clientLimit: 30, trustProxy: true });
+    await start(() => ({ body: { items: [] } }), { clientLimit: 30 });
     for (let i = 0; i < 30; i++) expect((await get(search(channelId('x')), '10.1.1.1')).status).toBe(200);
     expect((await get(search(channelId('x')), '10.1.1.1')).status).toBe(429);
     expect((await get(search(channelId('x')), '10.1.1.2')).status).toBe(200);
@@ -151,6 +196,8 @@ describe('the live lookup and the playlists through the server', () => {
     ['a missing key of the request', search(id).replace('&type=video', ''), 400],
     ['maxResults out of range', playlist('PLabc').replace('maxResults=50', 'maxResults=51'), 400],
     ['a playlist identifier with a slash', playlist('PL%2F..%2Fx'), 400],
+    ['a channel the catalogue does not name', search(channelId('stranger')), 404],
+    ['a playlist the catalogue does not name', playlist('PLnotInTheCatalogue'), 404],
     ['a path outside the two', 'youtube/v3/videos?part=snippet&id=abc', 404],
     ['a path below one of them', `youtube/v3/search/more?part=snippet`, 404],
   ])('refuses %s without calling upstream', async (_case, path, status) => {
@@ -159,6 +206,26 @@ describe('the live lookup and the playlists through the server', () => {
     expect(res.status).toBe(status);
     expect(res.headers.get('content-type')).toMatch(/^application\/json/);
     expect(upstream.calls).toHaveLength(0);
+  });
+
+  it('asks once for one question however its numbers are written', async () => {
+    await start(() => ({ body: { items: [] } }));
+    for (const n of ['7', '07', '007']) {
+      expect((await get(playlist('PLabc').replace('maxResults=50', `maxResults=${n}`))).status).toBe(200);
+    }
+    expect(upstream.calls.map((u) => u.searchParams.get('maxResults'))).toEqual(['7']);
+  });
+
+  it("gives one client no more than its share of the day's budget, and others theirs", async () => {
+    await start(() => ({ body: { items: [] } }), { dailyBudget: 10_000, clientShare: 10 });
+    const channels = greedyChannels;
+    const greedy = await Promise.all(channels.map((c) => get(search(c), '10.9.9.9')));
+    expect(greedy.filter((a) => a.status === 200)).toHaveLength(10);
+    expect(greedy.filter((a) => a.status === 429)).toHaveLength(10);
+    // What is kept costs nothing: the greedy client still gets those answers, and so does everyone else.
+    expect((await get(search(channels[0]), '10.9.9.9')).status).toBe(200);
+    expect((await get(search(channels[19]), '10.9.9.10')).status).toBe(200);
+    expect(upstream.calls).toHaveLength(11);
   });
 
   it('sends its own key upstream, never the client one, and never shows its key', async () => {

@@ -1,15 +1,10 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { hash, verify } from '@node-rs/argon2';
-import type { ConsoleStore, SignInState } from '../store/port.ts';
+import { signInLimit } from '../limits/sign-in.ts';
+import type { ConsoleStore } from '../store/port.ts';
 
 export const cookieName = 'kv_console';
 export const csrfHeader = 'x-csrf-token';
-
-/** Failed sign-ins an address may make in a row before each further one has to wait. */
-export const freeFailures = 5;
-/** A quiet spell after which an address's failures are forgotten. */
-export const failureMemoryMs = 15 * 60_000;
-const longestDelayMs = 15 * 60_000;
 
 export const hashPassword = (password: string): Promise<string> => hash(password);
 
@@ -24,51 +19,34 @@ export interface AuthOptions {
   now?: () => number;
 }
 
-/** How long an address must wait after this many failures in a row: nothing at first, then 30 s, doubling. */
-export function delayAfter(failures: number): number {
-  if (failures < freeFailures) return 0;
-  return Math.min(30_000 * 2 ** (failures - freeFailures), longestDelayMs);
-}
-
 export function createAuth(store: ConsoleStore, options: AuthOptions) {
   const now = options.now ?? Date.now;
 
-  const failure = async (address: string, before: SignInState | undefined): Promise<SignInState> => {
-    const t = now();
-    const fresh = !before || t - before.lastFailure > failureMemoryMs;
-    const failures = (fresh ? 0 : before.failures) + 1;
-    const state = { failures, lastFailure: t, blockedUntil: t + delayAfter(failures) };
-    await store.setSignInState(address, state);
-    return state;
-  };
+  const limit = signInLimit(store, now);
 
   return {
     isOpen: async (): Promise<boolean> => (await store.passwordHash()) !== undefined,
 
-    async signIn(address: string, password: string): Promise<SignIn> {
+    /** A sign-in from a client address, counted by the address and by its network. */
+    async signIn(address: string, network: string, password: string): Promise<SignIn> {
       const stored = await store.passwordHash();
       if (stored === undefined) return { ok: false, status: 503 };
-      const before = await store.signInState(address);
-      const t = now();
-      // A blocked address gets no verdict at all, right password or not: guessing on gains nothing.
-      if (before && before.blockedUntil > t && t - before.lastFailure <= failureMemoryMs) {
-        return { ok: false, status: 429, retryAfterS: Math.ceil((before.blockedUntil - t) / 1000) };
-      }
-      // The attempt counts as a failure before the slow check, so that attempts sent side by side see each other.
-      const state = await failure(address, before);
+      const attempt = await limit.begin(address, network);
+      // A blocked attempt gets no verdict at all, right password or not: guessing on gains nothing.
+      if ('waitMs' in attempt)
+        return { ok: false, status: 429, retryAfterS: Math.ceil(attempt.waitMs / 1000) };
       let good = false;
       try {
         good = await verify(stored, password);
       } catch {
         good = false;
       }
+      const wait = await attempt.settle(good);
       if (!good) {
-        const wait = state.blockedUntil - now();
         return wait > 0
           ? { ok: false, status: 429, retryAfterS: Math.ceil(wait / 1000) }
           : { ok: false, status: 401 };
       }
-      await store.clearSignInState(address);
       const token = randomBytes(32).toString('base64url');
       const csrf = randomBytes(24).toString('base64url');
       await store.addSession(tokenHash(token), csrf, now());

@@ -1,3 +1,4 @@
+import { guardedFetch } from '../relay/outbound.ts';
 import type { ConsoleStore } from '../store/port.ts';
 import { checkStream, eachLimited } from './health.ts';
 import type { CatalogueView } from './view.ts';
@@ -9,6 +10,8 @@ export interface HealthRunDeps {
   everyMs: number;
   /** The whole check of one address. */
   timeoutMs: number;
+  /** Reach loopback and private addresses too, as the relay may. */
+  allowPrivate: boolean;
   now: () => number;
   log: (line: string) => void;
 }
@@ -27,7 +30,9 @@ export function healthRuns(deps: HealthRunDeps) {
       if (!(await deps.store.claimHealthRun(period))) return;
       const addresses = [...new Set(deps.view().streams.map((e) => e.url))];
       await eachLimited(addresses, 4, async (url) => {
-        const result = await checkStream(url, { timeoutMs: deps.timeoutMs, base });
+        // The same guard as the relay's on every hop; the server's own origin serves the relative addresses.
+        const fetch = guardedFetch(deps.allowPrivate, (u) => u.origin === base);
+        const result = await checkStream(url, { timeoutMs: deps.timeoutMs, base, fetch });
         await deps.store.setHealth({ url, checkedAt: iso(), ...result });
       });
       await deps.store.healthRunDone();

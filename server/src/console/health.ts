@@ -1,4 +1,6 @@
 import { errorMessage } from '../errors.ts';
+import { PrivateAddressError } from '../relay/addresses.ts';
+
 export interface HealthResult {
   up: boolean;
   /** Time to the first answer's headers, when one came. */
@@ -19,6 +21,11 @@ const sniffBytes = 1024;
 const maxRedirects = 5;
 
 class CheckError extends Error {}
+
+// A private address is refused before anything is sent, and the text never says more than that.
+const isRefused = (error: unknown): boolean =>
+  error instanceof PrivateAddressError ||
+  (error instanceof Error && 'code' in error && error.code === 'EPRIVATE');
 
 async function readCapped(response: Response, cap: number, stopAtCap: boolean): Promise<Uint8Array> {
   const chunks: Uint8Array[] = [];
@@ -159,9 +166,11 @@ export async function checkStream(address: string, options: CheckOptions): Promi
   } catch (error) {
     const why = abort.signal.aborted
       ? `timed out after ${options.timeoutMs / 1000} s`
-      : error instanceof CheckError
-        ? error.message
-        : `unreachable (${error instanceof Error && error.cause !== undefined ? errorMessage(error.cause) : String(error)})`;
+      : isRefused(error)
+        ? 'refused: not a public address'
+        : error instanceof CheckError
+          ? error.message
+          : `unreachable (${error instanceof Error && error.cause !== undefined ? errorMessage(error.cause) : String(error)})`;
     return { up: false, ttfbMs, error: why };
   } finally {
     clearTimeout(timer);

@@ -32,13 +32,13 @@ export function classify(message: string, knownNames: ReadonlySet<string> = new 
   return { kind: 'report', channel: rest.slice(0, colon) };
 }
 
-// A spreadsheet runs a cell that starts like a formula; a leading quote makes it text. Tab and CR start formulas
-// in some programs too.
-const formulaStart = /^[=+\-@\t\r]/;
+// A spreadsheet runs a cell that starts like a formula; a leading quote makes it text. Tab and CR start formulas in
+// some programs too. A program that splits on another separator (`;` where `,` is the decimal mark) starts new
+// cells inside ours, so every start after a separator is made safe as well, and every cell is quoted.
+const formulaStart = /(?<=^|[,;\t|\r\n])(?=[=+\-@\t\r])/g;
 
 export function csvCell(value: string): string {
-  const safe = formulaStart.test(value) ? `'${value}` : value;
-  return /[",\r\n]/.test(safe) || safe !== value ? `"${safe.replace(/"/g, '""')}"` : safe;
+  return `"${value.replace(formulaStart, "'").replace(/"/g, '""')}"`;
 }
 
 export function csvRows(rows: Iterable<{ message: MessageRow; kind: MessageKind; channel: string }>): string {

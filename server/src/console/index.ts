@@ -1,5 +1,6 @@
-import { Hono } from 'hono';
+import { type Context, Hono } from 'hono';
 import type { CatalogueRead } from '../catalogue.ts';
+import type { TrustProxy } from '../limits/client.ts';
 import type { ConsoleStore } from '../store/port.ts';
 import { createAuth } from './auth.ts';
 import { healthRuns } from './health-runs.ts';
@@ -10,6 +11,7 @@ import { mountInbox } from './routes/inbox.ts';
 import { mountSession } from './routes/session.ts';
 import { mountWatched } from './routes/watched.ts';
 import { startSchedulers } from './schedulers.ts';
+import { clearStaleCopies } from './stale-copies.ts';
 import { catalogueView } from './view.ts';
 
 export interface ConsoleOptions {
@@ -26,7 +28,11 @@ export interface ConsoleOptions {
   /** The clock of sessions, sign-in limits, plots and upkeep; tests move it. */
   now?: () => number;
   /** The origin the client asked for (behind a balancer, the balancer's); the request's own by default. */
-  publicOrigin?: (request: Request) => string;
+  publicOrigin?: (c: Context) => string;
+  /** Whose forwarded address the sign-in limit believes. */
+  trustProxy?: TrustProxy;
+  /** Let the stream health check reach loopback and private addresses, as the relay may. */
+  allowPrivate?: boolean;
 }
 
 const minutes = (value: string | undefined, fallback: number): number => {
@@ -40,6 +46,7 @@ export function createConsole(options: ConsoleOptions) {
   const now = options.now ?? Date.now;
   const { store, log } = options;
   const auth = createAuth(store, { idleMs: minutes(env.CONSOLE_IDLE_MINUTES, 30) * 60_000, now });
+  clearStaleCopies(options.catalogueDir, log, now());
   const catalogue = catalogueView(options.subscribe);
   const view = catalogue.current;
   const healthEveryMs = minutes(env.CONSOLE_HEALTH_MINUTES, 60) * 60_000;
@@ -48,6 +55,7 @@ export function createConsole(options: ConsoleOptions) {
     everyMs: healthEveryMs,
     view,
     timeoutMs: minutes(env.CONSOLE_HEALTH_TIMEOUT_S, 15) * 1000,
+    allowPrivate: options.allowPrivate ?? false,
     now,
     log,
   });
@@ -56,7 +64,8 @@ export function createConsole(options: ConsoleOptions) {
   mountSession(app, {
     auth,
     staticDir: options.staticDir,
-    publicOrigin: options.publicOrigin ?? ((request) => new URL(request.url).origin),
+    publicOrigin: options.publicOrigin ?? ((c) => new URL(c.req.url).origin),
+    trustProxy: options.trustProxy ?? { kind: 'none' },
   });
   mountInbox(app, { store, view });
   mountWatched(app, { store, view, now });

@@ -36,8 +36,12 @@ export function startSchedulers(deps: SchedulerDeps): { stop(): void } {
     setInterval(() => void upkeep(), 30_000),
   ];
   if (deps.healthEveryMs > 0) {
-    timers.push(setTimeout(() => void deps.runs.run(true), 60_000));
-    timers.push(setInterval(() => void deps.runs.run(true), deps.healthEveryMs));
+    // Nobody can read the results of a console without a password: it checks nothing on its own.
+    const health = async () => {
+      if (await deps.auth.isOpen()) await deps.runs.run(true);
+    };
+    timers.push(setTimeout(() => void health(), 60_000));
+    timers.push(setInterval(() => void health(), deps.healthEveryMs));
   }
   for (const t of timers) t.unref();
   return {

@@ -1,9 +1,16 @@
 // The console interface's requests, one schema per route. The console page imports the types only.
 import * as v from 'valibot';
-import type { HealthRow, MessageRow, VersionRow } from '../store/port.ts';
+import type {
+  CatalogueAnswer,
+  InboxAnswer,
+  SaveAnswer,
+  VersionWithChanges,
+} from '../../../src/playback/console-answers.ts';
+import type { HealthRow } from '../store/port.ts';
 import type { ChannelEntry } from './files.ts';
-import type { MessageKind } from './inbox.ts';
 import type { Watched } from './watched.ts';
+
+export type { CatalogueAnswer, InboxAnswer, SaveAnswer };
 
 const index = v.pipe(v.number(), v.integer(), v.minValue(0));
 const positiveId = v.pipe(v.string(), v.regex(/^[1-9][0-9]{0,15}$/), v.transform(Number), v.safeInteger());
@@ -15,20 +22,28 @@ export const inboxQuery = v.object({
   q: v.optional(v.string(), ''),
   // A page cursor that is not a message id starts from the newest.
   before: v.fallback(v.optional(positiveId), undefined),
+  kind: v.fallback(v.picklist(['all', 'report', 'request', 'contact']), 'all'),
+  // Handled messages leave the default view.
+  handled: v.fallback(v.picklist(['open', 'handled', 'all']), 'open'),
 });
 export const watchedQuery = v.object({ range: v.fallback(v.picklist(['day', 'week', 'month']), 'week') });
 export const versionsQuery = v.object({ file: v.optional(v.string(), '') });
-export const editBody = v.object({
-  file: v.string(),
+const entryEdit = v.object({
   group: index,
   /** Absent: the edit is of the group itself. */
   channel: v.optional(index),
-  /** The name the console showed: the edit is refused when the file has changed under it. */
+  /** The name the console showed at that place. */
   name: v.string(),
   enabled: v.boolean(),
   note: v.string(),
 });
-export const restoreBody = v.object({ file: v.string(), id: v.number() });
+/** The file's version the page read rides with every change: a change applies to that version only. */
+export const editBody = v.object({
+  file: v.string(),
+  version: v.string(),
+  edits: v.pipe(v.array(entryEdit), v.minLength(1), v.maxLength(1000)),
+});
+export const restoreBody = v.object({ file: v.string(), id: v.number(), version: v.string() });
 
 export type SignInBody = v.InferInput<typeof signInBody>;
 export type HandledBody = v.InferInput<typeof handledBody>;
@@ -45,6 +60,8 @@ export interface RequestBodies {
 /** What a POST answers, where the page reads it. */
 export interface RequestAnswers {
   'api/sign-in': { csrf: string };
+  'api/catalogue/edit': SaveAnswer;
+  'api/catalogue/restore': SaveAnswer;
 }
 
 // Answers.
@@ -53,27 +70,12 @@ export interface SessionState {
   signedIn: boolean;
   csrf?: string;
 }
-export interface InboxEntry extends MessageRow {
-  kind: MessageKind;
-  channel?: string;
-  entry?: ChannelEntry;
-  health?: HealthRow;
-}
-export interface InboxAnswer {
-  messages: InboxEntry[];
-  more: boolean;
-}
 export type WatchedAnswer = Watched;
 export interface HealthAnswer {
   channels: (ChannelEntry & { health?: HealthRow })[];
   running: boolean;
   lastRun?: string;
 }
-export interface CatalogueAnswer {
-  files: Record<string, string | null>;
-  pictures: string[];
-  refusals: { file: string; reason: string }[];
-}
 export interface VersionsAnswer {
-  versions: VersionRow[];
+  versions: VersionWithChanges[];
 }

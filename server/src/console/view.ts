@@ -1,4 +1,5 @@
 import type { CatalogueRead } from '../catalogue.ts';
+import { versionOf } from './edits.ts';
 import { type ChannelEntry, catalogueFiles, entriesOf } from './files.ts';
 
 /** What the console reads of the catalogue, derived once per version of its files. */
@@ -13,6 +14,8 @@ export interface CatalogueView {
   readonly streams: readonly ChannelEntry[];
   /** Each file's text as it is now (null when it cannot be read), for the catalogue page. */
   readonly texts: Readonly<Record<string, string | null>>;
+  /** Each readable file's version, which a page sends back with its edits. */
+  readonly versions: Readonly<Record<string, string>>;
 }
 
 const byNameOrder = new Intl.Collator().compare;
@@ -24,6 +27,7 @@ const byNameOrder = new Intl.Collator().compare;
 export function catalogueView(subscribe: (reader: (read: CatalogueRead) => void) => () => void) {
   const perFile = new Map<string, readonly ChannelEntry[]>();
   const texts: Record<string, string | null> = Object.fromEntries(catalogueFiles.map((f) => [f, null]));
+  const versions: Record<string, string> = {};
   let view: CatalogueView | undefined;
   let ready = false;
 
@@ -33,11 +37,20 @@ export function catalogueView(subscribe: (reader: (read: CatalogueRead) => void)
     for (const e of entries) if (!byName.has(e.name)) byName.set(e.name, e);
     const streams = entries.filter((e) => e.enabled && e.url !== '');
     streams.sort((a, b) => byNameOrder(a.name, b.name));
-    return { entries, names: new Set(byName.keys()), byName, streams, texts: { ...texts } };
+    return {
+      entries,
+      names: new Set(byName.keys()),
+      byName,
+      streams,
+      texts: { ...texts },
+      versions: { ...versions },
+    };
   };
 
   const unsubscribe = subscribe((read) => {
     texts[read.file] = read.text ?? null;
+    if (read.text === undefined) delete versions[read.file];
+    else versions[read.file] = versionOf(read.text);
     if (read.groups) perFile.set(read.file, entriesOf(read.file, read.groups));
     if (ready) view = build();
   });

@@ -1,4 +1,5 @@
 import type { DailyCount } from '../store/port.ts';
+import { csvCell } from './inbox.ts';
 
 export const ranges = { day: 1, week: 7, month: 30 } as const;
 export type Range = keyof typeof ranges;
@@ -13,6 +14,8 @@ export interface Watched {
   screens: [string, number][];
   channels: [string, number][];
   routes: [string, number][];
+  /** Share and contact taps, by the menu entry tapped. */
+  taps: [string, number][];
   /** Analytics rows received but not yet counted. */
   pending: number;
 }
@@ -45,6 +48,7 @@ export function watchedFrom(
   const screens = new Map<string, number>();
   const channels = new Map<string, number>();
   const routes = new Map<string, number>();
+  const taps = new Map<string, number>();
   const add = (m: Map<string, number>, k: string, n: number) => m.set(k, (m.get(k) ?? 0) + n);
   for (const r of rows) {
     const i = index.get(r.day);
@@ -58,6 +62,7 @@ export function watchedFrom(
       add(channels, r.key, r.count);
       add(routes, routeOf(r.key), r.count);
     } else if (r.metric === 'offline') offline[i] += r.count;
+    else if (r.metric === 'tap') add(taps, r.key, r.count);
   }
   return {
     range,
@@ -68,6 +73,29 @@ export function watchedFrom(
     screens: sorted(screens),
     channels: sorted(channels, 20),
     routes: sorted(routes),
+    taps: sorted(taps),
     pending,
   };
+}
+
+/** The page's figures as CSV, one count a line: daily series by day, the others by name. */
+export function watchedCsv(w: Watched): string {
+  const lines = ['figure,key,count'];
+  const daily: [string, number[]][] = [
+    ['starts', w.starts],
+    ['channels opened', w.opens],
+    ['offline toasts', w.offline],
+  ];
+  for (const [figure, counts] of daily) {
+    for (const [i, day] of w.days.entries()) lines.push(`${figure},${day},${counts[i]}`);
+  }
+  const named: [string, [string, number][]][] = [
+    ['screen views', w.screens],
+    ['channel opened', w.channels],
+    ['route', w.routes],
+    ['tap', w.taps],
+  ];
+  for (const [figure, rows] of named)
+    for (const [key, n] of rows) lines.push(`${figure},${csvCell(key)},${n}`);
+  return `${lines.join('\r\n')}\r\n`;
 }

@@ -1,16 +1,13 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import { request as httpRequest, type IncomingMessage } from 'node:http';
-import { request as httpsRequest } from 'node:https';
-import { isIP } from 'node:net';
+import type { IncomingMessage } from 'node:http';
 import { Readable } from 'node:stream';
 import { errorMessage } from '../errors.ts';
-import { isPrivateAddress, PrivateAddressError, publicLookup } from './addresses.ts';
+import { PrivateAddressError } from './addresses.ts';
+import { guardedFollow } from './outbound.ts';
 import { isPlaylist, rewritePlaylist } from './playlist.ts';
 import { defaultRelaySettings, type RelaySettings } from './settings.ts';
 
-const MAX_REDIRECTS = 5;
 const MAX_PLAYLIST = 1024 * 1024;
-const IDLE_TIMEOUT = 30_000;
 const FORWARDED = ['range', 'if-range', 'user-agent', 'accept'];
 const RETURNED = [
   'content-type',
@@ -26,6 +23,7 @@ export interface RelayDeps {
   /** The hosts of the catalogue's stream addresses as it is now. */
   readonly hosts: () => Set<string>;
   readonly log: (line: string) => void;
+  readonly now?: () => number;
 }
 
 const open = {
@@ -45,42 +43,6 @@ const mediaType = (type: string | undefined) =>
 
 const text = (status: number, body: string): Response =>
   new Response(body, { status, headers: { 'Content-Type': 'text/plain; charset=utf-8', ...open } });
-
-function get(
-  url: URL,
-  method: string,
-  headers: Record<string, string>,
-  allowPrivate: boolean,
-): Promise<IncomingMessage> {
-  if (!allowPrivate && isIP(url.hostname.replace(/^\[|\]$/g, '')) && isPrivateAddress(url.hostname)) {
-    return Promise.reject(new PrivateAddressError(url.hostname));
-  }
-  return new Promise((resolve, reject) => {
-    const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
-    const req = send(url, { method, headers, lookup: allowPrivate ? undefined : publicLookup }, resolve);
-    req.setTimeout(IDLE_TIMEOUT, () => req.destroy(new Error('the origin went quiet')));
-    req.on('error', reject);
-    req.end();
-  });
-}
-
-async function follow(
-  start: URL,
-  method: string,
-  headers: Record<string, string>,
-  allowPrivate: boolean,
-): Promise<{ res: IncomingMessage; url: URL }> {
-  let url = start;
-  for (let hop = 0; ; hop++) {
-    const res = await get(url, method, headers, allowPrivate);
-    const location = res.headers.location;
-    if (!location || ![301, 302, 303, 307, 308].includes(res.statusCode ?? 0)) return { res, url };
-    res.resume();
-    if (hop === MAX_REDIRECTS) throw new Error('too many redirects');
-    url = new URL(location, url);
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('redirect to another scheme');
-  }
-}
 
 async function readAll(res: IncomingMessage, limit: number): Promise<string> {
   const chunks: Buffer[] = [];
@@ -103,18 +65,31 @@ async function readAll(res: IncomingMessage, limit: number): Promise<string> {
  */
 export function createRelay(deps: RelayDeps) {
   const settings = { ...defaultRelaySettings(), ...deps.settings };
+  const now = deps.now ?? Date.now;
   let active = 0;
-  const sign = (address: string) =>
-    createHmac('sha256', settings.secret).update(address).digest('base64url').slice(0, 32);
-  const signedOk = (address: string, sig: string | null) => {
-    if (!sig) return false;
-    const want = Buffer.from(sign(address));
+  const perClient = new Map<string, number>();
+  // A signed address names the catalogue host whose playlist wrote it and the second it stops being good.
+  const sign = (address: string, from: string, exp: string) =>
+    createHmac('sha256', settings.secret)
+      .update(`${address}\n${from}\n${exp}`)
+      .digest('base64url')
+      .slice(0, 32);
+  const signedOk = (params: URLSearchParams, address: string, hosts: Set<string>): boolean => {
+    const sig = params.get('sig');
+    const from = params.get('from') ?? '';
+    const exp = params.get('exp') ?? '';
+    if (!sig || !/^\d{1,12}$/.test(exp) || Number(exp) * 1000 <= now() || !hosts.has(from)) return false;
+    const want = Buffer.from(sign(address, from, exp));
     const got = Buffer.from(sig);
     return want.length === got.length && timingSafeEqual(want, got);
   };
-  const relayed = (address: string) => `/relay?url=${encodeURIComponent(address)}&sig=${sign(address)}`;
+  const relayed = (from: string) => (address: string) => {
+    const exp = String(Math.floor(now() / 1000) + settings.signedMinutes * 60);
+    return `/relay?url=${encodeURIComponent(address)}&from=${encodeURIComponent(from)}&exp=${exp}&sig=${sign(address, from, exp)}`;
+  };
+  const busy = (why: string) => new Response(why, { status: 503, headers: { 'Retry-After': '5', ...open } });
 
-  async function handle(request: Request): Promise<Response> {
+  async function handle(request: Request, client = 'unknown'): Promise<Response> {
     if (!settings.enabled) return text(404, 'Not found');
     const params = new URL(request.url).searchParams;
     const address = params.get('url') ?? '';
@@ -127,21 +102,39 @@ export function createRelay(deps: RelayDeps) {
     if ((target.protocol !== 'http:' && target.protocol !== 'https:') || target.username || target.password) {
       return text(400, 'Only plain http and https addresses are relayed.');
     }
-    if (!deps.hosts().has(target.host) && !signedOk(address, params.get('sig'))) {
-      return text(403, 'This address is not in the catalogue.');
-    }
-    if (active >= settings.maxConcurrent) {
-      return new Response('Too many streams are relayed at once.', {
-        status: 503,
-        headers: { 'Retry-After': '5', ...open },
-      });
-    }
+    const hosts = deps.hosts();
+    const from = hosts.has(target.host)
+      ? target.host
+      : signedOk(params, address, hosts)
+        ? params.get('from')
+        : null;
+    if (from === null || from === undefined) return text(403, 'This address is not in the catalogue.');
+    if (active >= settings.maxConcurrent) return busy('Too many streams are relayed at once.');
+    const mine = perClient.get(client) ?? 0;
+    if (mine >= settings.perClient) return busy('Too many streams are relayed for this address at once.');
     active++;
+    perClient.set(client, mine + 1);
     let released = false;
+    // Whatever ends first (the answer, the client leaving, a time bound) frees the place and the upstream request.
+    const upstream = new AbortController();
     const release = () => {
-      if (!released) active--;
+      if (released) return;
       released = true;
+      active--;
+      const left = (perClient.get(client) ?? 1) - 1;
+      if (left > 0) perClient.set(client, left);
+      else perClient.delete(client);
+      clearTimeout(answerTimer);
+      clearTimeout(streamTimer);
+      request.signal.removeEventListener('abort', leave);
     };
+    const leave = () => {
+      upstream.abort();
+      release();
+    };
+    request.signal.addEventListener('abort', leave, { once: true });
+    const answerTimer = setTimeout(() => upstream.abort(), settings.answerSeconds * 1000);
+    let streamTimer: NodeJS.Timeout | undefined;
     try {
       const headers: Record<string, string> = {};
       for (const name of FORWARDED) {
@@ -149,7 +142,12 @@ export function createRelay(deps: RelayDeps) {
         if (value) headers[name] = value;
       }
       const method = request.method === 'HEAD' ? 'HEAD' : 'GET';
-      const { res, url } = await follow(target, method, headers, settings.allowPrivate);
+      const { res, url } = await guardedFollow(target, {
+        method,
+        headers,
+        allowPrivate: settings.allowPrivate,
+        signal: upstream.signal,
+      });
       const status = res.statusCode ?? 502;
       const out: Record<string, string> = { ...open, 'Cache-Control': 'no-store' };
       for (const name of RETURNED) {
@@ -158,7 +156,7 @@ export function createRelay(deps: RelayDeps) {
       }
       out['content-type'] = mediaType(out['content-type']);
       if (status === 200 && method === 'GET' && isPlaylist(out['content-type'] ?? '', url.pathname)) {
-        const body = rewritePlaylist(await readAll(res, MAX_PLAYLIST), url, relayed);
+        const body = rewritePlaylist(await readAll(res, MAX_PLAYLIST), url, relayed(from));
         release();
         delete out['content-length'];
         delete out['content-range'];
@@ -166,6 +164,8 @@ export function createRelay(deps: RelayDeps) {
         out['content-type'] = 'application/vnd.apple.mpegurl';
         return new Response(body, { status, headers: out });
       }
+      clearTimeout(answerTimer);
+      streamTimer = setTimeout(() => upstream.abort(), settings.streamMinutes * 60_000);
       res.once('close', release);
       if (method === 'HEAD' || status === 204 || status === 304) {
         res.resume();
@@ -174,12 +174,17 @@ export function createRelay(deps: RelayDeps) {
       // Node's web stream type is not the DOM's that Response takes, though it is the same object at run time.
       return new Response(Readable.toWeb(res) as ReadableStream<Uint8Array>, { status, headers: out });
     } catch (error) {
+      const timedOut = upstream.signal.aborted && !request.signal.aborted;
       release();
       if (error instanceof PrivateAddressError) return text(403, 'This address is not relayed.');
+      if (timedOut) {
+        deps.log(`relay: ${target.host} did not answer within ${settings.answerSeconds} s`);
+        return text(504, 'The stream did not answer in time.');
+      }
       deps.log(`relay: ${target.host} failed (${errorMessage(error)})`);
       return text(502, 'The stream could not be reached.');
     }
   }
 
-  return { handle, relayed, active: () => active };
+  return { handle, active: () => active };
 }

@@ -1,6 +1,7 @@
 import type { Hono } from 'hono';
-import type { feeds } from '../catalogue.ts';
-import { catalogueHosts } from './hosts.ts';
+import type { CatalogueIndex } from '../catalogue-index.ts';
+import { clientOf } from '../limits/client.ts';
+import type { LimitSettings } from '../limits/settings.ts';
 import { createRelay } from './relay.ts';
 import type { RelaySettings } from './settings.ts';
 
@@ -8,10 +9,17 @@ export function mountRelay(
   app: Hono,
   deps: {
     settings?: Partial<RelaySettings>;
-    load: (feed: (typeof feeds)[number]) => { body: string | Uint8Array; etag: string };
+    index: () => CatalogueIndex;
+    limits: LimitSettings;
     log: (line: string) => void;
+    now?: () => number;
   },
 ): void {
-  const relay = createRelay({ settings: deps.settings, hosts: catalogueHosts(deps.load), log: deps.log });
-  app.get('/relay', (c) => relay.handle(c.req.raw));
+  const relay = createRelay({
+    settings: deps.settings,
+    hosts: () => deps.index().hosts,
+    log: deps.log,
+    now: deps.now,
+  });
+  app.get('/relay', (c) => relay.handle(c.req.raw, clientOf(c, deps.limits.trustProxy).key));
 }

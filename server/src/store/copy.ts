@@ -108,22 +108,22 @@ export async function copyStore(
   try {
     for (const t of tables) {
       const sqliteColumns = t.columns.filter((c) => c !== 'shard');
-      const inFile = (file.prepare(`SELECT count(*) AS n FROM ${t.table}`).get() as { n: number }).n;
+      const inFile = file.prepare<[], { n: number }>(`SELECT count(*) AS n FROM ${t.table}`).get()?.n ?? 0;
       let copied = 0;
       const slices = t.identity
         ? (function* () {
             for (let after = 0; ; ) {
               const rows = file
-                .prepare(
+                .prepare<[number, number], Row>(
                   `SELECT ${sqliteColumns.join(', ')} FROM ${t.table} WHERE id > ? ORDER BY id LIMIT ?`,
                 )
-                .all(after, SLICE) as Row[];
+                .all(after, SLICE);
               if (rows.length === 0) return;
               yield rows;
               after = Number(rows[rows.length - 1].id);
             }
           })()
-        : [file.prepare(`SELECT ${sqliteColumns.join(', ')} FROM ${t.table}`).all() as Row[]];
+        : [file.prepare<[], Row>(`SELECT ${sqliteColumns.join(', ')} FROM ${t.table}`).all()];
       for (const slice of slices) {
         for (let i = 0; i < slice.length; i += SLICE) {
           copied += await insert(client, t, slice.slice(i, i + SLICE).map(t.convert ?? ((r) => r)));
@@ -172,13 +172,12 @@ async function there(client: pg.Client, file: Database.Database, t: TableCopy): 
     return Number(rows[0].n);
   }
   if (t.identity) {
-    const { max } = file.prepare(`SELECT coalesce(max(id), 0) AS max FROM ${t.table}`).get() as {
-      max: number;
-    };
+    const max =
+      file.prepare<[], { max: number }>(`SELECT coalesce(max(id), 0) AS max FROM ${t.table}`).get()?.max ?? 0;
     const { rows } = await client.query(`SELECT count(*) AS n FROM ${t.table} WHERE id <= $1`, [max]);
     return Number(rows[0].n);
   }
-  const keys = file.prepare(`SELECT ${t.key.join(', ')} FROM ${t.table}`).all() as Row[];
+  const keys = file.prepare<[], Row>(`SELECT ${t.key.join(', ')} FROM ${t.table}`).all();
   let n = 0;
   for (let i = 0; i < keys.length; i += SLICE) {
     const slice = keys.slice(i, i + SLICE);

@@ -31,4 +31,7 @@ export const notFound = (): Answer => error(404, 'Not found.', {});
 export const tooManyRequests = (): Answer =>
   error(429, 'Too many requests from this address; try again in a minute.', {});
 
+export const shareSpent = (): Answer =>
+  error(429, "This address has used its share of the day's lookups; try again tomorrow.", {});
+
 export const upstreamUnreachable = (): Answer => error(502, 'The video service could not be reached.', {});

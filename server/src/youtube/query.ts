@@ -59,8 +59,13 @@ export function checkQuery(kind: Kind, params: URLSearchParams): Checked | strin
   for (const name of Object.keys(wanted)) {
     if (!seen.has(name)) return `The query key ${name} is missing.`;
   }
+  // One request, one key: `maxResults=7` and `007` are the same question.
+  const value = (name: string) => {
+    const given = params.get(name) ?? '';
+    return 'range' in wanted[name] ? String(Number(given)) : given;
+  };
   const query = Object.keys(wanted)
-    .map((name) => `${name}=${encodeURIComponent(params.get(name) ?? '')}`)
+    .map((name) => `${name}=${encodeURIComponent(value(name))}`)
     .join('&');
   return { kind, query, subject: params.get(subjectKey[kind]) ?? '' };
 }

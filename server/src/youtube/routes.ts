@@ -1,24 +1,13 @@
-import { getConnInfo } from '@hono/node-server/conninfo';
-import type { Context, Hono } from 'hono';
+import type { Hono } from 'hono';
+import { clientOf, type TrustProxy } from '../limits/client.ts';
 import { notFound } from './answers.ts';
-import { clientOf, createYouTube, type YouTubeDeps } from './youtube.ts';
-
-function socketAddress(c: Context): string | undefined {
-  try {
-    return getConnInfo(c).remote.address;
-  } catch {
-    return undefined;
-  }
-}
+import { createYouTube, type YouTubeDeps } from './youtube.ts';
 
 /** The data interface's two paths on this server; every other path under /youtube/ is not found. */
-export function mountYouTube(app: Hono, deps: YouTubeDeps): { close(): void } {
+export function mountYouTube(app: Hono, deps: YouTubeDeps & { trustProxy: TrustProxy }): { close(): void } {
   const youtube = createYouTube(deps);
-  const { trustProxy } = youtube.settings;
   for (const kind of ['search', 'playlistItems'] as const) {
-    app.get(`/youtube/v3/${kind}`, (c) =>
-      youtube.handle(kind, c.req.raw, clientOf(c.req.raw, socketAddress(c), trustProxy)),
-    );
+    app.get(`/youtube/v3/${kind}`, (c) => youtube.handle(kind, c.req.raw, clientOf(c, deps.trustProxy).key));
   }
   app.all('/youtube/*', () => {
     const { status, body } = notFound();

@@ -17,8 +17,8 @@ export interface YouTubeSettings {
   dailyBudget: number;
   /** Requests a minute one client address may make to the two paths. */
   clientLimit: number;
-  /** Take the client's address from the last X-Forwarded-For entry: only behind a reverse proxy that sets it. */
-  trustProxy: boolean;
+  /** Percent of the daily budget one client address may spend. */
+  clientShare: number;
   /**
    * How long an instance's claim of a lookup in flight stands (the upstream call's bound and a margin): a holder
    * that died frees it after this, and no other instance waits longer. Not a setting of its own; tests shorten it.
@@ -34,7 +34,7 @@ export const defaultYouTubeSettings = (): YouTubeSettings => ({
   failureTtl: 30,
   dailyBudget: 10_000,
   clientLimit: 30,
-  trustProxy: false,
+  clientShare: 10,
   claimMs: 12_000,
 });
 
@@ -47,12 +47,16 @@ const count = (name: string, value: string): number => {
   return n;
 };
 
-const numbers: Record<string, 'searchTtl' | 'playlistTtl' | 'failureTtl' | 'dailyBudget' | 'clientLimit'> = {
+const numbers: Record<
+  string,
+  'searchTtl' | 'playlistTtl' | 'failureTtl' | 'dailyBudget' | 'clientLimit' | 'clientShare'
+> = {
   YOUTUBE_SEARCH_TTL: 'searchTtl',
   YOUTUBE_PLAYLIST_TTL: 'playlistTtl',
   YOUTUBE_FAILURE_TTL: 'failureTtl',
   YOUTUBE_DAILY_BUDGET: 'dailyBudget',
   YOUTUBE_CLIENT_LIMIT: 'clientLimit',
+  YOUTUBE_CLIENT_SHARE: 'clientShare',
 };
 
 /** The settings the environment gives; the key comes from YOUTUBE_API_KEY or the file YOUTUBE_API_KEY_FILE names. */
@@ -82,7 +86,5 @@ export function youtubeSettingsFrom(env: Env, cwd: string): Partial<YouTubeSetti
     const value = given(name);
     if (value !== undefined) out[field] = count(name, value);
   }
-  const trust = given('TRUST_PROXY');
-  if (trust !== undefined) out.trustProxy = trust === '1';
   return out;
 }

@@ -1,16 +1,18 @@
 import { errorMessage } from '../errors.ts';
+import { retryAfter, tokenBuckets } from '../limits/buckets.ts';
 import { memoryCache } from '../store/memory-cache.ts';
 import type { AnswerCache, Budget } from '../store/port.ts';
 import {
   type Answer,
   badRequest,
   keyRefused,
+  notFound,
   quotaExhausted,
+  shareSpent,
   tooManyRequests,
   upstreamUnreachable,
 } from './answers.ts';
 import { dayOf } from './budget.ts';
-import { clientLimit } from './limit.ts';
 import { type Checked, checkQuery, type Kind } from './query.ts';
 import { defaultYouTubeSettings, type YouTubeSettings } from './settings.ts';
 
@@ -26,6 +28,8 @@ export interface YouTubeDeps {
   readonly now?: () => number;
   readonly cache?: AnswerCache;
   readonly budget: Budget;
+  /** The channel and playlist identifiers the catalogue names now: nothing else is looked up. */
+  readonly known?: () => { channelIds: Set<string>; playlistIds: Set<string> };
 }
 
 const json = (answer: Answer, headers: Record<string, string> = {}): Response =>
@@ -51,7 +55,25 @@ export function createYouTube(deps: YouTubeDeps) {
   const now = deps.now ?? Date.now;
   const cache = deps.cache ?? memoryCache(now);
   const { budget } = deps;
-  const limit = clientLimit(settings.clientLimit, now);
+  const limit = tokenBuckets({ perMinute: settings.clientLimit, now });
+  // Units each client made the server spend today, in this process.
+  let shareDay = '';
+  let shares = new Map<string, number>();
+  const spendShare = (client: string, units: number): boolean => {
+    if (settings.clientShare >= 100) return true;
+    const day = dayOf(now());
+    if (day !== shareDay) {
+      shareDay = day;
+      shares = new Map();
+    }
+    const spent = (shares.get(client) ?? 0) + units;
+    if (spent > (settings.dailyBudget * settings.clientShare) / 100) return false;
+    shares.delete(client);
+    shares.set(client, spent);
+    // Bounded memory: past this many clients in a day the one quiet longest is forgotten.
+    if (shares.size > 100_000) shares.delete(shares.keys().next().value ?? '');
+    return true;
+  };
   const inFlight = new Map<string, Promise<{ answer: Answer; age: number }>>();
   const ttl = (kind: Kind, answer: Answer) =>
     1000 *
@@ -124,12 +146,15 @@ export function createYouTube(deps: YouTubeDeps) {
     }
   }
 
-  async function answerFor(checked: Checked): Promise<{ answer: Answer; age: number }> {
+  async function answerFor(checked: Checked, client: string): Promise<{ answer: Answer; age: number }> {
     const key = `${checked.kind}?${checked.query}`;
     const cached = await cache.get(key);
     if (cached) return { answer: cached, age: now() - cached.storedAt };
     let pending = inFlight.get(key);
     if (!pending) {
+      // Only the client whose question goes upstream pays for it; one sharing an answer in flight does not.
+      if (settings.apiKey && !spendShare(client, UNITS[checked.kind]))
+        return { answer: shareSpent(), age: 0 };
       const shared = fetchShared(key, checked);
       pending = shared;
       inFlight.set(key, shared);
@@ -141,21 +166,19 @@ export function createYouTube(deps: YouTubeDeps) {
   return {
     settings,
     async handle(kind: Kind, request: Request, client: string): Promise<Response> {
-      if (!limit.take(client)) return json(tooManyRequests(), { 'Retry-After': '60' });
+      const wait = limit.take(client);
+      if (wait > 0) return json(tooManyRequests(), { 'Retry-After': retryAfter(wait) });
       const checked = checkQuery(kind, new URL(request.url).searchParams);
       if (typeof checked === 'string') return json(badRequest(checked));
-      const { answer, age } = await answerFor(checked);
-      return json(answer, { Age: String(Math.floor(age / 1000)) });
+      const known = deps.known?.();
+      if (known && !(kind === 'search' ? known.channelIds : known.playlistIds).has(checked.subject)) {
+        return json(notFound());
+      }
+      const { answer, age } = await answerFor(checked, client);
+      const headers: Record<string, string> = { Age: String(Math.floor(age / 1000)) };
+      if (answer.status === 429) headers['Retry-After'] = '3600';
+      return json(answer, headers);
     },
     close: () => budget.close(),
   };
-}
-
-/** The client's address: the socket's, or behind a trusted reverse proxy the last X-Forwarded-For entry. */
-export function clientOf(request: Request, socketAddress: string | undefined, trustProxy: boolean): string {
-  if (trustProxy) {
-    const forwarded = request.headers.get('x-forwarded-for')?.split(',').pop()?.trim();
-    if (forwarded) return forwarded;
-  }
-  return socketAddress ?? 'unknown';
 }

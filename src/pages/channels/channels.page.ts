@@ -1,8 +1,9 @@
 import { html, type PropertyValues } from 'lit';
+import { feedTable } from '../../catalogue/feeds.ts';
 import { languageList } from '../../catalogue/language.ts';
 import { narrowingOf, selectedIn } from '../../catalogue/narrowing.ts';
 import type { Segment } from '../../catalogue/pictures.ts';
-import type { ChannelGroup, FeedKey } from '../../catalogue/records.ts';
+import type { ChannelGroup } from '../../catalogue/records.ts';
 import { fire, type NoParams } from '../../kit/index.ts';
 import { type PlaybackRequest, requestOf } from '../../playback/request.ts';
 import { decideHome } from '../../playback/routes.ts';
@@ -21,11 +22,9 @@ export interface ChannelsDeps extends CatalogueDeps {
   readonly network: NetworkInformation;
 }
 
-const feeds: { segment: Segment; key: FeedKey; file: string }[] = [
-  { segment: 'Channels', key: 'records', file: 'json2-0.php' },
-  { segment: 'Events', key: 'events', file: 'event.php' },
-  { segment: 'Ziyarat', key: 'ziyarat', file: 'ziyarat.php' },
-];
+const feeds = feedTable.flatMap((f) =>
+  'segment' in f ? [{ segment: f.segment, key: f.key, file: f.route }] : [],
+);
 
 export class ChannelsPage extends CatalogueScreen<ChannelsDeps> {
   static override properties = {

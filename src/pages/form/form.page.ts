@@ -17,6 +17,16 @@ export const NOT_SENT_TEXT = 'Message not sent, please try again later';
  * to spare.
  */
 export const FIELD_LIMITS = { username: 100, email: 254, message: 5000 } as const;
+/** The message's count shows from this share of its limit on. */
+const COUNT_FROM = 0.9;
+
+/** The count under the message, once it nears its limit: "4,812 / 5,000". */
+export function messageCount(message: string | undefined): string {
+  const n = message?.length ?? 0;
+  return n >= FIELD_LIMITS.message * COUNT_FROM
+    ? `${n.toLocaleString('en')} / ${FIELD_LIMITS.message.toLocaleString('en')}`
+    : '';
+}
 
 export interface FormParams {
   /** The name of the channel to report. */
@@ -98,6 +108,11 @@ export class FormPage extends BackClosingScreen {
       this._replied(REFUSAL_TEXT);
       return;
     }
+    // A pasted message is never cut to fit: it is refused whole, and its count says by how much.
+    if ((this.data.message?.length ?? 0) > FIELD_LIMITS.message) {
+      this._replied(TOO_LONG_TEXT);
+      return;
+    }
     const body = contactBody(this.data);
     const { newPostId } = this._deps;
     if (newPostId && this._sending?.body !== body) this._sending = { body, id: newPostId() };
@@ -155,11 +170,13 @@ export class FormPage extends BackClosingScreen {
           <span class="field-label">Email</span>
         </label>
         <label class="field">
-          <textarea name="message" tabindex="-1" placeholder=" " rows="4" maxlength=${FIELD_LIMITS.message}
+          <textarea name="message" tabindex="-1" placeholder=" " rows="4" aria-describedby="message-count"
             .value=${message ?? ''}
             @input=${(e: Event) => this._set('message', e)}></textarea>
           <span class="field-label">Message</span>
         </label>
+        <p id="message-count" class="field-count ${(message?.length ?? 0) > FIELD_LIMITS.message ? 'over' : ''}"
+          aria-live="polite">${messageCount(message)}</p>
         <button class="block-button submit" tabindex="-1" ?disabled=${this.disabled}
           ${activate(() => this.disabled || this.submit())}>Submit</button>
         <p class="form-response"><b>${response}</b></p>

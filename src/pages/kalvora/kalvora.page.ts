@@ -1,3 +1,4 @@
+import { ownChannelFeed } from '../../catalogue/feeds.ts';
 import { narrowingOf, selectedIn } from '../../catalogue/narrowing.ts';
 import type { Channel, ChannelGroup } from '../../catalogue/records.ts';
 import type { NoParams, ScreenControl } from '../../kit/index.ts';
@@ -10,7 +11,7 @@ import { trackView } from '../shared/screen.ts';
 import { renderKalvora } from './kalvora.template.ts';
 import './kalvora.css';
 
-const FEED = 'kalvora.php';
+const FEED = ownChannelFeed.route;
 
 export interface KalvoraDeps extends CatalogueDeps {
   readonly back: BackKeys;

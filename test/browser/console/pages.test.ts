@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { consoleSuite } from './console.ts';
+import { consoleSuite, password } from './console.ts';
 
 const suite = consoleSuite();
 
@@ -51,7 +51,7 @@ describe('the inbox', () => {
     expect(csv).toContain(`"'=HYPERLINK(""http://evil.example"",""x"")"`);
     expect(csv).toContain(`"'+cmd|"" /C calc""!A0"`);
     expect(csv).toContain(`"'@SUM(1)"`);
-    expect(csv).toContain(',Request Channel: -2+3,');
+    expect(csv).toContain(',"Request Channel: -2+3",');
     expect(csv.split('\r\n').filter((line) => /^[=+\-@]/.test(line) || /,[=+\-@]/.test(line))).toEqual([]);
   });
 
@@ -78,6 +78,7 @@ describe('the inbox', () => {
 
   it('marks a message handled, and deletes it with a way back', async () => {
     const page = await suite.signedIn();
+    await page.getByRole('group', { name: 'Handled' }).getByRole('button', { name: 'Both' }).click();
     const first = page.locator('.message').first();
     await first.getByRole('button', { name: 'Mark handled' }).click();
     await expect.poll(() => first.locator('.badge').first().textContent()).toBe('handled');
@@ -102,16 +103,45 @@ describe('what is watched', () => {
         label: 'Lumen Vale TV',
       })),
       { kind: 'event', category: 'Channels', action: 'Open', label: 'Hope Web' },
+      { kind: 'event', category: 'Channels', action: 'Open', label: 'Kalvora Channel Sunday Service' },
+      { kind: 'event', category: 'Menu', action: 'Clicks', label: 'Share Page' },
+      { kind: 'event', category: 'Menu', action: 'Clicks', label: 'Form Page' },
     ].map((e) => ({ ...e, trackingId: 'KV-T', at }));
     expect((await suite.post('kalvora/collect', { events })).status).toBe(204);
-    const page = await suite.signedIn('console/watched');
-    await expect.poll(() => page.locator('.uplot canvas').count()).toBe(4);
+    const page = await suite.open('console/sign-in');
+    // What the plots draw on their canvases, to see that no label is cut.
+    await page.addInitScript(() => {
+      const drawn: string[] = [];
+      (window as { drawn?: string[] }).drawn = drawn;
+      const fillText = CanvasRenderingContext2D.prototype.fillText;
+      CanvasRenderingContext2D.prototype.fillText = function (text, ...rest) {
+        drawn.push(String(text));
+        return fillText.call(this, text, ...rest);
+      };
+    });
+    await page.fill('input[name="password"]', password);
+    await page.press('input[name="password"]', 'Enter');
+    await page.waitForURL('**/console/inbox');
+    await page.goto(new URL('console/watched', suite.server.url).href);
+    await expect.poll(() => page.locator('.uplot canvas').count()).toBe(5);
+    expect(await page.evaluate(() => (window as { drawn?: string[] }).drawn)).toEqual(
+      expect.arrayContaining(['Kalvora Channel Sunday Service', 'Share Page']),
+    );
     const rows = (caption: string) =>
       page.locator('table', { has: page.locator('caption', { hasText: caption }) }).locator('tbody tr');
-    await expect.poll(() => rows('Per day').last().textContent()).toMatch(/Total\s*3\s*5\s*0/);
+    await expect.poll(() => rows('Per day').last().textContent()).toMatch(/Total\s*3\s*6\s*0/);
     expect(await rows('Views per screen').allInnerTexts()).toEqual(['Home\t5', 'Menu Tab\t3']);
-    expect(await rows('Channels opened most').allInnerTexts()).toEqual(['Lumen Vale TV\t4', 'Hope Web\t1']);
-    expect(await rows('Routes taken').allInnerTexts()).toEqual(['stream\t4', 'link\t1']);
+    expect(await rows('Channels opened most').allInnerTexts()).toEqual([
+      'Lumen Vale TV\t4',
+      'Hope Web\t1',
+      'Kalvora Channel Sunday Service\t1',
+    ]);
+    expect(await rows('Routes taken').allInnerTexts()).toEqual(['stream\t4', 'link\t1', 'unknown\t1']);
+    expect(await rows('Share and contact taps').allInnerTexts()).toEqual(['Form Page\t1', 'Share Page\t1']);
+    const download = page.waitForEvent('download');
+    await page.getByRole('link', { name: 'Export CSV' }).click();
+    const csv = readFileSync((await (await download).path()) ?? '', 'utf8');
+    expect(csv).toContain('channel opened,Kalvora Channel Sunday Service,1\r\n');
     await page.getByRole('button', { name: 'Last month' }).click();
     await expect.poll(() => rows('Per day').count()).toBe(31);
   });
@@ -156,10 +186,9 @@ describe('the catalogue page', () => {
     await row.getByRole('button', { name: 'Save' }).click();
     await expect.poll(async () => (await feed()).records[0].Channels[0].status).toBe('Disable');
 
-    page.on('dialog', (d) => void d.accept());
-    const versions = page.locator('.versions li');
+    const versions = page.locator('.versions li.version');
     await expect.poll(() => versions.count()).toBe(2);
-    await versions.last().getByRole('button', { name: 'Go back to this version' }).click();
+    await versions.last().getByRole('button', { name: 'Go back to before this change' }).click();
     await expect.poll(() => readFileSync(file).equals(original)).toBe(true);
     expect((await feed()).records[0].Channels[0].status).toBe('');
   });

@@ -94,6 +94,24 @@ describe('FormPage against the feed server', () => {
     expect(messages()).toHaveLength(before);
   });
 
+  it('keeps a pasted 17,000-character message whole, counts it and refuses it with its own message', async () => {
+    const page = await openForm();
+    const before = messages().length;
+    await page.fill('[name="username"]', 'Zainab');
+    await page.fill('[name="email"]', 'zainab@mail.example');
+    await page.fill('[name="message"]', 'x'.repeat(17_000));
+    expect(await page.inputValue('[name="message"]')).toHaveLength(17_000);
+    expect(await page.locator('.field-count').textContent()).toBe('17,000 / 5,000');
+    await submit(page).click();
+    await expect.poll(() => response(page)).toBe('Message not sent: it is too long');
+    expect(messages()).toHaveLength(before);
+    await page.fill('[name="message"]', 'x'.repeat(4_900));
+    expect(await page.locator('.field-count').textContent()).toBe('4,900 / 5,000');
+    await submit(page).click();
+    await expect.poll(() => response(page)).toBe(thanksText);
+    expect(messages()).toHaveLength(before + 1);
+  });
+
   it('sends a report with the channel name the form started with', async () => {
     const page = await openForm('&ch=Noor%20Satellite');
     expect(await page.inputValue('[name="message"]')).toBe('Report Noor Satellite:');

@@ -51,6 +51,8 @@ export async function startAppServer(
       failureTtl: 0,
       clientLimit: 100_000,
     },
+    // Suites seed the inbox from 127.0.0.1 faster than a person writes.
+    limits: { contactPerMinute: 1e9 },
     ...options,
   });
   return {

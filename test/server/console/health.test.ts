@@ -2,6 +2,10 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkStream, nextInPlaylist } from '../../../server/src/console/health.ts';
+import { guardedFetch } from '../../../server/src/relay/outbound.ts';
+import { catalogueNaming } from '../support/catalogue.ts';
+import { signIn } from '../support/console.ts';
+import { startTestServer } from '../support/server.ts';
 
 // Just enough of each kind of answer: a TS packet starts with 0x47 every 188 bytes.
 const tsBytes = Buffer.alloc(376);
@@ -34,6 +38,11 @@ const routes: Record<string, Answer> = {
   '/to-good': (res) => res.writeHead(301, { Location: '/good/master.m3u8' }).end(),
   '/bad-segment.m3u8': (res) => res.writeHead(200, { 'Content-Type': 'application/x-mpegurl' }).end(media),
   '/seg0.ts': (res) => res.writeHead(200, { 'Content-Type': 'text/html' }).end('<html>error</html>'),
+  '/to-metadata': (res) => res.writeHead(302, { Location: 'http://169.254.169.254/latest/meta-data/' }).end(),
+  '/to-inside': (res) => res.writeHead(302, { Location: `${inside}/secret.ts` }).end(),
+  '/to-inside-by-name': (res) =>
+    res.writeHead(307, { Location: `${inside.replace('127.0.0.1', 'localhost')}/secret.ts` }).end(),
+  '/to-good-then-inside': (res) => res.writeHead(301, { Location: '/to-inside' }).end(),
   '/huge.m3u8': (res) => {
     res.writeHead(200, { 'Content-Type': 'application/x-mpegurl' });
     res.end(`#EXTM3U\n${'#EXT-X-COMMENT:x\n'.repeat(60_000)}`);
@@ -42,7 +51,17 @@ const routes: Record<string, Answer> = {
 
 let server: Server;
 let base: string;
+// A host inside the network: whatever answers there must never be reached, nor shown.
+let insideServer: Server;
+let inside: string;
+const insideSeen: string[] = [];
 beforeAll(async () => {
+  insideServer = createServer((req, res) => {
+    insideSeen.push(req.url ?? '');
+    res.writeHead(200, { 'Content-Type': 'video/mp2t' }).end(tsBytes);
+  });
+  await new Promise<void>((resolve) => insideServer.listen(0, '127.0.0.1', resolve));
+  inside = `http://127.0.0.1:${(insideServer.address() as AddressInfo).port}`;
   server = createServer((req, res) => {
     const answer = routes[req.url ?? ''];
     if (answer) answer(res);
@@ -52,8 +71,10 @@ beforeAll(async () => {
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 afterAll(() => {
-  server.closeAllConnections();
-  server.close();
+  for (const s of [server, insideServer]) {
+    s.closeAllConnections();
+    s.close();
+  }
 });
 
 const check = (path: string, timeoutMs = 3000) => checkStream(path, { timeoutMs, base });
@@ -99,6 +120,59 @@ describe('stream health', () => {
       });
     },
   );
+});
+
+describe('stream health through the address guard', () => {
+  // The stand-in host plays a public one: only its own origin is let through the guard.
+  const guarded = () => guardedFetch(false, (url) => url.origin === base);
+
+  it.each([
+    ['a redirect to the link-local metadata address', '/to-metadata'],
+    ['a redirect to loopback', '/to-inside'],
+    ['a redirect to a name that resolves to loopback', '/to-inside-by-name'],
+    ['a second redirect to loopback', '/to-good-then-inside'],
+    ['a private address itself', '{inside}/secret.ts'],
+  ])('refuses %s without reaching it or saying what is there', async (_, path) => {
+    insideSeen.length = 0;
+    const address = path.replace('{inside}', inside);
+    const result = await checkStream(address, { timeoutMs: 3000, base, fetch: guarded() });
+    expect(result).toMatchObject({ up: false, error: 'refused: not a public address' });
+    expect(insideSeen).toEqual([]);
+  });
+
+  it('in the running server refuses the inside, and still checks its own relative addresses', async () => {
+    insideSeen.length = 0;
+    const urls = [
+      '/media/demo.ts',
+      `${inside}/secret.ts`,
+      `${inside.replace('127.0.0.1', 'localhost')}/a.ts`,
+    ];
+    const running = await startTestServer(catalogueNaming({ urls }));
+    try {
+      const maker = await signIn(running.url, running.dbPath);
+      expect((await maker.send('POST', 'api/health/run')).status).toBe(202);
+      type Row = { url: string; health?: { up: boolean; error: string } };
+      const health = async () =>
+        ((await (await maker.get('api/health')).json()) as { channels: Row[] }).channels;
+      await expect.poll(async () => (await health()).every((c) => c.health), { timeout: 10_000 }).toBe(true);
+      expect(Object.fromEntries((await health()).map((c) => [c.url, c.health?.error]))).toEqual({
+        [urls[0]]: '',
+        [urls[1]]: 'refused: not a public address',
+        [urls[2]]: 'refused: not a public address',
+      });
+      expect(insideSeen).toEqual([]);
+    } finally {
+      await running.close();
+    }
+  });
+
+  it('still checks a public stream through the guard', async () => {
+    expect(await checkStream('/good/master.m3u8', { timeoutMs: 3000, base, fetch: guarded() })).toMatchObject(
+      {
+        up: true,
+      },
+    );
+  });
 });
 
 describe('nextInPlaylist', () => {

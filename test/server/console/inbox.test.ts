@@ -27,15 +27,17 @@ describe('classify', () => {
 
 describe('csvCell', () => {
   it.each([
-    ['plain text', 'hello', 'hello'],
+    ['plain text', 'hello', '"hello"'],
     ['a formula', '=HYPERLINK("http://evil.example","x")', `"'=HYPERLINK(""http://evil.example"",""x"")"`],
     ['a plus', '+1+2', `"'+1+2"`],
     ['a minus', '-2+3', `"'-2+3"`],
     ['an at sign', '@SUM(A1)', `"'@SUM(A1)"`],
-    ['a leading tab', '\t=1', `"'\t=1"`],
+    ['a leading tab', '\t=1', `"'\t'=1"`],
     ['a comma', 'a,b', '"a,b"'],
     ['a line break', 'a\nb', '"a\nb"'],
-    ['a formula sign inside', 'a=b', 'a=b'],
+    ['a formula sign inside', 'a=b', '"a=b"'],
+    ['a formula after a semicolon', 'x;=1+1', `"x;'=1+1"`],
+    ['formulas after each kind of separator', 'a,-1|@x\t+2\n=3', `"a,'-1|'@x\t'+2\n'=3"`],
   ])('%s', (_, value, cell) => {
     expect(csvCell(value)).toBe(cell);
   });

@@ -27,13 +27,11 @@ const firstChannel = async (server: TestServer) => {
 it('brings a console edit taken by one instance into the feed and the folder of another', async () => {
   const [edited, other] = servers;
   const client = await signIn(edited.url, { dbPath: edited.dbPath, databaseUrl });
+  const { versions } = await (await client.get('api/catalogue')).json();
   const edit = {
     file: 'channels.json',
-    group: 0,
-    channel: 0,
-    name: 'Week Ahead on Kalvora',
-    enabled: true,
-    note: 'Moved to Tuesday',
+    version: versions['channels.json'],
+    edits: [{ group: 0, channel: 0, name: 'Week Ahead on Kalvora', enabled: true, note: 'Moved to Tuesday' }],
   };
   expect((await client.send('POST', 'api/catalogue/edit', edit)).status).toBe(200);
   expect(await firstChannel(edited)).toBe('Moved to Tuesday');

@@ -1,6 +1,7 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setPassword } from '../../../server/src/console/account.ts';
+import { parseTrustProxy } from '../../../server/src/limits/client.ts';
 import { password } from '../support/console.ts';
 import { startTestServer, type TestServer } from '../support/server.ts';
 
@@ -22,9 +23,10 @@ function send(base: string, method: string, path: string, headers: Record<string
 let behind: TestServer;
 let direct: TestServer;
 beforeAll(async () => {
-  const youtube = { trustProxy: true };
+  // The test's requests come from loopback, where TRUST_PROXY=1 believes a proxy stands.
+  const limits = { trustProxy: parseTrustProxy('1') };
   [behind, direct] = await Promise.all([
-    startTestServer(undefined, { youtube, consoleHosts: ['tv.example'] }),
+    startTestServer(undefined, { limits, consoleHosts: ['tv.example'] }),
     startTestServer(undefined, { consoleHosts: ['tv.example'] }),
   ]);
   await Promise.all([setPassword(behind.dbPath, password), setPassword(direct.dbPath, password)]);

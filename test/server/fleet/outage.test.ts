@@ -3,7 +3,6 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type Cluster, startCluster } from '../../../scripts/postgres.ts';
 import { freshDatabase } from '../support/database.ts';
 import { startTestServer, type TestServer } from '../support/server.ts';
-import { channelId } from '../support/upstream.ts';
 
 const database = { timeoutMs: 800, poolSize: 4, sidePoolSize: 2 };
 
@@ -23,7 +22,8 @@ const batch = (server: TestServer, id: string) =>
 const lookup = (server: TestServer) =>
   fetch(
     new URL(
-      `youtube/v3/search?part=snippet&channelId=${channelId('one')}&eventType=live&type=video`,
+      // A channel the demo catalogue names: any other is refused before the database is asked.
+      'youtube/v3/search?part=snippet&channelId=UCdemoSilverCreek0000001&eventType=live&type=video',
       server.url,
     ),
   );

@@ -1,5 +1,6 @@
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
+import { catalogueNaming } from '../support/catalogue.ts';
 import { freshDatabase } from '../support/database.ts';
 import { startTestServer, type TestServer } from '../support/server.ts';
 import { adapters, postgresTarget, type Target } from '../support/stores.ts';
@@ -45,12 +46,12 @@ describe('a lookup claimed by an instance that never answers', () => {
   it('is answered after the claim time all the same, by the instance asked', async () => {
     const databaseUrl = await freshDatabase();
     const upstream = await startUpstream(() => ({ body: { items: [{ id: { videoId: 'live-1' } }] } }));
-    const server = await startTestServer(undefined, {
+    const channel = channelId('stuck');
+    const server = await startTestServer(catalogueNaming({ channelIds: [channel] }), {
       databaseUrl,
       youtube: { upstream: upstream.url, apiKey: 'server-key', claimMs: 1500 },
     });
     try {
-      const channel = channelId('stuck');
       // A holder whose claim stands for an hour: its clock ran ahead, or it hangs.
       const client = new pg.Client(databaseUrl);
       await client.connect();

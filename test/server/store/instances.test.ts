@@ -1,5 +1,6 @@
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
+import { catalogueNaming } from '../support/catalogue.ts';
 import { signIn } from '../support/console.ts';
 import { freshDatabase } from '../support/database.ts';
 import { startTestServer, type TestServer } from '../support/server.ts';
@@ -20,9 +21,21 @@ afterEach(async () => {
 async function instances(dailyBudget = 1_000_000) {
   const databaseUrl = await freshDatabase();
   upstream = await startUpstream(() => ({ body: { items: [] }, delay: 40 }));
-  const youtube = { upstream: upstream.url, apiKey: 'server-key', clientLimit: 10_000, dailyBudget };
+  const youtube = {
+    upstream: upstream.url,
+    apiKey: 'server-key',
+    clientLimit: 10_000,
+    clientShare: 100,
+    dailyBudget,
+  };
+  const channelIds = [
+    ...Array.from({ length: 20 }, (_, i) => channelId(`multi${i}z`)),
+    ...Array.from({ length: 9 }, (_, i) => channelId(`budget${i}z`)),
+  ];
   for (let i = 0; i < 3; i++) {
-    servers.push(await startTestServer(undefined, { databaseUrl, youtube, now: () => clock }));
+    servers.push(
+      await startTestServer(catalogueNaming({ channelIds }), { databaseUrl, youtube, now: () => clock }),
+    );
   }
   const query = async (sql: string) => {
     const client = new pg.Client(databaseUrl);

@@ -75,6 +75,8 @@ export async function startTestServer(
     quiet: true,
     log: (line) => logs.push(line),
     ...options,
+    // Every test client posts from 127.0.0.1: only the tests of the limits themselves meet them.
+    limits: { contactPerMinute: 1e9, collectEventsPerMinute: 1e9, ...options.limits },
   });
   return {
     url: server.url,

@@ -56,6 +56,13 @@ export async function startStreamServer(): Promise<StreamServer> {
       res.end();
       return;
     }
+    if (path === '/trickle.m3u8') {
+      // A byte at a time, never finishing: each byte would restart an idle timer.
+      res.writeHead(200, { 'Content-Type': 'application/vnd.apple.mpegurl' });
+      const tick = setInterval(() => res.write('#'), 100);
+      res.on('close', () => clearInterval(tick));
+      return;
+    }
     if (path === '/endless.ts') {
       res.writeHead(200, { 'Content-Type': 'video/mp2t' });
       const tick = setInterval(() => res.write(Buffer.alloc(188, 0x47)), 50);

@@ -76,8 +76,11 @@ describe('the stream watchdog', () => {
     await wait(GIVE_UP_AFTER_MS * 3);
     expect(seen).toEqual(['waiting', 'moving']);
     media.fire('play');
-    await wait(GIVE_UP_AFTER_MS);
-    expect(seen.at(-1)).toBe('give up');
+    // The clock starts again at the play, not at the last progress before the pause.
+    await wait(RECOVER_AFTER_MS - 500);
+    expect(seen).toEqual(['waiting', 'moving', 'waiting']);
+    await wait(GIVE_UP_AFTER_MS - RECOVER_AFTER_MS + 500);
+    expect(seen).toEqual(['waiting', 'moving', 'waiting', 'recover', 'give up']);
   });
 
   it('still gives up when autoplay was refused before the first frame', async () => {

@@ -18,16 +18,17 @@ export interface CatalogueRouteDeps {
 export function mountCatalogue(app: Hono<ConsoleEnv>, deps: CatalogueRouteDeps): void {
   const editor = createEditor(deps.catalogueDir, deps.store);
   const done = (file: string, result: EditResult) => {
-    if (!result.ok) return refuse(result.status, result.reason);
-    deps.rewritten?.(file);
-    return json({ ok: true });
+    if (!result.ok)
+      return json({ error: result.reason, ...(result.stale && { stale: result.stale }) }, result.status);
+    if (result.answer.changed) deps.rewritten?.(file);
+    return json(result.answer);
   };
 
   // The files as they are, however large: sent in pieces from the view, never read on the request.
   app.get('/api/catalogue', async () => {
-    const { texts } = deps.view();
+    const { texts, versions } = deps.view();
     const pictures = await pictureNames(deps.catalogueDir);
-    const rest = JSON.stringify({ pictures, refusals: deps.refusals() }).slice(1);
+    const rest = JSON.stringify({ versions, pictures, refusals: deps.refusals() }).slice(1);
     return jsonStream(
       (function* () {
         yield '{"files":{';
@@ -44,15 +45,15 @@ export function mountCatalogue(app: Hono<ConsoleEnv>, deps: CatalogueRouteDeps):
   app.get('/api/catalogue/versions', valid('query', versionsQuery), async (c) => {
     const { file } = c.req.valid('query');
     if (!isCatalogueFile(file)) return refuse(404, 'no such catalogue file');
-    const answer: VersionsAnswer = { versions: await deps.store.versions(file) };
+    const answer: VersionsAnswer = { versions: await editor.versions(file) };
     return json(answer);
   });
   app.post('/api/catalogue/edit', validBody(editBody, 'bad edit'), async (c) => {
-    const edit = c.req.valid('json');
-    return done(edit.file, await editor.apply(edit));
+    const { file, version, edits } = c.req.valid('json');
+    return done(file, await editor.apply(file, version, edits));
   });
   app.post('/api/catalogue/restore', validBody(restoreBody), async (c) => {
-    const { file, id } = c.req.valid('json');
-    return done(file, await editor.restore(file, id));
+    const { file, id, version } = c.req.valid('json');
+    return done(file, await editor.restore(file, id, version));
   });
 }

@@ -1,11 +1,12 @@
 import type { Hono } from 'hono';
-import type { ConsoleStore, MessageRow } from '../../store/port.ts';
+import type { ConsoleStore } from '../../store/port.ts';
 import { type ConsoleEnv, json, refuse, valid, validBody } from '../http.ts';
 import { classify, csvRows } from '../inbox.ts';
+import { inboxPage } from '../inbox-page.ts';
 import { handledBody, type InboxAnswer, inboxQuery, messageParam } from '../schemas.ts';
 import type { CatalogueView } from '../view.ts';
 
-const inboxPage = 50;
+const inboxPageSize = 50;
 
 export function mountInbox(
   app: Hono<ConsoleEnv>,
@@ -13,25 +14,15 @@ export function mountInbox(
 ): void {
   const { store } = deps;
 
-  const inboxRows = async (messages: MessageRow[]): Promise<InboxAnswer['messages']> => {
-    const view = deps.view();
-    const rows = messages.map((m) => {
-      const { kind, channel } = classify(m.message, view.names);
-      const entry = channel === undefined ? undefined : view.byName.get(channel);
-      return { ...m, kind, channel, entry };
-    });
-    const urls = [...new Set(rows.flatMap((r) => (r.entry?.url ? [r.entry.url] : [])))];
-    const health = new Map((await store.health(urls)).map((h) => [h.url, h]));
-    return rows.map((r) => ({ ...r, health: r.entry?.url ? health.get(r.entry.url) : undefined }));
-  };
-
   app.get('/api/inbox', valid('query', inboxQuery), async (c) => {
-    const { q, before } = c.req.valid('query');
-    const messages = await store.messages({ search: q, before, limit: inboxPage + 1 });
-    const answer: InboxAnswer = {
-      messages: await inboxRows(messages.slice(0, inboxPage)),
-      more: messages.length > inboxPage,
-    };
+    const { q, before, kind, handled } = c.req.valid('query');
+    const answer: InboxAnswer = await inboxPage(store, deps.view(), {
+      search: q,
+      before,
+      kind,
+      handled,
+      limit: inboxPageSize,
+    });
     return json(answer);
   });
 

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context, Hono, MiddlewareHandler } from 'hono';
+import { clientOf, networkKey, type TrustProxy } from '../../limits/client.ts';
 import { type Auth, cookieToken, csrfHeader, fromOwnOrigin, sameToken, sessionCookie } from '../auth.ts';
 import { type ConsoleEnv, json, refuse, validBody } from '../http.ts';
 import { type SessionState, signInBody } from '../schemas.ts';
@@ -42,11 +42,13 @@ export function mountSession(
     auth: Auth;
     staticDir: string;
     /** The origin the client asked for: behind a trusted balancer, the balancer's. */
-    publicOrigin: (request: Request) => string;
+    publicOrigin: (c: Context) => string;
+    /** Whose forwarded address the sign-in limit believes. */
+    trustProxy: TrustProxy;
   },
 ): void {
   const { auth } = deps;
-  const origin = (c: Context) => deps.publicOrigin(c.req.raw);
+  const origin = (c: Context) => deps.publicOrigin(c);
   const secure = (c: Context) =>
     origin(c).startsWith('https:') || c.req.header('x-forwarded-proto') === 'https';
   const ownOrigin: MiddlewareHandler<ConsoleEnv> = async (c, next) => {
@@ -80,8 +82,8 @@ export function mountSession(
   });
 
   app.post('/api/sign-in', ownOrigin, validBody(signInBody, 'a password is needed'), async (c) => {
-    const address = getConnInfo(c).remote.address ?? 'unknown';
-    const result = await auth.signIn(address, c.req.valid('json').password);
+    const { address } = clientOf(c, deps.trustProxy);
+    const result = await auth.signIn(address, networkKey(address), c.req.valid('json').password);
     if (!result.ok) {
       if (result.status === 503) return refuse(503, 'the console is closed: no password is set');
       if (result.status === 429) {

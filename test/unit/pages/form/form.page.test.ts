@@ -260,12 +260,12 @@ describe('FormPage replies', () => {
 });
 
 describe('FormPage limits', () => {
-  it('lets no field grow beyond what the endpoint takes, whatever the characters', async () => {
+  it('keeps the fields within what the endpoint takes, whatever the characters', async () => {
     const form = await mountForm();
     const limits = Object.fromEntries(
-      (['username', 'email', 'message'] as const).map((name) => [name, form.field(name).maxLength]),
+      (['username', 'email'] as const).map((name) => [name, form.field(name).maxLength]),
     );
-    expect(limits).toEqual(FIELD_LIMITS);
+    expect(limits).toEqual({ username: FIELD_LIMITS.username, email: FIELD_LIMITS.email });
     // Three UTF-8 bytes a character is the most a field's character costs in the JSON body.
     const full = (n: number) => '\u0915'.repeat(n);
     const body = contactBody({
@@ -276,4 +276,27 @@ describe('FormPage limits', () => {
     });
     expect(new TextEncoder().encode(body).length).toBeLessThanOrEqual(contactLimit);
   });
+});
+
+describe('FormPage message length', () => {
+  it.each([
+    ['short', 10, '', true],
+    ['near the limit', 4500, '4,500 / 5,000', true],
+    ['at the limit', 5000, '5,000 / 5,000', true],
+    ['pasted past it', 17000, '17,000 / 5,000', false],
+  ])(
+    'a %s message is kept whole, counted near the limit and sent only within it',
+    async (_, n, count, sent) => {
+      const form = await mountForm();
+      await form.type('username', 'Zainab');
+      await form.type('email', 'z@mail.example');
+      await form.type('message', 'a'.repeat(n));
+      expect((form.field('message') as unknown as HTMLTextAreaElement).value).toHaveLength(n);
+      expect(form.page.querySelector('.field-count')?.textContent).toBe(count);
+      form.submitButton.click();
+      await form.settle();
+      expect(form.posted()).toHaveLength(sent ? 1 : 0);
+      if (!sent) expect(form.response()).toBe(TOO_LONG_TEXT);
+    },
+  );
 });
