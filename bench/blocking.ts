@@ -3,8 +3,9 @@
 // and over and times each answer, idle first (the floor), then during each case. Prints a Markdown table last.
 // Run alone: `npx tsx bench/blocking.ts`; MB in the environment changes the catalogue's size. Asserts nothing.
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { once } from 'node:events';
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -73,12 +74,11 @@ async function probe(url: string, during?: () => Promise<unknown>) {
 // The console's requests come from a process of their own, so that reading its large answers never delays the
 // prober's timing here.
 const consoleClient = `
-  const [url, cookie, csrf, path, runs, body] = process.argv.slice(1);
+  const [url, cookie, path, runs] = process.argv.slice(1);
   const times = [];
   for (let i = 0; i < Number(runs); i++) {
     const t = performance.now();
-    const headers = { Cookie: cookie, Origin: new URL(url).origin, 'X-CSRF-Token': csrf };
-    const res = await fetch(new URL('console/' + path, url), body ? { method: 'POST', headers, body } : { headers });
+    const res = await fetch(new URL('console/' + path, url), { headers: { Cookie: cookie } });
     if (!res.ok) throw new Error(path + ' answered ' + res.status);
     await res.arrayBuffer();
     times.push(performance.now() - t);
@@ -94,11 +94,21 @@ async function signIn(url: string) {
   });
   const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0];
   const { csrf } = (await res.json()) as { csrf: string };
-  return async (path: string, runs: number, body?: unknown): Promise<number[]> => {
-    const sent = body === undefined ? [] : [JSON.stringify(body)];
+  // A change answers little: it is sent from here.
+  const send = async (path: string, body: unknown) => {
+    const t = performance.now();
+    const answer = await fetch(new URL(`console/${path}`, url), {
+      method: 'POST',
+      headers: { Cookie: cookie, Origin: new URL(url).origin, 'X-CSRF-Token': csrf },
+      body: JSON.stringify(body),
+    });
+    if (!answer.ok) throw new Error(`${path} answered ${answer.status}`);
+    return { ms: performance.now() - t, answer: (await answer.json()) as { version: string } };
+  };
+  const get = async (path: string, runs: number): Promise<number[]> => {
     const child = spawn(
       process.execPath,
-      ['--input-type=module', '-e', consoleClient, url, cookie, csrf, path, String(runs), ...sent],
+      ['--input-type=module', '-e', consoleClient, url, cookie, path, String(runs)],
       {
         stdio: ['ignore', 'pipe', 'inherit'],
       },
@@ -111,6 +121,7 @@ async function signIn(url: string) {
     if (code !== 0) throw new Error(`the console client stopped with ${code}`);
     return JSON.parse(output);
   };
+  return { get, send };
 }
 
 async function main() {
@@ -172,24 +183,40 @@ async function main() {
     );
     await lock.release();
 
-    const get = await signIn(url);
-    const edit = { file: 'channels.json', group: 1, channel: 0, enabled: true, note: 'Back soon' };
-    const named = { ...edit, name: `Channel ${Math.floor(count / 100)}` };
-    for (const [what, path, runs, body] of [
+    const { get, send } = await signIn(url);
+    for (const [what, path, runs] of [
       ['inbox', 'api/inbox', 200],
       ['inbox search', 'api/inbox?q=frozen', 200],
       ['what is watched', 'api/watched?range=month', 200],
       ['stream health', 'api/health', 10],
       ['catalogue files', 'api/catalogue', 10],
-      ['edit of a channel', 'api/catalogue/edit', 3, named],
     ] as const) {
       let times: number[] = [];
       const feeds = await probe(url, async () => {
-        times = await get(path, runs, body);
+        times = await get(path, runs);
       });
       row(`event.php while the console loads its ${what} ×${runs} (ms)`, feeds, '≤ floor + 10', floorText);
       row(`console ${what} at ${count.toLocaleString('en')} channels, ${MB} MB (ms)`, stats(times), '', '');
     }
+    const edits: number[] = [];
+    let version = createHash('sha256')
+      .update(readFileSync(join(catalogueDir, 'channels.json'), 'utf8'))
+      .digest('hex');
+    const name = `Channel ${Math.floor(count / 100)}`;
+    const feeds = await probe(url, async () => {
+      for (let i = 0; i < 3; i++) {
+        const edit = { group: 1, channel: 0, name, enabled: true, note: `Back soon ${i}` };
+        const { ms, answer } = await send('api/catalogue/edit', {
+          file: 'channels.json',
+          version,
+          edits: [edit],
+        });
+        edits.push(ms);
+        version = answer.version;
+      }
+    });
+    row('event.php while the console saves an edit ×3 (ms)', feeds, '≤ floor + 10', floorText);
+    row(`console edit of one channel, ${MB} MB file (ms)`, stats(edits), '', '');
   } finally {
     child.kill('SIGTERM');
     await once(child, 'exit');
