@@ -141,7 +141,7 @@ describe('what is watched', () => {
     const download = page.waitForEvent('download');
     await page.getByRole('link', { name: 'Export CSV' }).click();
     const csv = readFileSync((await (await download).path()) ?? '', 'utf8');
-    expect(csv).toContain('channel opened,Kalvora Channel Sunday Service,1\r\n');
+    expect(csv).toContain('channel opened,"Kalvora Channel Sunday Service",1\r\n');
     await page.getByRole('button', { name: 'Last month' }).click();
     await expect.poll(() => rows('Per day').count()).toBe(31);
   });
