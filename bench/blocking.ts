@@ -18,6 +18,8 @@ import { startProgram } from './program.ts';
 const root = fileURLToPath(new URL('../', import.meta.url));
 const MB = Number(process.env.MB ?? 50);
 const PROBE_MS = 3000;
+// Fewer than the per-address limit on contact posts lets through in a minute: every one waits for the lock.
+const POSTS = 4;
 const password = 'bench console password';
 
 function bigCatalogue(dir: string): number {
@@ -163,7 +165,7 @@ async function main() {
     const writes: number[] = [];
     const statuses = new Map<number, number>();
     const posting = Promise.all(
-      Array.from({ length: 8 }, async (_, i) => {
+      Array.from({ length: POSTS }, async (_, i) => {
         const t = performance.now();
         const res = await fetch(new URL('kalvora/api.php', url), {
           method: 'POST',
@@ -174,7 +176,12 @@ async function main() {
         statuses.set(res.status, (statuses.get(res.status) ?? 0) + 1);
       }),
     );
-    row('event.php, file locked, 8 posts waiting (ms)', await probe(url, () => posting), '≤ 50', floorText);
+    row(
+      `event.php, file locked, ${POSTS} posts waiting (ms)`,
+      await probe(url, () => posting),
+      '≤ 50',
+      floorText,
+    );
     row(
       `a post while locked, answered ${[...statuses].map(([s, n]) => `${s} ×${n}`).join(', ')} (ms)`,
       stats(writes),
