@@ -1,18 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { WALK_TIMEOUT, walkSuite } from './suite.ts';
-import { focusedControl, rowRoundTrips, waitSettled } from './walk.ts';
+import { focusedControl, pressTo, rowRoundTrips, waitSettled } from './walk.ts';
 
 const { open } = walkSuite();
-
-/** Presses `key` until the focused control's label starts with `label`, at most `most` times. */
-async function pressTo(page: Page, key: string, label: string, most = 12): Promise<void> {
-  for (let i = 0; i < most && !(await focusedControl(page)).startsWith(label); i++) {
-    await page.keyboard.press(key);
-    await waitSettled(page);
-  }
-  expect(await focusedControl(page)).toMatch(new RegExp(`^${label}`));
-}
 
 const scrollOf = (page: Page) =>
   page.evaluate(() => document.querySelector('page-channels .content')!.scrollTop);

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { focusSections, restSection } from '../../../src/app/focus-sections.ts';
 
 /** Every element that some focus section takes as a member. */
@@ -204,4 +205,13 @@ export async function rowRoundTrips(page: Page): Promise<{ rows: number; lost: s
     const below = await focusedControl(page);
     if (below === thumb || !below.includes(': ')) return { rows, lost };
   }
+}
+
+/** Presses `key` until the focused control's label starts with `label`, at most `most` times. */
+export async function pressTo(page: Page, key: string, label: string, most = 12): Promise<void> {
+  for (let i = 0; i < most && !(await focusedControl(page)).startsWith(label); i++) {
+    await page.keyboard.press(key);
+    await waitSettled(page);
+  }
+  expect(await focusedControl(page)).toMatch(new RegExp(`^${label}`));
 }
