@@ -1,9 +1,11 @@
 import { type Direction, directionOf, isTextInput, keyAction } from '../input.ts';
 import {
+  caretAt,
   type Geometry,
   isNativelyFocusable,
   isShown,
   layoutGeometry,
+  leavesLines,
   leavesTextField,
   NATURALLY_FOCUSABLE,
 } from './elements.ts';
@@ -229,6 +231,19 @@ export class FocusEngine {
     const direction = directionOf(event);
     if (!direction) return;
     const active = this._doc.activeElement;
+    if (
+      isTextInput(active) &&
+      active.localName === 'textarea' &&
+      (direction === 'up' || direction === 'down')
+    ) {
+      // The caret moves first, by the browser's own lines (wrapped ones too); a move that found no line leaves.
+      const before = caretAt(active);
+      this._doc.defaultView?.setTimeout(() => {
+        if (this._doc.activeElement === active && leavesLines(active, direction, before))
+          this.move(direction);
+      }, 0);
+      return;
+    }
     if (isTextInput(active) && !leavesTextField(active, direction)) return;
     // Also when nothing moves: a direction key never scrolls the page under the engine.
     event.preventDefault();
