@@ -21,17 +21,12 @@ export interface ChannelsView {
   readonly deps: { readonly menu: { open(): void }; readonly settings: { readonly FeedBaseUrl: string } };
   readonly Groups: Segment;
   readonly choicesShown: boolean;
-  readonly posts: readonly ChannelGroup[];
-  readonly events: readonly ChannelGroup[];
-  readonly ziyarat: readonly ChannelGroup[];
-  readonly newData: readonly ChannelGroup[];
-  readonly newEvent: readonly ChannelGroup[];
-  readonly newZiy: readonly ChannelGroup[];
   readonly langList: readonly string[];
   readonly selectV: string;
   readonly selectL: string;
   readonly searchTerm: string;
   readonly full: PerSegment<readonly ChannelGroup[]>;
+  readonly shown: PerSegment<readonly ChannelGroup[]>;
   readonly feedState: PerSegment<FeedState>;
   startVideo(request: PlaybackRequest): void;
   onRow(act: ChannelAct): void;
@@ -83,11 +78,11 @@ function cardsOf(page: ChannelsView, segment: Segment, full: readonly ChannelGro
 /** A field's entries, made again only when the list or the choice changes; until the first rows have painted, only the one it shows. */
 function choices(page: ChannelsView, field: 'country' | 'language') {
   const selected = field === 'country' ? page.selectV : page.selectL;
-  return guard([page.choicesShown, page.posts, selected], () => {
+  return guard([page.choicesShown, page.full.Channels, selected], () => {
     const all = !page.choicesShown
       ? [selected]
       : field === 'country'
-        ? [ALL_COUNTRIES, ...groupChoices(page.posts)]
+        ? [ALL_COUNTRIES, ...groupChoices(page.full.Channels)]
         : [ALL_LANGUAGES, ...page.langList];
     // The property, not the attribute: an option the user once picked no longer follows its attribute.
     return all.map((name) => html`<option .value=${name} .selected=${name === selected}>${name}</option>`);
@@ -95,7 +90,7 @@ function choices(page: ChannelsView, field: 'country' | 'language') {
 }
 
 function filtersTemplate(page: ChannelsView) {
-  const country = onEnterRelease(() => page.openC(page.posts));
+  const country = onEnterRelease(() => page.openC(page.full.Channels));
   const language = onEnterRelease(() => page.openL(page.langList));
   return html`<div class="filters">
     <select class="listbtn" tabindex="-1" aria-label="Country"
@@ -156,8 +151,8 @@ export function renderChannels(page: ChannelsView) {
     <main class="content">
       <kv-refresher .pullingText=${'Pull to refresh'} .refreshingText=${'Refreshing...'}
         @kv-refresh=${(e: CustomEvent<{ complete(): void }>) => page.doRefresh(e.detail)}></kv-refresher>
-      ${segmentTemplate(page, 'Channels', page.posts, page.newData)}
-      ${segmentTemplate(page, 'Events', page.events, page.newEvent)}
-      ${segmentTemplate(page, 'Ziyarat', page.ziyarat, page.newZiy)}
+      ${segmentTemplate(page, 'Channels', page.full.Channels, page.shown.Channels)}
+      ${segmentTemplate(page, 'Events', page.full.Events, page.shown.Events)}
+      ${segmentTemplate(page, 'Ziyarat', page.full.Ziyarat, page.shown.Ziyarat)}
     </main>`;
 }
