@@ -69,26 +69,12 @@ export class FocusEngine {
     if (this._lastSectionId === id) this._lastSectionId = null;
   }
 
-  disable(id: string): void {
-    const section = this._table.get(id);
-    if (section) section.disabled = true;
-  }
-
-  enable(id: string): void {
-    const section = this._table.get(id);
-    if (section) section.disabled = false;
-  }
-
   pause(): void {
     this._paused = true;
   }
 
   resume(): void {
     this._paused = false;
-  }
-
-  get paused(): boolean {
-    return this._paused;
   }
 
   /** Gives members that cannot take the focus a tabindex of -1, so that the engine can focus them. */
@@ -100,11 +86,6 @@ export class FocusEngine {
     for (const el of this._table.query(selector, within)) {
       if (!el.hasAttribute('tabindex') && !isNativelyFocusable(el)) el.setAttribute('tabindex', '-1');
     }
-  }
-
-  /** The id of the first section whose member rule matches the element. */
-  sectionOf(el: Element): string | null {
-    return this._table.sectionFor(el)?.config.id ?? null;
   }
 
   /** No target: the first available element; a string: a section id, else a selector; or an element. */

@@ -10,7 +10,7 @@ import { type PlaybackRequest, requestOf } from '../../playback/request.ts';
 import { announcementCard, bannerCard, type CardHints, cardHints } from '../shared/cards.ts';
 import type { FeedState } from '../shared/catalogue-screen.ts';
 import { feedStatus } from '../shared/feed-status.ts';
-import { SEARCH } from '../shared/focus-markers.ts';
+import { FOCUSABLE, SEARCH } from '../shared/focus-markers.ts';
 import type { ChannelAct } from '../shared/row-events.ts';
 import './group-list.ts';
 
@@ -134,7 +134,7 @@ const downFrom = (page: ChannelsView, segment: Segment, first: string): string =
 export function renderChannels(page: ChannelsView) {
   return html`<header class="tab">
       <div class="toolbar">
-      <button class="menu-button focusable" tabindex="-1" aria-label="Menu" data-sn-down="#target"
+      <button class="menu-button ${FOCUSABLE}" tabindex="-1" aria-label="Menu" data-sn-down="#target"
         ${activate((e) => {
           if (e.type === 'click') page.deps.menu.open();
           page.openMenu();
@@ -143,7 +143,7 @@ export function renderChannels(page: ChannelsView) {
       </div>
     <kv-segment .value=${page.Groups}>
       ${segments.map(
-        (s) => html`<button class="focusable" tabindex="-1" data-value=${s.value} id=${s.id ?? nothing}
+        (s) => html`<button class="${FOCUSABLE}" tabindex="-1" data-value=${s.value} id=${s.id ?? nothing}
           data-sn-down=${downFrom(page, s.value, s.first)} ${activate(() => page.pickSegment(s.value))}>${s.label}</button>`,
       )}
     </kv-segment>

@@ -7,7 +7,7 @@ import { activate, fieldValue, menu, onEnterRelease } from '../../kit/index.ts';
 import { announcementCard, bannerCard, type CardHints, cardHints } from '../shared/cards.ts';
 import type { FeedState } from '../shared/catalogue-screen.ts';
 import { feedStatus } from '../shared/feed-status.ts';
-import { SEARCH } from '../shared/focus-markers.ts';
+import { FOCUSABLE, SEARCH } from '../shared/focus-markers.ts';
 import type { ChannelAct } from '../shared/row-events.ts';
 import './kalvora-group-list.ts';
 
@@ -54,7 +54,7 @@ function groupSelect(page: KalvoraView) {
   // Enter anywhere on the card, the select included, opens the chooser instead of the select's own list.
   const enter = onEnterRelease(() => page.openC(page.full.Channels));
   // Up goes to the search field just above: left to the nearest rule, it would skip to the banner's target.
-  return html`<div class="card group-choice focusable" tabindex="-1" data-sn-up=${searchField}
+  return html`<div class="card group-choice ${FOCUSABLE}" tabindex="-1" data-sn-up=${searchField}
     @keydown=${enter.keydown}
     @keyup=${enter.keyup}>
     <label>
@@ -74,7 +74,7 @@ export function renderKalvora(page: KalvoraView) {
   const feedBase = page.deps.settings.FeedBaseUrl;
   return html`<header class="tab">
       <div class="toolbar">
-        <button class="menu-button focusable" tabindex="-1" aria-label="Menu"
+        <button class="menu-button ${FOCUSABLE}" tabindex="-1" aria-label="Menu"
           ${activate((e) => {
             // The button toggles the menu by itself; the guard decides only about the analytics event.
             if (e.type === 'click') page.deps.menu.open();

@@ -6,6 +6,7 @@ import { FocusEngine } from '../../../src/kit/focus/engine.ts';
 import { requestOf } from '../../../src/playback/request.ts';
 import type { ConnectionType } from '../../../src/services/ports.ts';
 import { channel } from '../factories.ts';
+import { sectionOf } from '../kit/focus/section-of.ts';
 import { channelsPage, effects, events, feedUrl, goodFeeds, names, posts, ziyarat } from './channels.ts';
 import { settle } from './support.ts';
 
@@ -265,7 +266,7 @@ describe('ChannelsPage remote-control markers', () => {
     for (const config of [...focusSections, restSection]) engine.add(config);
     const row = home.page.querySelector('section[data-segment="Channels"] .channel-row')!;
     const targets = [...row.querySelectorAll('button')];
-    expect(targets.map((el) => [el.id, el.getAttribute('tabindex'), engine.sectionOf(el)])).toEqual([
+    expect(targets.map((el) => [el.id, el.getAttribute('tabindex'), sectionOf(engine, el)])).toEqual([
       ['ch0', '-1', 'thumb'],
       ['', '-1', 'rest'],
       ['', '-1', 'rest'],
