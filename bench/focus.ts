@@ -11,6 +11,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from '../scripts/chromium.ts';
 import { startServer } from '../server/src/server.ts';
 import { generateCatalogue } from './large-catalogue.ts';
+import { printTable } from './table.ts';
 
 const root = fileURLToPath(new URL('../', import.meta.url));
 const THROTTLES = [1, 4];
@@ -328,14 +329,10 @@ async function main() {
       String(r.sample.lost),
     ]);
   }
-  const widths = table[0].map((_, i) => Math.max(...table.map((r) => r[i].length)));
-  const line = (r: string[]) => `| ${r.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
   console.log(
     `Arrow key press -> end of the first frame showing the new focus; ${PRESSES} presses each; headless Chromium, 1920x1080, 1,021 home rows.`,
   );
-  console.log(line(table[0]));
-  console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
-  for (const r of table.slice(1)) console.log(line(r));
+  printTable(table);
 }
 
 main().catch((error) => {
