@@ -2,6 +2,7 @@ import { type Direction, directionOf, isTextInput, keyAction } from '../input.ts
 import {
   caretAt,
   type Geometry,
+  isInView,
   isNativelyFocusable,
   isShown,
   layoutGeometry,
@@ -196,7 +197,11 @@ export class FocusEngine {
     if (!this._paused && !el.dispatchEvent(announce)) return false;
     this._focusing = true;
     try {
-      (el as HTMLElement).focus();
+      // Asked before the focus changes the page's style, the question costs no layout of its own; the focus
+      // then scrolls nothing, so the frame lays the page out once.
+      const shows = isInView(el);
+      (el as HTMLElement).focus({ preventScroll: true });
+      if (!shows) el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
     } finally {
       this._focusing = false;
     }
