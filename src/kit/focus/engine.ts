@@ -230,7 +230,13 @@ export class FocusEngine {
       (direction === 'up' || direction === 'down')
     ) {
       // The caret moves first, by the browser's own lines (wrapped ones too); a move that found no line leaves.
+      // A caret at the field's very start (Up) or end (Down) has none to find: it leaves at once.
       const before = caretAt(active);
+      if (before === (direction === 'up' ? 0 : active.value.length)) {
+        event.preventDefault();
+        this.move(direction);
+        return;
+      }
       this._doc.defaultView?.setTimeout(() => {
         if (this._doc.activeElement === active && leavesLines(active, direction, before))
           this.move(direction);
