@@ -28,6 +28,8 @@ export default defineConfig({
           hookTimeout: 60_000,
           fileParallelism: true,
           maxWorkers: 4,
+          // A poll waits for a state of a real browser and server, which a loaded machine reaches later, not never.
+          expect: { poll: { timeout: 15_000 } },
           // A real browser on a loaded CI machine: one retry, which the report still shows as a flaky test.
           retry: 1,
         },
