@@ -17,6 +17,7 @@ export default defineConfig({
           environment: 'node',
           // A throwaway PostgreSQL for the store's second adapter, started once for the run.
           globalSetup: ['test/server/support/postgres-setup.ts'],
+          expect: { poll: { timeout: 10_000 } },
         },
       },
       {
