@@ -2,7 +2,7 @@ import type { VideoServiceAddresses } from '../playback/youtube.ts';
 import { type BackKeys, openLayer } from './layer.ts';
 import type { InAppBrowserHandle } from './ports.ts';
 import type { Trace } from './trace.ts';
-import { webAddress } from './web-address.ts';
+import { linkAddress } from './web-address.ts';
 
 export interface InAppBrowserDeps {
   readonly doc: Document;
@@ -61,7 +61,7 @@ const neverExits: InAppBrowserHandle = { onExit: () => {} };
 
 export function openInAppBrowser(deps: InAppBrowserDeps, url: string): InAppBrowserHandle {
   const { doc } = deps;
-  const address = webAddress(url, doc.baseURI);
+  const address = linkAddress(url, doc.baseURI);
   if (!address) {
     deps.trace('in-app browser: not a web address, nothing opened', url);
     return neverExits;

@@ -6,7 +6,7 @@ import type { Callback, DevicePlatform, LaunchServices, Orientation, ViewIntent 
 import { playStream } from './stream-player.ts';
 import { createStreamRelay } from './stream-relay.ts';
 import type { Trace } from './trace.ts';
-import { isAppScheme, schemeOf, webAddress } from './web-address.ts';
+import { isAppScheme, linkAddress, schemeOf, webAddress } from './web-address.ts';
 
 export interface WebLaunchOptions {
   readonly doc: Document;
@@ -142,7 +142,7 @@ export function createWebLaunchServices(options: WebLaunchOptions): LaunchServic
       const name = platform.name();
       if (name === 'android') {
         // Our own origin in the browser app would share the app's storage: shown in the layer instead.
-        const page = intent.package === undefined ? webAddress(intent.uri, doc.baseURI) : null;
+        const page = intent.package === undefined ? linkAddress(intent.uri, doc.baseURI) : null;
         if (page && isOwnOrigin(page, doc)) {
           openWeb(page);
           if (success) later(() => success('opened'));
@@ -157,7 +157,7 @@ export function createWebLaunchServices(options: WebLaunchOptions): LaunchServic
         return;
       }
       if (intent.package) return refuse('launch: player apps start only on Android', intent.package, failure);
-      const web = webAddress(intent.uri, doc.baseURI);
+      const web = linkAddress(intent.uri, doc.baseURI);
       if (web) {
         openWeb(web);
         if (success) later(() => success('opened'));
