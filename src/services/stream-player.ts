@@ -36,15 +36,27 @@ export function streamKindOfType(contentType: string): StreamKind {
   return 'plain';
 }
 
-async function sniff(fetch: Fetch | undefined, address: URL): Promise<StreamKind> {
-  if (!fetch) return 'plain';
+/** What a stream's first answer tells: its kind (when asked), and whether it is a file of known length. */
+interface Heard {
+  readonly kind: StreamKind;
+  readonly file: boolean;
+}
+
+async function listen(fetch: Fetch | undefined, address: URL): Promise<Heard> {
+  if (!fetch) return { kind: 'plain', file: false };
   const abort = new AbortController();
   try {
     const answer = await fetch(address.href, { signal: abort.signal });
-    return answer.ok ? streamKindOfType(answer.headers.get('content-type') ?? '') : 'plain';
+    if (!answer.ok) return { kind: 'plain', file: false };
+    // A live stream is an answer without end; a recording says its length up front.
+    const length = Number(answer.headers.get('content-length') ?? '');
+    return {
+      kind: streamKindOfType(answer.headers.get('content-type') ?? ''),
+      file: Number.isInteger(length) && length > 0,
+    };
   } catch {
     // Most often CORS; hls.js and mpegts.js could not read it either, but the element itself may.
-    return 'plain';
+    return { kind: 'plain', file: false };
   } finally {
     abort.abort();
   }
@@ -103,6 +115,7 @@ async function attachHls(
 async function attachMpegts(
   video: HTMLVideoElement,
   src: string,
+  live: boolean,
   fail: Callback<unknown>,
 ): Promise<Engine | null> {
   const { default: mpegts } = await import('mpegts.js');
@@ -110,7 +123,7 @@ async function attachMpegts(
     video.src = src;
     return null;
   }
-  const player = mpegts.createPlayer({ type: 'mpegts', isLive: true, url: src });
+  const player = mpegts.createPlayer({ type: 'mpegts', isLive: live, url: src });
   player.on(mpegts.Events.ERROR, (type: unknown, detail: unknown) => fail({ type, detail }));
   player.attachMediaElement(video);
   player.load();
@@ -172,19 +185,25 @@ export function playStream(
     video.load();
   });
   video.addEventListener('error', () => fail(video.error ?? new Error('media error')));
+  let recording = false;
   // A live stream that ends has stopped broadcasting: it is offline, not a finished recording.
   video.addEventListener('ended', () =>
-    isLiveStream(engine, video) ? fail(new Error('live stream stopped')) : finish(() => callbacks.success()),
+    !recording && isLiveStream(engine, video)
+      ? fail(new Error('live stream stopped'))
+      : finish(() => callbacks.success()),
   );
 
   const attach = async (): Promise<void> => {
     const named = streamKindOf(address);
     // The video element plays a file without cross-origin permission; the stream engines cannot.
     const src = named === 'plain' || !deps.relay ? address : await deps.relay.route(address);
-    const kind = named ?? (await sniff(deps.fetch, src));
+    // An MPEG-TS address may be a live stream or a recording, which only its answer tells apart.
+    const heard = named === null || named === 'mpegts' ? await listen(deps.fetch, src) : null;
+    const kind = named ?? heard?.kind ?? 'plain';
+    recording = kind === 'mpegts' && heard?.file === true;
     if (layer.closed) return;
     if (kind === 'hls') engine = await attachHls(video, src.href, fail);
-    else if (kind === 'mpegts') engine = await attachMpegts(video, src.href, fail);
+    else if (kind === 'mpegts') engine = await attachMpegts(video, src.href, !recording, fail);
     else video.src = src.href;
     // Closed while the player's code was still loading: it must not start behind the app.
     if (layer.closed) engine?.destroy();

@@ -88,15 +88,21 @@ describe('stream player layer', () => {
     },
   );
 
-  it('reports the end of a stream as success and closes', async () => {
+  // The MPEG-TS file is a finished recording, not a live stream: it plays to its end, which is no failure.
+  it.each([
+    ['/media/demo.mp4', true],
+    ['/media/demo.ts', false],
+  ])('reports the end of %s as success and closes', async (url, skip) => {
     const { page } = await open();
-    await play(page, '/media/demo.mp4');
+    await play(page, url);
     await expect.poll(() => currentTime(page), { timeout: 10_000 }).toBeGreaterThan(0.2);
-    await page.$eval('.kv-player video', (v) => {
-      const video = v as HTMLVideoElement;
-      video.currentTime = video.duration - 0.2;
-    });
-    await expect.poll(() => reported(page), { timeout: 10_000 }).toEqual(['success']);
+    if (skip) {
+      await page.$eval('.kv-player video', (v) => {
+        const video = v as HTMLVideoElement;
+        video.currentTime = video.duration - 0.2;
+      });
+    }
+    await expect.poll(() => reported(page), { timeout: 20_000 }).toEqual(['success']);
     expect(await page.$('.kv-player')).toBeNull();
   });
 });
