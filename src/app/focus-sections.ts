@@ -127,7 +127,7 @@ export function startFocus(doc: Document, engine = new FocusEngine(doc)): FocusE
     if (!doc.body.matches('.istouch, .isnottouch')) markTouch(doc);
     engine.init();
     for (const section of focusSections) engine.add(section);
-    installThumbnailRule(engine, doc, thumbnails);
+    installThumbnailRule(doc, thumbnails);
     engine.makeFocusable();
     engine.focus();
     keepFocusable(doc, engine);
