@@ -49,7 +49,8 @@ export function embedFrame(doc: Document, src: string): HTMLIFrameElement {
 
 function pageFrame(doc: Document, address: URL, sandbox: string): HTMLIFrameElement {
   const frame = doc.createElement('iframe');
-  frame.className = 'kv-layer-frame';
+  // A remote reaches the page too: with the focus, the framed page takes the arrows and scrolls by them.
+  frame.className = 'kv-layer-frame focusable';
   frame.title = 'Page';
   frame.setAttribute('sandbox', sandbox);
   frame.setAttribute('referrerpolicy', EMBED_REFERRER_POLICY);
@@ -84,6 +85,8 @@ export function openInAppBrowser(deps: InAppBrowserDeps, url: string): InAppBrow
     away.rel = 'noopener noreferrer';
     away.textContent = 'Open in browser';
     layer.root.append(away);
+    // The page under both buttons lies to their left too: sideways, the buttons go to each other.
+    layer.closeButton.setAttribute('data-sn-left', '.kv-inapp .kv-layer-away');
   }
   layer.root.append(frame);
   // Each page the frame goes on to adds a history entry that the browser's Back would step through before the
