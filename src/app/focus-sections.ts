@@ -1,5 +1,6 @@
 import { FocusEngine, type SectionConfig } from '../kit/focus/engine.ts';
 import { installThumbnailRule } from '../kit/focus/thumbnail-rule.ts';
+import { keepFramesFocused } from '../kit/frame-focus.ts';
 import { isTextInput } from '../kit/input.ts';
 import { scrollByStep } from '../kit/page-scroll.ts';
 import {
@@ -128,6 +129,7 @@ export function startFocus(doc: Document, engine = new FocusEngine(doc)): FocusE
     if (!doc.body.matches('.istouch, .isnottouch')) markTouch(doc);
     engine.init();
     engine.blocked = (direction, from) => void scrollByStep(direction, from, doc);
+    keepFramesFocused(doc);
     for (const section of focusSections) engine.add(section);
     installThumbnailRule(doc, thumbnails);
     engine.makeFocusable();

@@ -1,5 +1,5 @@
 import type { VideoServiceAddresses } from '../playback/youtube.ts';
-import { embedFrame, type HistorySteps, isOwnOrigin, openInAppBrowser } from './in-app-browser.ts';
+import { embedFrame, type HistorySteps, isOwnOrigin, openInAppBrowser, showEmbed } from './in-app-browser.ts';
 import { intentAddress, storeWebAddress } from './intent-address.ts';
 import { type BackKeys, openLayer } from './layer.ts';
 import type { Callback, DevicePlatform, LaunchServices, Orientation, ViewIntent } from './ports.ts';
@@ -190,7 +190,7 @@ export function createWebLaunchServices(options: WebLaunchOptions): LaunchServic
         return;
       }
       const layer = openLayer(doc, backKeys, 'kv-video', 'Video');
-      layer.root.append(embedFrame(doc, options.videoAddresses.autoplayEmbed(videoId)));
+      showEmbed(layer, embedFrame(doc, options.videoAddresses.autoplayEmbed(videoId)));
     },
 
     lockOrientation,

@@ -141,3 +141,9 @@ export interface EmbedSanitiser {
   /** Embed markup freed of everything that could run script in our page. */
   sanitize(markup: string): string;
 }
+
+/** Works embedded players by remote where their own pages cannot take its keys. */
+export interface EmbedRemote {
+  /** Gives each such player inside `root` a play/pause control of the app's. */
+  fit(root: Element): void;
+}
