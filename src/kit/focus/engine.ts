@@ -22,6 +22,8 @@ export interface FocusDetail {
   native: boolean;
 }
 
+const opposite: Record<Direction, Direction> = { up: 'down', down: 'up', left: 'right', right: 'left' };
+
 export class FocusEngine {
   private readonly _doc: Document;
   private readonly _geometry: Geometry;
@@ -32,6 +34,8 @@ export class FocusEngine {
   private _focusing = false;
   /** Told of a direction key that found no control to go to, with the element that has the focus. */
   blocked: ((direction: Direction, from: Element | null) => void) | null = null;
+  // The last move by a key, so that the opposite key takes the focus back to where it came from.
+  private _lastMove: { from: Element; to: Element; direction: Direction } | null = null;
 
   constructor(doc: Document, options: { geometry?: Geometry } = {}) {
     this._doc = doc;
@@ -144,8 +148,12 @@ export class FocusEngine {
     }
     const hint = current.getAttribute(`data-sn-${direction}`);
     if (hint !== null) return this._goToSelector(hint, direction);
+    const back = this._lastMove;
+    if (back?.to === current && back.direction === opposite[direction] && this._table.isNavigable(back.from))
+      return this._go(back.from, direction);
     // A long list knows its next row without asking the page, which may not even hold it yet.
     const stepped = focusModelOf(current)?.step(current, direction);
+    if (stepped === current) return false;
     if (stepped && this._table.isNavigable(stepped)) return this._go(stepped, direction);
     const section = this._table.sectionFor(current);
     const from = this._geometry.rect(current);
@@ -188,7 +196,8 @@ export class FocusEngine {
   }
 
   private _go(el: Element, direction?: Direction): boolean {
-    if (this._doc.activeElement === el) return true;
+    const from = this._doc.activeElement;
+    if (from === el) return true;
     const section = this._table.sectionFor(el)!;
     const detail: FocusDetail = {
       sectionId: section.config.id,
@@ -204,6 +213,7 @@ export class FocusEngine {
       this._focusing = false;
     }
     if (this._doc.activeElement !== el) return false;
+    this._lastMove = direction && from ? { from, to: el, direction } : null;
     this._remember(el, section, detail);
     return true;
   }
@@ -240,6 +250,7 @@ export class FocusEngine {
 
   private readonly _onFocusIn = (event: FocusEvent): void => {
     if (this._focusing || !(event.target instanceof Element)) return;
+    this._lastMove = null;
     const section = this._table.sectionFor(event.target);
     if (section) this._remember(event.target, section, { sectionId: section.config.id, native: true });
   };
