@@ -176,12 +176,13 @@ export function createWebLaunchServices(options: WebLaunchOptions): LaunchServic
       tryApp(intent.uri.trim(), success, failure);
     },
 
-    playStream: (url, orientation, callbacks) =>
+    playStream: (url, orientation, callbacks, channels) =>
       playStream(
         { doc, backKeys, trace, lockOrientation, fetch: fetchHead, relay },
         url,
         orientation,
         callbacks,
+        channels,
       ),
 
     playYouTube(videoId) {

@@ -33,17 +33,26 @@ export class ChannelGroupList extends WindowedGroupList {
     const thumb = row.firstElementChild as HTMLButtonElement;
     thumb.id = idPrefix[this.segment] + index;
     thumb.setAttribute('aria-label', c.Name);
-    const picture = pictureAddress('row', this.segment, this.feedBase, c.Img);
+    const picture = this.pictureOf(c);
     const img = thumb.firstElementChild as HTMLImageElement;
     if (picture) img.src = picture;
     else img.remove();
     const text = thumb.nextElementSibling as HTMLElement;
     const [name, languages] = text.children as HTMLCollectionOf<HTMLElement>;
     name.textContent = c.Name;
-    languages.textContent = this.segment === 'Channels' ? `Broadcast in: ${c.Lang}` : c.Lang;
+    languages.textContent = this.languagesOf(c);
     if (c.Web) text.append(line(c.Web));
     if (c.status) text.append(line(c.status, 'note'));
     return row;
+  }
+
+  pictureOf(c: Channel): string {
+    return pictureAddress('row', this.segment, this.feedBase, c.Img);
+  }
+
+  /** The line under a row's name. */
+  languagesOf(c: Channel): string {
+    return this.segment === 'Channels' ? `Broadcast in: ${c.Lang}` : c.Lang;
   }
 
   protected actOn(act: string, channel: Channel): void {

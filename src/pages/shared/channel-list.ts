@@ -1,0 +1,44 @@
+import type { Channel } from '../../catalogue/records.ts';
+import type { ChannelList, PlayerChannel } from '../../services/ports.ts';
+
+/** What a screen tells of the list a stream was started from. */
+export interface ListedChannels {
+  /** The rows, in the order the list shows them. */
+  readonly rows: readonly Channel[];
+  /** The stream address a row plays, or null when its route is no stream. */
+  streamOf(row: Channel): string | null;
+  /** The row's picture and the line under its name, as the row shows them. */
+  look(row: Channel): { readonly picture: string; readonly languages: string };
+  start(row: Channel): boolean;
+  closed(row: Channel): void;
+}
+
+/** The list for the stream player, from the row `from`; undefined when that row plays no stream of the list. */
+export function channelList(from: Channel, listed: ListedChannels): ChannelList | undefined {
+  const { rows } = listed;
+  const places = new Map<PlayerChannel, number>();
+  const channelAt = (i: number): PlayerChannel | null => {
+    const row = rows[i];
+    const url = listed.streamOf(row);
+    if (url === null) return null;
+    const channel = { name: row.Name, url, ...listed.look(row) };
+    places.set(channel, i);
+    return channel;
+  };
+  const rowOf = (channel: PlayerChannel): Channel => rows[places.get(channel) ?? -1];
+  const at = rows.indexOf(from);
+  const current = at < 0 ? null : channelAt(at);
+  if (!current) return undefined;
+  return {
+    current,
+    beside(channel, step) {
+      for (let i = (places.get(channel) ?? -1) + step; i >= 0 && i < rows.length; i += step) {
+        const next = channelAt(i);
+        if (next) return next;
+      }
+      return null;
+    },
+    start: (channel) => listed.start(rowOf(channel)),
+    closed: (channel) => listed.closed(rowOf(channel)),
+  };
+}
