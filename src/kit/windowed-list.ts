@@ -62,7 +62,7 @@ function scrollerOf(el: Element): HTMLElement | null {
  */
 export class WindowedList<G = unknown, R = unknown> extends HTMLElement implements FocusModel {
   renderer?: WindowRenderer<G, R>;
-  boxClass = 'leftbox';
+  boxClass = 'kv-list-group';
   /** Rendered beyond the viewport on each side, in pixels; by default one screen, and at least 30 rows. */
   margin?: number;
   /** Where the list is in view; by default read from the nearest scrolling ancestor. */

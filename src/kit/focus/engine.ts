@@ -1,9 +1,11 @@
 import { type Direction, directionOf, isTextInput, keyAction } from '../input.ts';
 import {
+  caretAt,
   type Geometry,
   isNativelyFocusable,
   isShown,
   layoutGeometry,
+  leavesLines,
   leavesTextField,
   NATURALLY_FOCUSABLE,
 } from './elements.ts';
@@ -69,26 +71,12 @@ export class FocusEngine {
     if (this._lastSectionId === id) this._lastSectionId = null;
   }
 
-  disable(id: string): void {
-    const section = this._table.get(id);
-    if (section) section.disabled = true;
-  }
-
-  enable(id: string): void {
-    const section = this._table.get(id);
-    if (section) section.disabled = false;
-  }
-
   pause(): void {
     this._paused = true;
   }
 
   resume(): void {
     this._paused = false;
-  }
-
-  get paused(): boolean {
-    return this._paused;
   }
 
   /** Gives members that cannot take the focus a tabindex of -1, so that the engine can focus them. */
@@ -100,11 +88,6 @@ export class FocusEngine {
     for (const el of this._table.query(selector, within)) {
       if (!el.hasAttribute('tabindex') && !isNativelyFocusable(el)) el.setAttribute('tabindex', '-1');
     }
-  }
-
-  /** The id of the first section whose member rule matches the element. */
-  sectionOf(el: Element): string | null {
-    return this._table.sectionFor(el)?.config.id ?? null;
   }
 
   /** No target: the first available element; a string: a section id, else a selector; or an element. */
@@ -231,6 +214,19 @@ export class FocusEngine {
     const direction = directionOf(event);
     if (!direction) return;
     const active = this._doc.activeElement;
+    if (
+      isTextInput(active) &&
+      active.localName === 'textarea' &&
+      (direction === 'up' || direction === 'down')
+    ) {
+      // The caret moves first, by the browser's own lines (wrapped ones too); a move that found no line leaves.
+      const before = caretAt(active);
+      this._doc.defaultView?.setTimeout(() => {
+        if (this._doc.activeElement === active && leavesLines(active, direction, before))
+          this.move(direction);
+      }, 0);
+      return;
+    }
     if (isTextInput(active) && !leavesTextField(active, direction)) return;
     // Also when nothing moves: a direction key never scrolls the page under the engine.
     event.preventDefault();

@@ -148,7 +148,11 @@ export const focusedControl = (page: Page): Promise<string> =>
     const el = document.activeElement;
     if (!el || el === document.body) return 'nowhere';
     const label = (e: Element | null | undefined) =>
-      e?.getAttribute('aria-label') || (e?.textContent ?? '').trim().slice(0, 30) || e?.id || '';
+      e?.getAttribute('aria-label') ||
+      (e?.textContent ?? '').trim().slice(0, 30) ||
+      e?.id ||
+      e?.getAttribute('name') ||
+      '';
     const row = el.closest('.channel-row');
     return row ? `${label(row.querySelector('.thumb'))}: ${label(el)}` : label(el);
   });
