@@ -1,6 +1,6 @@
 import { changeChannels } from './channel-change.ts';
 import { type BackKeys, openLayer } from './layer.ts';
-import type { Callback, ChannelList, Orientation } from './ports.ts';
+import type { Callback, ChannelList, Orientation, PlayerChannel } from './ports.ts';
 import type { StreamRelay } from './stream-relay.ts';
 import { guardPlayer, hlsFatalErrors, isLiveStream } from './stream-watchdog.ts';
 import type { Trace } from './trace.ts';
@@ -75,6 +75,22 @@ const loadHls = () => {
   return hlsModule;
 };
 
+let mpegtsModule: Promise<typeof import('mpegts.js')> | undefined;
+const loadMpegts = () => {
+  mpegtsModule ??= import('mpegts.js');
+  return mpegtsModule;
+};
+
+/** Fetches and compiles the library an address will need, while the viewer is still choosing a channel. */
+function warmFor(address: URL | null): void {
+  const kind = address && streamKindOf(address);
+  const loading = kind === 'hls' ? loadHls() : kind === 'mpegts' ? loadMpegts() : null;
+  loading?.catch(() => {
+    if (kind === 'hls') hlsModule = undefined;
+    else mpegtsModule = undefined;
+  });
+}
+
 /**
  * Fetches and compiles the HLS library ahead of the first stream: called when the page is idle after its first
  * rows, or when a row gets the focus.
@@ -119,7 +135,7 @@ async function attachMpegts(
   live: boolean,
   fail: Callback<unknown>,
 ): Promise<Engine | null> {
-  const { default: mpegts } = await import('mpegts.js');
+  const { default: mpegts } = await loadMpegts();
   if (!mpegts.isSupported()) {
     video.src = src;
     return null;
@@ -245,7 +261,23 @@ export function playStream(
     session.stop();
   });
   if (channels) {
-    changeChannels(layer, channels, (channel) => {
+    // The libraries of the channels one press away are made ready before the press.
+    const warmBeside = (from: PlayerChannel): void => {
+      for (const step of [1, -1] as const) {
+        const next = channels.beside(from, step);
+        if (next) warmFor(webAddress(next.url, doc.baseURI));
+      }
+    };
+    warmBeside(channels.current);
+    const listed: ChannelList = {
+      ...channels,
+      beside: (from, step) => {
+        const next = channels.beside(from, step);
+        if (next) warmBeside(next);
+        return next;
+      },
+    };
+    changeChannels(layer, listed, (channel) => {
       const address = webAddress(channel.url, doc.baseURI);
       if (!address) {
         fail(new Error('not a web address'));
