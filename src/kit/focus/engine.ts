@@ -129,11 +129,11 @@ export class FocusEngine {
     if (!current || current === this._doc.body || !isShown(current, this._geometry)) {
       return this._focusFirst(direction);
     }
+    const back = this._lastMove;
+    if (back?.to === current && back.direction === opposite[direction] && this._mayReturn(current, back.from))
+      return this._go(back.from, direction);
     const hint = current.getAttribute(`data-sn-${direction}`);
     if (hint !== null) return this._goToSelector(hint, direction);
-    const back = this._lastMove;
-    if (back?.to === current && back.direction === opposite[direction] && this._table.isNavigable(back.from))
-      return this._go(back.from, direction);
     // A long list knows its next row without asking the page, which may not even hold it yet.
     const stepped = focusModelOf(current)?.step(current, direction);
     if (stepped === current) return false;
@@ -151,6 +151,13 @@ export class FocusEngine {
     const others = this._table.all().filter((s) => s !== section);
     const found = nearest(from, reachable(this._table.candidates(others, current)), direction);
     return !!found && this._go(this._table.entry(this._table.sectionFor(found)!, found), direction);
+  }
+
+  /** Whether the opposite key may take the focus back to `from`: not out of a section that keeps it. */
+  private _mayReturn(current: Element, from: Element): boolean {
+    if (!this._table.isNavigable(from)) return false;
+    const section = this._table.sectionFor(current);
+    return section?.config.restrict !== 'self-only' || this._table.sectionFor(from) === section;
   }
 
   /**
