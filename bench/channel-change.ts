@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from '../scripts/chromium.ts';
 import { startServer } from '../server/src/server.ts';
+import { printTable } from './table.ts';
 
 const root = fileURLToPath(new URL('../', import.meta.url));
 const THROTTLES = [1, 4];
@@ -144,13 +145,7 @@ async function main() {
       `${ms(quantile(r.floor, 0.5))} / ${ms(quantile(r.floor, 0.95))}`,
     ]);
   }
-  console.log(
-    table
-      .map(
-        (cells, i) => `| ${cells.join(' | ')} |${i === 0 ? `\n|${cells.map(() => ' --- |').join('')}` : ''}`,
-      )
-      .join('\n'),
-  );
+  printTable(table);
 }
 
 await main();

@@ -2,7 +2,7 @@ import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { playerCommands, VIDEO_PLAYER } from '../support/video-player.ts';
 import { WALK_TIMEOUT, walkSuite } from './suite.ts';
-import { focusedLabel, waitSettled } from './walk.ts';
+import { focusedLabel, pressTo } from './walk.ts';
 
 const { open } = walkSuite();
 const openWithVideoService = () =>
@@ -14,15 +14,6 @@ const openWithVideoService = () =>
     },
   });
 
-/** From the home screen's first control, by the remote only: Down until the row's picture has the focus. */
-async function downTo(page: Page, name: string): Promise<void> {
-  for (let i = 0; i < 20 && (await focusedLabel(page)) !== name; i++) {
-    await page.keyboard.press('ArrowDown');
-    await waitSettled(page);
-  }
-  expect(await focusedLabel(page)).toBe(name);
-}
-
 async function playerFrame(page: Page, address: RegExp): Promise<Frame> {
   await expect.poll(() => page.frames().some((f) => address.test(f.url()))).toBe(true);
   const frame = page.frames().find((f) => address.test(f.url()))!;
@@ -33,7 +24,7 @@ async function playerFrame(page: Page, address: RegExp): Promise<Frame> {
 describe('embedded players by remote', WALK_TIMEOUT, () => {
   it('a bare player frame takes the keys: Enter starts and pauses its player, Back leaves', async () => {
     const { page } = await open();
-    await downTo(page, 'Frame Row');
+    await pressTo(page, 'ArrowDown', 'Frame Row');
     await page.keyboard.press('Enter');
     const frame = await playerFrame(page, /\/media\/embed\.html/);
     const paused = () => frame.$eval('video', (v) => (v as HTMLVideoElement).paused);
@@ -49,7 +40,7 @@ describe('embedded players by remote', WALK_TIMEOUT, () => {
 
   it("plays and pauses the video service's player by Enter through its interface; back leaves", async () => {
     const { page } = await openWithVideoService();
-    await downTo(page, 'Video Frame Row');
+    await pressTo(page, 'ArrowDown', 'Video Frame Row');
     await page.keyboard.press('Enter');
     const frame = await playerFrame(page, /youtube\.com\/embed\/walkVideo0/);
     expect(new URL(frame.url()).searchParams.get('enablejsapi')).toBe('1');

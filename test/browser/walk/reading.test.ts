@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { WALK_TIMEOUT, walkSuite } from './suite.ts';
-import { focusedLabel, waitSettled } from './walk.ts';
+import { focusedLabel, pressTo, waitSettled } from './walk.ts';
 
 // Long enough to need many presses at 1080 px, with a last line to look for.
 const LONG_PAGE = `<!doctype html><title>schedule</title><body style="margin:0;font:20px sans-serif">
@@ -23,8 +23,7 @@ async function fromMenu(page: Page, entry: string): Promise<void> {
   expect(await focusedLabel(page)).toBe('Menu');
   await page.keyboard.press('Enter');
   await expect.poll(() => focusedLabel(page)).toBe('Home');
-  for (let i = 0; i < 12 && (await focusedLabel(page)) !== entry; i++) await page.keyboard.press('ArrowDown');
-  expect(await focusedLabel(page)).toBe(entry);
+  await pressTo(page, 'ArrowDown', entry);
   await page.keyboard.press('Enter');
 }
 
