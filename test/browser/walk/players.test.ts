@@ -1,32 +1,19 @@
-import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { playerCommands, VIDEO_PLAYER } from '../support/video-player.ts';
+import { frameAt, serving } from './frames.ts';
 import { WALK_TIMEOUT, walkSuite } from './suite.ts';
 import { focusedLabel, pressTo } from './walk.ts';
 
 const { open } = walkSuite();
 const openWithVideoService = () =>
-  open({
-    beforeLoad: async (page) => {
-      await page.route('https://www.youtube.com/embed/**', (r) =>
-        r.fulfill({ contentType: 'text/html', body: VIDEO_PLAYER }),
-      );
-    },
-  });
-
-async function playerFrame(page: Page, address: RegExp): Promise<Frame> {
-  await expect.poll(() => page.frames().some((f) => address.test(f.url()))).toBe(true);
-  const frame = page.frames().find((f) => address.test(f.url()))!;
-  await frame.waitForLoadState();
-  return frame;
-}
+  open({ beforeLoad: serving('https://www.youtube.com/embed/**', VIDEO_PLAYER) });
 
 describe('embedded players by remote', WALK_TIMEOUT, () => {
   it('a bare player frame takes the keys: Enter starts and pauses its player, Back leaves', async () => {
     const { page } = await open();
     await pressTo(page, 'ArrowDown', 'Frame Row');
     await page.keyboard.press('Enter');
-    const frame = await playerFrame(page, /\/media\/embed\.html/);
+    const frame = await frameAt(page, /\/media\/embed\.html/);
     const paused = () => frame.$eval('video', (v) => (v as HTMLVideoElement).paused);
     expect(await paused()).toBe(true);
     await page.keyboard.press('Enter');
@@ -42,7 +29,7 @@ describe('embedded players by remote', WALK_TIMEOUT, () => {
     const { page } = await openWithVideoService();
     await pressTo(page, 'ArrowDown', 'Video Frame Row');
     await page.keyboard.press('Enter');
-    const frame = await playerFrame(page, /youtube\.com\/embed\/walkVideo0/);
+    const frame = await frameAt(page, /youtube\.com\/embed\/walkVideo0/);
     expect(new URL(frame.url()).searchParams.get('enablejsapi')).toBe('1');
     await expect.poll(() => focusedLabel(page)).toBe('Play');
     const commands = () => playerCommands(frame);

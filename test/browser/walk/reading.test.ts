@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { frameAt, serving } from './frames.ts';
 import { WALK_TIMEOUT, walkSuite } from './suite.ts';
 import { focusedLabel, pressTo, waitSettled } from './walk.ts';
 
@@ -9,14 +10,7 @@ ${Array.from({ length: 90 }, (_, i) => `<p>Programme ${i + 1}</p>`).join('\n')}
 <p id="last">Last line</p></body>`;
 
 const { open } = walkSuite();
-const openReading = () =>
-  open({
-    beforeLoad: async (page) => {
-      await page.route('https://short.example/**', (r) =>
-        r.fulfill({ contentType: 'text/html', body: LONG_PAGE }),
-      );
-    },
-  });
+const openReading = () => open({ beforeLoad: serving('https://short.example/**', LONG_PAGE) });
 
 /** From the home screen's first control, by the remote only: the menu, down to the entry, Enter. */
 async function fromMenu(page: Page, entry: string): Promise<void> {
@@ -86,9 +80,7 @@ describe('pages that scroll, read by remote', WALK_TIMEOUT, () => {
     const { page } = await openReading();
     await fromMenu(page, entry);
     await page.locator('.kv-inapp iframe').waitFor();
-    await expect.poll(() => page.frames().some((f) => address.test(f.url()))).toBe(true);
-    const frame = page.frames().find((f) => address.test(f.url()))!;
-    await frame.waitForSelector('#last');
+    const frame = await frameAt(page, address);
     expect(await focusedLabel(page)).toBe('Close');
     await page.keyboard.press('ArrowDown');
     expect(await page.evaluate(() => document.activeElement?.localName)).toBe('iframe');
