@@ -17,12 +17,15 @@ export interface ListedChannels {
 export function channelList(from: Channel, listed: ListedChannels): ChannelList | undefined {
   const { rows } = listed;
   const places = new Map<PlayerChannel, number>();
+  // One object per row, so that coming back to a channel is coming back to the same one.
+  const made = new Map<number, PlayerChannel | null>();
   const channelAt = (i: number): PlayerChannel | null => {
+    if (made.has(i)) return made.get(i) ?? null;
     const row = rows[i];
     const url = listed.streamOf(row);
-    if (url === null) return null;
-    const channel = { name: row.Name, url, ...listed.look(row) };
-    places.set(channel, i);
+    const channel = url === null ? null : { name: row.Name, url, ...listed.look(row) };
+    made.set(i, channel);
+    if (channel) places.set(channel, i);
     return channel;
   };
   const rowOf = (channel: PlayerChannel): Channel => rows[places.get(channel) ?? -1];

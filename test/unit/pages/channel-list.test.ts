@@ -52,6 +52,12 @@ describe('the channels a stream player may change to', () => {
     expect([started, closed]).toEqual([['B'], ['B']]);
   });
 
+  it('comes back to the very channel it left, so that Down then Up changes nothing', () => {
+    const { list } = listed(rows[0]);
+    const next = list!.beside(list!.current, 1)!;
+    expect(list!.beside(next, -1)).toBe(list!.current);
+  });
+
   it('gives no list for a row that is no stream, or is not in the list', () => {
     expect(listed(rows[1]).list).toBeUndefined();
     expect(listed(channel({ Name: 'Elsewhere', Url: '/x.m3u8' })).list).toBeUndefined();
