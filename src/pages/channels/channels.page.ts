@@ -8,7 +8,7 @@ import { type PlaybackRequest, requestOf } from '../../playback/request.ts';
 import { decideHome } from '../../playback/routes.ts';
 import type { ChannelList, NetworkInformation } from '../../services/ports.ts';
 import { type CatalogueDeps, CatalogueScreen } from '../shared/catalogue-screen.ts';
-import { channelList } from '../shared/channel-list.ts';
+import { rowChannels } from '../shared/channel-list.ts';
 import type { Dialogs } from '../shared/deps.ts';
 import { playRoute } from '../shared/play.ts';
 import type { ChannelAct } from '../shared/row-events.ts';
@@ -160,16 +160,12 @@ export class ChannelsPage extends CatalogueScreen<ChannelsDeps> {
 
   // A stream played from a row changes channel to the streams of the same list, each start as Enter on its row.
   private _listed(list: ChannelGroupList, from: Channel): ChannelList | undefined {
-    return channelList(from, {
-      rows: list.model.flatMap((group) => group.rows),
-      streamOf: (row) => {
-        const route = decideHome(requestOf(row));
-        return route.route === 'stream' ? route.url : null;
-      },
-      look: (row) => ({ picture: list.pictureOf(row), languages: list.languagesOf(row) }),
-      start: (row) => this.guard.run(() => this.deps.analytics.sendEvent('Channels', 'Open', row.Name)),
-      closed: (row) => (list.reveal({ record: row, slot: 0 }) as HTMLElement | null)?.focus(),
-    });
+    return rowChannels(
+      list,
+      from,
+      (row) => decideHome(requestOf(row)),
+      (row) => this.guard.run(() => this.deps.analytics.sendEvent('Channels', 'Open', row.Name)),
+    );
   }
 
   onChange(value: string): void {

@@ -1,4 +1,5 @@
 import type { Channel } from '../../catalogue/records.ts';
+import type { Route } from '../../playback/routes.ts';
 import type { ChannelList, PlayerChannel } from '../../services/ports.ts';
 
 /** What a screen tells of the list a stream was started from. */
@@ -44,4 +45,34 @@ export function channelList(from: Channel, listed: ListedChannels): ChannelList 
     start: (channel) => listed.start(rowOf(channel)),
     closed: (channel) => listed.closed(rowOf(channel)),
   };
+}
+
+/** A screen's group list, as far as the stream player's list needs it. */
+export interface RowList {
+  readonly model: readonly { readonly rows: readonly Channel[] }[];
+  pictureOf(row: Channel): string;
+  languagesOf(row: Channel): string;
+  reveal(key: unknown): Element | null;
+}
+
+/**
+ * The stream player's list for a row of `list`: the rows whose route (by `decide`) is a stream, each started
+ * through `start` (the screen's guard and its event), and the focus on the row last played once it closes.
+ */
+export function rowChannels(
+  list: RowList,
+  from: Channel,
+  decide: (row: Channel) => Route,
+  start: (row: Channel) => boolean,
+): ChannelList | undefined {
+  return channelList(from, {
+    rows: list.model.flatMap((group) => group.rows),
+    streamOf: (row) => {
+      const route = decide(row);
+      return route.route === 'stream' ? route.url : null;
+    },
+    look: (row) => ({ picture: list.pictureOf(row), languages: list.languagesOf(row) }),
+    start,
+    closed: (row) => (list.reveal({ record: row, slot: 0 }) as HTMLElement | null)?.focus(),
+  });
 }

@@ -105,4 +105,25 @@ describe('changing channel in the player', WALK_TIMEOUT, () => {
       .poll(() => opened(app), BATCHED)
       .toEqual(['Channels / Open / River One', 'Channels / Open / River Two', 'Channels / Open / River One']);
   });
+
+  it('on the own channel screen too, past its entries that are no stream', async () => {
+    const app = await open({ catalogue: CATALOGUE, viewport: { width: 1920, height: 1080 } });
+    const { page } = app;
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focusedLabel(page)).toBe('Home');
+    await pressTo(page, 'ArrowDown', 'Kalvora Channel');
+    await page.keyboard.press('Enter');
+    await page.locator('page-kalvora .channel-row').first().waitFor();
+    await pressTo(page, 'ArrowDown', 'Own Live');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => playing(page), { timeout: 10_000 }).toBe('Own Live');
+    await page.keyboard.press('ArrowDown');
+    expect(await banner(page)).toEqual({ name: 'Own Second', line: 'Quenlo', picture: true });
+    await expect.poll(() => playing(page), { timeout: 10_000 }).toBe('Own Second');
+    await expect
+      .poll(async () => (await events(app)).filter((e) => e.startsWith('KV Channel / Open /')), BATCHED)
+      .toEqual(['KV Channel / Open / Own Live', 'KV Channel / Open / Own Second']);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => focusedLabel(page)).toBe('Own Second');
+  });
 });
