@@ -14,7 +14,8 @@ import { printTable } from './table.ts';
 const root = fileURLToPath(new URL('../', import.meta.url));
 const THROTTLES = [1, 4];
 const CHANGES = Number(process.env.BENCH_CHANGES ?? 10);
-// Time to watch a channel before the next press, as a viewer would, so each change starts from a playing one.
+// Time to watch a channel before the next press, as a viewer would, so each change starts from a playing one
+// (and the screen's guard, closed for a second by the start before, is open again).
 const WATCH_MS = 800;
 
 // In the page from its start: the time stamp of the last arrow press, and for each video element that joins the
@@ -76,6 +77,7 @@ const frames = (page: Page): Promise<number> =>
 /** Presses Down through the list and Up back, one change at a time; gives the time of each to its first frame. */
 async function changes(page: Page, cdp: CDPSession, room: number): Promise<number[]> {
   for (let i = 0; i < CHANGES; i++) {
+    await page.waitForTimeout(WATCH_MS);
     const before = await frames(page);
     await press(cdp, Math.floor(i / room) % 2 === 0 ? 'ArrowDown' : 'ArrowUp');
     await page.waitForFunction(
@@ -83,7 +85,6 @@ async function changes(page: Page, cdp: CDPSession, room: number): Promise<numbe
       before,
       { timeout: 15_000 },
     );
-    await page.waitForTimeout(WATCH_MS);
   }
   return page.evaluate(() => (window as unknown as { __change: { done: number[] } }).__change.done);
 }
