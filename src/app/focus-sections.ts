@@ -144,14 +144,23 @@ function keepFocus(doc: Document, engine: FocusEngine): void {
     checking = false;
     if (!lost()) return;
     if (last && engine.focus(last)) return;
+    // A control disabled for a moment (a blocked button) gets the focus back when it is enabled again.
+    if (last?.isConnected && last.matches(':disabled')) return;
     const dialogs = [...doc.querySelectorAll('dialog[open]')].filter((d) => d.matches(':modal'));
     engine.focusWithin(dialogs.at(-1) ?? doc.body);
   };
-  new win.MutationObserver(() => {
-    if (checking || !lost()) return;
+  const check = () => {
+    if (checking) return;
     checking = true;
     // After the frame: what closed may still be handing the focus back on its own.
     win.requestAnimationFrame(() => win.setTimeout(restore, 0));
+  };
+  // The browser drops the focus from a control hidden under it when it next lays the page out, and says so.
+  doc.addEventListener('focusout', (e) => {
+    if (e.relatedTarget === null) check();
+  });
+  new win.MutationObserver(() => {
+    if (lost()) check();
   }).observe(doc.body, {
     childList: true,
     subtree: true,

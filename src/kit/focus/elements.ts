@@ -79,3 +79,22 @@ export function leavesTextField(
   if (at.start !== at.end) return false;
   return direction === 'left' ? at.start === 0 : at.end === field.value.length;
 }
+
+/** Whether the whole element shows inside the window and inside every box round it that clips its content. */
+export function isInView(el: Element): boolean {
+  const win = el.ownerDocument.defaultView;
+  if (!win) return true;
+  const box = el.getBoundingClientRect();
+  const within = (top: number, bottom: number, left: number, right: number) =>
+    box.top >= top - 1 && box.bottom <= bottom + 1 && box.left >= left - 1 && box.right <= right + 1;
+  if (!within(0, win.innerHeight, 0, win.innerWidth)) return false;
+  for (let up = el.parentElement; up && up !== el.ownerDocument.body; up = up.parentElement) {
+    const { overflowX, overflowY } = win.getComputedStyle(up);
+    if (overflowX === 'visible' && overflowY === 'visible') continue;
+    const r = up.getBoundingClientRect();
+    const top = r.top + up.clientTop;
+    const left = r.left + up.clientLeft;
+    if (!within(top, top + up.clientHeight, left, left + up.clientWidth)) return false;
+  }
+  return true;
+}

@@ -2,6 +2,7 @@ import { type Direction, directionOf, isTextInput, keyAction } from '../input.ts
 import {
   caretAt,
   type Geometry,
+  isInView,
   isNativelyFocusable,
   isShown,
   layoutGeometry,
@@ -198,7 +199,11 @@ export class FocusEngine {
     if (!this._paused && !el.dispatchEvent(announce)) return false;
     this._focusing = true;
     try {
-      (el as HTMLElement).focus();
+      // Asked before the focus changes the page's style, the question costs no layout of its own; the focus
+      // then scrolls nothing, so the frame lays the page out once.
+      const shows = isInView(el);
+      (el as HTMLElement).focus({ preventScroll: true });
+      if (!shows) el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
     } finally {
       this._focusing = false;
     }
@@ -227,7 +232,13 @@ export class FocusEngine {
       (direction === 'up' || direction === 'down')
     ) {
       // The caret moves first, by the browser's own lines (wrapped ones too); a move that found no line leaves.
+      // A caret at the field's very start (Up) or end (Down) has none to find: it leaves at once.
       const before = caretAt(active);
+      if (before === (direction === 'up' ? 0 : active.value.length)) {
+        event.preventDefault();
+        this.move(direction);
+        return;
+      }
       this._doc.defaultView?.setTimeout(() => {
         if (this._doc.activeElement === active && leavesLines(active, direction, before))
           this.move(direction);
