@@ -137,6 +137,22 @@ export const shots: readonly Shot[] = [
   { name: 'information', title: 'Information', show: (p) => openMenuEntry(p, 'Information') },
   { name: 'privacy', title: 'Privacy policy', show: (p) => openMenuEntry(p, 'Privacy Policy') },
   {
+    name: 'privacy-end',
+    title: 'Privacy policy, read to its end by Down presses',
+    show: async (p) => {
+      await openMenuEntry(p, 'Privacy Policy');
+      const top = () => p.$eval('page-privacy main', (m) => m.scrollTop);
+      // The first press goes to the policy's link; the others scroll, until nothing moves any more.
+      for (let i = 0, still = 0, last = -1; i < 80 && still < 3; i++) {
+        await p.keyboard.press('ArrowDown');
+        await settle(p, 100);
+        const now = await top();
+        still = now === last ? still + 1 : 0;
+        last = now;
+      }
+    },
+  },
+  {
     name: 'rating',
     title: 'Rating prompt',
     // The prompt comes at the third start.
@@ -184,6 +200,16 @@ export const shots: readonly Shot[] = [
     title: 'Stream player',
     show: async (p) => {
       await pressOn(p, rowControl('Cedar Hall One', '.thumb'));
+      await settle(p, 1500);
+    },
+  },
+  {
+    name: 'player-banner',
+    title: 'Stream player, changing channel',
+    show: async (p) => {
+      await pressOn(p, rowControl('Lumen Vale TV', '.thumb'));
+      await settle(p, 1500);
+      await p.keyboard.press('ArrowDown');
       await settle(p, 1500);
     },
   },

@@ -13,6 +13,7 @@ import type { VideolistDeps } from '../pages/videolist/videolist.module.ts';
 import type {
   AnalyticsTracker,
   DevicePlatform,
+  EmbedRemote,
   EmbedSanitiser,
   Highlighter,
   HttpClient,
@@ -42,6 +43,7 @@ export interface Services {
   /** Loaded with the first screen that needs it: the start page does without. */
   readonly loadHighlighter: () => Promise<Highlighter>;
   readonly loadEmbed: () => Promise<EmbedSanitiser>;
+  readonly embedRemote: EmbedRemote;
 }
 
 export interface Kit {
@@ -85,8 +87,8 @@ export class AppContext {
   }
 
   iframeDeps(embed: EmbedSanitiser): IframeDeps {
-    const { launch, platform } = this.services;
-    return { launch, platform, embed, back: this.kit.back };
+    const { launch, platform, embedRemote } = this.services;
+    return { launch, platform, embed, back: this.kit.back, remote: embedRemote };
   }
 
   popoverDeps(): PopoverDeps {

@@ -1,6 +1,8 @@
 import { FocusEngine, type SectionConfig } from '../kit/focus/engine.ts';
 import { installThumbnailRule } from '../kit/focus/thumbnail-rule.ts';
+import { keepFramesFocused } from '../kit/frame-focus.ts';
 import { isTextInput } from '../kit/input.ts';
+import { scrollByStep } from '../kit/page-scroll.ts';
 import {
   EMBED,
   FOCUSABLE,
@@ -172,6 +174,8 @@ export function startFocus(doc: Document, engine = new FocusEngine(doc)): FocusE
   whenReady(doc, () => {
     if (!doc.body.matches('.istouch, .isnottouch')) markTouch(doc);
     engine.init();
+    engine.blocked = (direction, from) => void scrollByStep(direction, from, doc);
+    keepFramesFocused(doc);
     for (const section of focusSections) engine.add(section);
     installThumbnailRule(doc, thumbnails);
     engine.makeFocusable();

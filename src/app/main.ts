@@ -13,6 +13,7 @@ import {
 } from '../kit/index.ts';
 import { videoServiceAddresses } from '../playback/youtube.ts';
 import { createWebAnalytics } from '../services/analytics.ts';
+import { embedOrigins, fitVideoServiceFrames } from '../services/embed-remote.ts';
 import { createWebHttp } from '../services/http.ts';
 import { createWebLaunchServices } from '../services/launch.ts';
 import { createWebNetwork } from '../services/network.ts';
@@ -74,6 +75,9 @@ const services = {
   sharing: createWebSharing({ nav: navigator, open: (url) => launch.openExternal(url), doc: document }),
   loadHighlighter: () => import('../services/highlighter.ts').then((m) => m.createWebHighlighter()),
   loadEmbed: () => import('../services/web-embed-sanitiser.ts').then((m) => m.createWebEmbedSanitiser()),
+  embedRemote: {
+    fit: (root: Element) => void fitVideoServiceFrames(root, embedOrigins(settings.YouTubeEmbedBase)),
+  },
 };
 
 const host = document.createElement('div');

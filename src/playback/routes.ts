@@ -97,8 +97,9 @@ export function decideKalvora(req: KalvoraRequest): Route {
   if (req.youtube !== '') return videoService(req.youtube, req.itube, 'toast');
   if (req.url !== '' && req.itube === '') return { route: 'stream', url: req.url };
   const multi = req.itube === MULTI;
-  // A multi-language entry's link arrives as its variants, leaving `openlink` itself empty.
-  if (req.openlink !== '' || (multi && req.variants.length > 0)) {
+  // A multi-language entry's link arrives as its variants, leaving `openlink` itself empty; with no variants at
+  // all the chooser still shows, with its title and "Close" only.
+  if (req.openlink !== '' || multi) {
     if (multi) {
       const { variants, status, chname, web, url } = req;
       return { route: 'languageChooser', variants, status, chname, web, url };

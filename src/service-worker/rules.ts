@@ -50,11 +50,11 @@ export function ruleFor(request: RequestFacts, origin: string): Rule {
   if (request.headers.has('range')) return 'passThrough';
   if (request.destination === 'video' || request.destination === 'audio') return 'passThrough';
   if (streamFile.test(url.pathname)) return 'passThrough';
+  // The video service's data, wherever it is asked: a stored answer names a broadcast long ended, or says
+  // "offline" of one that is live now; a failed lookup must show nothing instead.
+  if (url.pathname.startsWith('/youtube/')) return 'passThrough';
   if (url.origin !== origin) return 'networkFirst';
   if (url.pathname.startsWith('/media/') || url.pathname === '/relay') return 'passThrough';
-  // The video service's data, answered by the server beside the app: a live search must never come from a cache
-  // while the network is there.
-  if (url.pathname.startsWith('/youtube/')) return 'networkFirst';
   // The maker's console answers per session: nothing of it may be kept, nor answered from a cache.
   if (url.pathname.startsWith('/console/')) return 'passThrough';
   // The feeds and their pictures may live beside the app: they must refresh whenever the network is there.

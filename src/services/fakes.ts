@@ -2,6 +2,7 @@
 import type {
   AnalyticsTracker,
   Callback,
+  ChannelList,
   ConnectionType,
   DevicePlatform,
   EmbedSanitiser,
@@ -69,6 +70,7 @@ export interface FakeStream {
   orientation: Orientation;
   success: Callback<void>;
   error: Callback<unknown>;
+  channels?: ChannelList;
 }
 
 export interface FakeIntent {
@@ -97,9 +99,9 @@ export function fakeLaunch() {
       calls.push(['launchIntent', intent]);
       intents.push({ intent, success, failure });
     },
-    playStream(url, orientation, callbacks) {
+    playStream(url, orientation, callbacks, channels) {
       calls.push(['playStream', url, orientation]);
-      streams.push({ url, orientation, ...callbacks });
+      streams.push({ url, orientation, ...callbacks, channels });
     },
     playYouTube: (videoId) => void calls.push(['playYouTube', videoId]),
     lockOrientation: (orientation) => void calls.push(['lockOrientation', orientation]),

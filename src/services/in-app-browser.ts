@@ -1,8 +1,9 @@
 import type { VideoServiceAddresses } from '../playback/youtube.ts';
-import { type BackKeys, openLayer } from './layer.ts';
+import { playerToggle, withPlayerInterface } from './embed-remote.ts';
+import { type BackKeys, type Layer, openLayer } from './layer.ts';
 import type { InAppBrowserHandle } from './ports.ts';
 import type { Trace } from './trace.ts';
-import { webAddress } from './web-address.ts';
+import { linkAddress } from './web-address.ts';
 
 export interface InAppBrowserDeps {
   readonly doc: Document;
@@ -43,13 +44,23 @@ export function embedFrame(doc: Document, src: string): HTMLIFrameElement {
   frame.setAttribute('referrerpolicy', EMBED_REFERRER_POLICY);
   frame.setAttribute('allow', EMBED_ALLOW);
   frame.allowFullscreen = true;
-  frame.src = src;
+  const origin = doc.defaultView?.location.origin;
+  frame.src = origin && URL.canParse(src) ? withPlayerInterface(new URL(src), origin) : src;
   return frame;
+}
+
+/** The video service's player in a layer, played and paused by Enter on a button that has the focus. */
+export function showEmbed(layer: Layer, frame: HTMLIFrameElement): void {
+  layer.root.append(frame);
+  const toggle = playerToggle(frame, new URL(frame.src).searchParams.get('autoplay') === '1');
+  layer.root.append(toggle);
+  toggle.focus();
 }
 
 function pageFrame(doc: Document, address: URL, sandbox: string): HTMLIFrameElement {
   const frame = doc.createElement('iframe');
-  frame.className = 'kv-layer-frame';
+  // A remote reaches the page too: with the focus, the framed page takes the arrows and scrolls by them.
+  frame.className = 'kv-layer-frame focusable';
   frame.title = 'Page';
   frame.setAttribute('sandbox', sandbox);
   frame.setAttribute('referrerpolicy', EMBED_REFERRER_POLICY);
@@ -61,7 +72,7 @@ const neverExits: InAppBrowserHandle = { onExit: () => {} };
 
 export function openInAppBrowser(deps: InAppBrowserDeps, url: string): InAppBrowserHandle {
   const { doc } = deps;
-  const address = webAddress(url, doc.baseURI);
+  const address = linkAddress(url, doc.baseURI);
   if (!address) {
     deps.trace('in-app browser: not a web address, nothing opened', url);
     return neverExits;
@@ -72,6 +83,7 @@ export function openInAppBrowser(deps: InAppBrowserDeps, url: string): InAppBrow
   let frame: HTMLIFrameElement;
   if (embed) {
     frame = embedFrame(doc, embed);
+    showEmbed(layer, frame);
   } else if (isOwnOrigin(address, doc)) {
     frame = pageFrame(doc, address, OWN_ORIGIN_PAGE_SANDBOX);
   } else {
@@ -84,8 +96,10 @@ export function openInAppBrowser(deps: InAppBrowserDeps, url: string): InAppBrow
     away.rel = 'noopener noreferrer';
     away.textContent = 'Open in browser';
     layer.root.append(away);
+    // The page under both buttons lies to their left too: sideways, the buttons go to each other.
+    layer.closeButton.setAttribute('data-sn-left', '.kv-inapp .kv-layer-away');
   }
-  layer.root.append(frame);
+  if (!embed) layer.root.append(frame);
   // Each page the frame goes on to adds a history entry that the browser's Back would step through before the
   // app sees it; one of the app's own on top of it makes that Back close the layer at once.
   // Closed, it takes those entries away again, so that the next Back acts at once.

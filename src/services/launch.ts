@@ -1,12 +1,12 @@
 import type { VideoServiceAddresses } from '../playback/youtube.ts';
-import { embedFrame, type HistorySteps, isOwnOrigin, openInAppBrowser } from './in-app-browser.ts';
+import { embedFrame, type HistorySteps, isOwnOrigin, openInAppBrowser, showEmbed } from './in-app-browser.ts';
 import { intentAddress, storeWebAddress } from './intent-address.ts';
 import { type BackKeys, openLayer } from './layer.ts';
 import type { Callback, DevicePlatform, LaunchServices, Orientation, ViewIntent } from './ports.ts';
 import { playStream } from './stream-player.ts';
 import { createStreamRelay } from './stream-relay.ts';
 import type { Trace } from './trace.ts';
-import { isAppScheme, schemeOf, webAddress } from './web-address.ts';
+import { isAppScheme, linkAddress, schemeOf, webAddress } from './web-address.ts';
 
 export interface WebLaunchOptions {
   readonly doc: Document;
@@ -142,7 +142,7 @@ export function createWebLaunchServices(options: WebLaunchOptions): LaunchServic
       const name = platform.name();
       if (name === 'android') {
         // Our own origin in the browser app would share the app's storage: shown in the layer instead.
-        const page = intent.package === undefined ? webAddress(intent.uri, doc.baseURI) : null;
+        const page = intent.package === undefined ? linkAddress(intent.uri, doc.baseURI) : null;
         if (page && isOwnOrigin(page, doc)) {
           openWeb(page);
           if (success) later(() => success('opened'));
@@ -157,7 +157,7 @@ export function createWebLaunchServices(options: WebLaunchOptions): LaunchServic
         return;
       }
       if (intent.package) return refuse('launch: player apps start only on Android', intent.package, failure);
-      const web = webAddress(intent.uri, doc.baseURI);
+      const web = linkAddress(intent.uri, doc.baseURI);
       if (web) {
         openWeb(web);
         if (success) later(() => success('opened'));
@@ -176,12 +176,13 @@ export function createWebLaunchServices(options: WebLaunchOptions): LaunchServic
       tryApp(intent.uri.trim(), success, failure);
     },
 
-    playStream: (url, orientation, callbacks) =>
+    playStream: (url, orientation, callbacks, channels) =>
       playStream(
         { doc, backKeys, trace, lockOrientation, fetch: fetchHead, relay },
         url,
         orientation,
         callbacks,
+        channels,
       ),
 
     playYouTube(videoId) {
@@ -190,7 +191,7 @@ export function createWebLaunchServices(options: WebLaunchOptions): LaunchServic
         return;
       }
       const layer = openLayer(doc, backKeys, 'kv-video', 'Video');
-      layer.root.append(embedFrame(doc, options.videoAddresses.autoplayEmbed(videoId)));
+      showEmbed(layer, embedFrame(doc, options.videoAddresses.autoplayEmbed(videoId)));
     },
 
     lockOrientation,

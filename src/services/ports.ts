@@ -29,14 +29,37 @@ export interface ViewIntent {
   intentstart?: 'startActivity';
 }
 
+/** A channel the stream player can change to, as its banner shows it. */
+export interface PlayerChannel {
+  readonly name: string;
+  /** The address of its picture, or "". */
+  readonly picture: string;
+  /** The line under its name: "Broadcast in: ..." on the live channels. */
+  readonly languages: string;
+  readonly url: string;
+}
+
+/** The list a stream was started from, for changing channel without leaving the player. */
+export interface ChannelList {
+  readonly current: PlayerChannel;
+  /** The next (1) or previous (-1) stream of the list from `from`, or null past either end. */
+  beside(from: PlayerChannel, step: 1 | -1): PlayerChannel | null;
+  /** The channel the presses stopped on is to start; false when the screen holds it back for now. */
+  start(channel: PlayerChannel): boolean;
+  /** The player has closed with `last` the channel played last. */
+  closed(last: PlayerChannel): void;
+}
+
 export interface LaunchServices {
   openInAppBrowser(url: string): InAppBrowserHandle;
   openExternal(url: string): void;
   launchIntent(intent: ViewIntent, success?: Callback<string>, failure?: Callback<unknown>): void;
+  /** With `channels`, the player changes to the list's other streams without closing. */
   playStream(
     url: string,
     orientation: Orientation,
     callbacks: { success: Callback<void>; error: Callback<unknown> },
+    channels?: ChannelList,
   ): void;
   playYouTube(videoId: string): void;
   lockOrientation(orientation: Orientation): void;
@@ -140,4 +163,10 @@ export interface Highlighter {
 export interface EmbedSanitiser {
   /** Embed markup freed of everything that could run script in our page. */
   sanitize(markup: string): string;
+}
+
+/** Works embedded players by remote where their own pages cannot take its keys. */
+export interface EmbedRemote {
+  /** Gives each such player inside `root` a play/pause control of the app's. */
+  fit(root: Element): void;
 }

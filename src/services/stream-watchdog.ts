@@ -165,16 +165,21 @@ export function guardPlayer(
   player: { engine: () => unknown; fail: (reason: Error) => void },
   options?: WatchdogOptions,
 ): Watchdog {
-  const mark = video.ownerDocument.createElement('div');
-  mark.className = 'kv-player-waiting';
-  mark.setAttribute('role', 'status');
-  mark.setAttribute('aria-label', 'Waiting for the stream');
-  root.append(mark);
+  // One indicator per player, also when it changes channel.
+  let mark = root.querySelector<HTMLElement>(':scope > .kv-player-waiting');
+  if (!mark) {
+    mark = video.ownerDocument.createElement('div');
+    mark.className = 'kv-player-waiting';
+    mark.setAttribute('role', 'status');
+    mark.setAttribute('aria-label', 'Waiting for the stream');
+    root.append(mark);
+  }
+  const shown = mark;
   return watchStream(
     video,
     {
       waiting: (on) => {
-        mark.hidden = !on;
+        shown.hidden = !on;
       },
       recover: () => recoverStream(player.engine(), video),
       giveUp: player.fail,

@@ -24,6 +24,14 @@ export function webAddress(url: string, base?: string): URL | null {
   }
 }
 
+// A bare word ("kalvora", "Kalvora ") or nothing names no page at all: resolved, it would open one of the app's own.
+const BARE_WORD = /^[^/.?#:]*$/;
+
+/** A feed's link as a web address; null for a bare word or an empty link, as for anything but http(s). */
+export function linkAddress(url: string, base?: string): URL | null {
+  return BARE_WORD.test(url.trim()) ? null : webAddress(url, base);
+}
+
 /** The scheme of an absolute address, lower-cased ("market", "fb", "vnd.youtube"), or null. */
 export function schemeOf(url: string): string | null {
   const match = /^([a-z][a-z0-9+.-]*):/i.exec(url.trim());

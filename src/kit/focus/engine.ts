@@ -35,6 +35,8 @@ export class FocusEngine {
   private _listening = false;
   private _paused = false;
   private _focusing = false;
+  /** Told of a direction key that found no control to go to, with the element that has the focus. */
+  blocked: ((direction: Direction, from: Element | null) => void) | null = null;
   // The last move by a key, so that the opposite key takes the focus back to where it came from.
   private _lastMove: { from: Element; to: Element; direction: Direction } | null = null;
 
@@ -246,7 +248,7 @@ export class FocusEngine {
     if (isTextInput(active) && !leavesTextField(active, direction)) return;
     // Also when nothing moves: a direction key never scrolls the page under the engine.
     event.preventDefault();
-    this.move(direction);
+    if (!this.move(direction)) this.blocked?.(direction, active);
   };
 
   // A hook for controls that act on the release of Enter; the key itself stays with the control.

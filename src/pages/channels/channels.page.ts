@@ -3,17 +3,19 @@ import { feedTable } from '../../catalogue/feeds.ts';
 import { languageList } from '../../catalogue/language.ts';
 import { narrowingOf, selectedIn } from '../../catalogue/narrowing.ts';
 import type { Segment } from '../../catalogue/pictures.ts';
-import type { ChannelGroup } from '../../catalogue/records.ts';
+import type { Channel, ChannelGroup } from '../../catalogue/records.ts';
 import { fire, type NoParams } from '../../kit/index.ts';
 import { type PlaybackRequest, requestOf } from '../../playback/request.ts';
 import { decideHome } from '../../playback/routes.ts';
-import type { NetworkInformation } from '../../services/ports.ts';
+import type { ChannelList, NetworkInformation } from '../../services/ports.ts';
 import { type CatalogueDeps, CatalogueScreen } from '../shared/catalogue-screen.ts';
+import { rowChannels } from '../shared/channel-list.ts';
 import type { Dialogs } from '../shared/deps.ts';
 import { playRoute } from '../shared/play.ts';
 import type { ChannelAct } from '../shared/row-events.ts';
 import { trackView } from '../shared/screen.ts';
 import { renderChannels } from './channels.template.ts';
+import type { ChannelGroupList } from './group-list.ts';
 
 const REFRESH_DELAY_MS = 2000;
 
@@ -125,10 +127,11 @@ export class ChannelsPage extends CatalogueScreen<ChannelsDeps> {
     }, REFRESH_DELAY_MS);
   }
 
-  startVideo(request: PlaybackRequest): void {
+  /** With `channels`, a stream's player may change to the list's other streams. */
+  startVideo(request: PlaybackRequest, channels?: ChannelList): void {
     this.guard.run(() => {
       this.deps.analytics.sendEvent('Channels', 'Open', request.chname);
-      playRoute(decideHome(request), this.playDeps());
+      playRoute(decideHome(request), this.playDeps(), channels && { channels });
     });
   }
 
@@ -148,10 +151,20 @@ export class ChannelsPage extends CatalogueScreen<ChannelsDeps> {
   }
 
   /** What a row's controls ask for. */
-  onRow({ act, channel }: ChannelAct): void {
-    if (act === 'play') this.startVideo(requestOf(channel));
+  onRow({ act, channel }: ChannelAct, list?: ChannelGroupList): void {
+    if (act === 'play') this.startVideo(requestOf(channel), list && this._listed(list, channel));
     else if (act === 'chooser') this.openModal(requestOf(channel));
     else this.presentPopover(channel.Name);
+  }
+
+  // A stream played from a row changes channel to the streams of the same list, each start as Enter on its row.
+  private _listed(list: ChannelGroupList, from: Channel): ChannelList | undefined {
+    return rowChannels(
+      list,
+      from,
+      (row) => decideHome(requestOf(row)),
+      (row) => this.guard.run(() => this.deps.analytics.sendEvent('Channels', 'Open', row.Name)),
+    );
   }
 
   onChange(value: string): void {

@@ -12,6 +12,7 @@ import type { FeedState } from '../shared/catalogue-screen.ts';
 import { feedStatus } from '../shared/feed-status.ts';
 import { FOCUSABLE, SEARCH } from '../shared/focus-markers.ts';
 import type { ChannelAct } from '../shared/row-events.ts';
+import type { ChannelGroupList } from './group-list.ts';
 import './group-list.ts';
 
 type PerSegment<T> = Readonly<Record<Segment, T>>;
@@ -29,7 +30,7 @@ export interface ChannelsView {
   readonly shown: PerSegment<readonly ChannelGroup[]>;
   readonly feedState: PerSegment<FeedState>;
   startVideo(request: PlaybackRequest): void;
-  onRow(act: ChannelAct): void;
+  onRow(act: ChannelAct, list?: ChannelGroupList): void;
   openMenu(): void;
   pickSegment(value: Segment): void;
   doRefresh(indicator: { complete(): void }): void;
@@ -119,7 +120,7 @@ function segmentTemplate(
         @input=${(e: Event) => page.search(segment, fieldValue(e))} />
     </div>
     ${segment === 'Channels' ? filtersTemplate(page) : nothing}
-    <channel-group-list @channel-act=${(e: CustomEvent<ChannelAct>) => page.onRow(e.detail)} .segment=${segment} .feedBase=${page.deps.settings.FeedBaseUrl}
+    <channel-group-list @channel-act=${(e: CustomEvent<ChannelAct>) => page.onRow(e.detail, e.currentTarget as ChannelGroupList)} .segment=${segment} .feedBase=${page.deps.settings.FeedBaseUrl}
       .groups=${shown}></channel-group-list>
     ${feedStatus(page.feedState[segment], full.length, () => page.retryFeed(segment))}
   </section>`;

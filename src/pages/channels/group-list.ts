@@ -33,16 +33,25 @@ export class ChannelGroupList extends WindowedGroupList {
     const thumb = rowPart(row, '.thumb');
     thumb.id = idPrefix[this.segment] + index;
     thumb.setAttribute('aria-label', c.Name);
-    const picture = pictureAddress('row', this.segment, this.feedBase, c.Img);
+    const picture = this.pictureOf(c);
     const img = rowPart<HTMLImageElement>(row, 'img');
     if (picture) img.src = picture;
     else img.remove();
     rowPart(row, 'h3').textContent = c.Name;
-    rowPart(row, 'h3 + p').textContent = this.segment === 'Channels' ? `Broadcast in: ${c.Lang}` : c.Lang;
+    rowPart(row, 'h3 + p').textContent = this.languagesOf(c);
     const text = rowPart(row, '.row-text');
     if (c.Web) text.append(line(c.Web));
     if (c.status) text.append(line(c.status, 'note'));
     return row;
+  }
+
+  pictureOf(c: Channel): string {
+    return pictureAddress('row', this.segment, this.feedBase, c.Img);
+  }
+
+  /** The line under a row's name. */
+  languagesOf(c: Channel): string {
+    return this.segment === 'Channels' ? `Broadcast in: ${c.Lang}` : c.Lang;
   }
 
   protected actOn(act: string, channel: Channel): void {

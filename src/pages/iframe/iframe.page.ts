@@ -1,7 +1,7 @@
 import { html } from 'lit';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import type { ScreenControl } from '../../kit/index.ts';
-import type { DevicePlatform, EmbedSanitiser, LaunchServices } from '../../services/ports.ts';
+import type { DevicePlatform, EmbedRemote, EmbedSanitiser, LaunchServices } from '../../services/ports.ts';
 import type { BackKeys } from '../shared/deps.ts';
 import { EMBED } from '../shared/focus-markers.ts';
 import { BackClosingScreen } from '../shared/screen.ts';
@@ -11,6 +11,7 @@ export interface IframeDeps {
   readonly platform: Pick<DevicePlatform, 'ready'>;
   readonly back: BackKeys;
   readonly embed: EmbedSanitiser;
+  readonly remote?: EmbedRemote;
 }
 
 /** The embed markup of the player to show. */
@@ -35,6 +36,11 @@ export class IframePage extends BackClosingScreen {
 
   willLeave(): void {
     this._deps.launch.lockOrientation('portrait');
+  }
+
+  protected override firstUpdated(): void {
+    const box = this.querySelector(`.${EMBED}`);
+    if (box) this._deps.remote?.fit(box);
   }
 
   protected override render() {

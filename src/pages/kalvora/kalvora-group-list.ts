@@ -20,16 +20,24 @@ export class KalvoraGroupList extends WindowedGroupList {
     const thumb = rowPart(row, '.thumb');
     thumb.id = `ch${index}`;
     thumb.setAttribute('aria-label', c.Name);
-    const picture = pictureAddress('row', 'Channels', this.feedBase, c.Img);
+    const picture = this.pictureOf(c);
     const img = rowPart<HTMLImageElement>(row, 'img');
     if (picture) img.src = picture;
     else img.remove();
     rowPart(row, 'h3').textContent = c.Name;
-    rowPart(row, 'h3 + p').textContent = c.Lang;
+    rowPart(row, 'h3 + p').textContent = this.languagesOf(c);
     const web = rowPart(row, '.one-line');
     if (c.Web) web.textContent = c.Web;
     else web.remove();
     return row;
+  }
+
+  pictureOf(c: Channel): string {
+    return pictureAddress('row', 'Channels', this.feedBase, c.Img);
+  }
+
+  languagesOf(c: Channel): string {
+    return c.Lang;
   }
 
   protected actOn(act: string, channel: Channel): void {

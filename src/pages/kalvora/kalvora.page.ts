@@ -4,11 +4,14 @@ import type { Channel, ChannelGroup } from '../../catalogue/records.ts';
 import type { NoParams, ScreenControl } from '../../kit/index.ts';
 import { type KalvoraRequest, kalvoraRequestOf } from '../../playback/request.ts';
 import { decideKalvora, type LanguageChooserRoute } from '../../playback/routes.ts';
+import type { ChannelList } from '../../services/ports.ts';
 import { type CatalogueDeps, CatalogueScreen } from '../shared/catalogue-screen.ts';
+import { rowChannels } from '../shared/channel-list.ts';
 import type { BackKeys } from '../shared/deps.ts';
 import { playRoute } from '../shared/play.ts';
 import { trackView } from '../shared/screen.ts';
 import { renderKalvora } from './kalvora.template.ts';
+import type { KalvoraGroupList } from './kalvora-group-list.ts';
 import './kalvora.css';
 
 const FEED = ownChannelFeed.route;
@@ -32,18 +35,27 @@ export class KalvoraPage extends CatalogueScreen<KalvoraDeps> {
     return selectedIn('group', this.narrowing.Channels);
   }
 
-  startVideo(request: KalvoraRequest): void {
+  /** With `channels`, a stream's player may change to the list's other streams. */
+  startVideo(request: KalvoraRequest, channels?: ChannelList): void {
     // The guard closes only after the action, so the nested openModal passes it.
     this.guard.run(() => {
       this.deps.analytics.sendEvent('KV Channel', 'Open', request.chname);
       const route = decideKalvora(request);
       if (route.route === 'languageChooser') this.openModal(route);
-      else playRoute(route, this.playDeps());
+      else playRoute(route, this.playDeps(), channels && { channels });
     });
   }
 
-  play(c: Channel): void {
-    this.startVideo(kalvoraRequestOf(c));
+  play(c: Channel, list?: KalvoraGroupList): void {
+    const channels =
+      list &&
+      rowChannels(
+        list,
+        c,
+        (row) => decideKalvora(kalvoraRequestOf(row)),
+        (row) => this.guard.run(() => this.deps.analytics.sendEvent('KV Channel', 'Open', row.Name)),
+      );
+    this.startVideo(kalvoraRequestOf(c), channels);
   }
 
   /** The language chooser of a multi-language entry. */

@@ -9,6 +9,7 @@ import type { FeedState } from '../shared/catalogue-screen.ts';
 import { feedStatus } from '../shared/feed-status.ts';
 import { FOCUSABLE, SEARCH } from '../shared/focus-markers.ts';
 import type { ChannelAct } from '../shared/row-events.ts';
+import type { KalvoraGroupList } from './kalvora-group-list.ts';
 import './kalvora-group-list.ts';
 
 /** What the own channel's view reads of its screen. */
@@ -23,7 +24,7 @@ export interface KalvoraView {
   openC(groups: readonly ChannelGroup[]): void;
   onChange(value: string): void;
   search(term: string): void;
-  play(c: Channel): void;
+  play(c: Channel, list?: KalvoraGroupList): void;
   retryFeed(segment: 'Channels'): void;
 }
 
@@ -90,7 +91,7 @@ export function renderKalvora(page: KalvoraView) {
           @input=${(e: Event) => page.search(fieldValue(e))} />
       </div>
       ${groupSelect(page)}
-      <kalvora-group-list @channel-act=${(e: CustomEvent<ChannelAct>) => page.play(e.detail.channel)} .feedBase=${feedBase} .groups=${page.shown.Channels}></kalvora-group-list>
+      <kalvora-group-list @channel-act=${(e: CustomEvent<ChannelAct>) => page.play(e.detail.channel, e.currentTarget as KalvoraGroupList)} .feedBase=${feedBase} .groups=${page.shown.Channels}></kalvora-group-list>
       ${feedStatus(page.feedState.Channels, page.full.Channels.length, () => page.retryFeed('Channels'))}
     </main>`;
 }

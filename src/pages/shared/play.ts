@@ -2,6 +2,7 @@ import { busy } from '../../kit/busy.ts';
 import type { LanguageChooserRoute, Route, VariantChoice } from '../../playback/routes.ts';
 import { decideVariant } from '../../playback/routes.ts';
 import { liveLookupUrl, liveVideoOf, type TvForm, tvPageUrl } from '../../playback/youtube.ts';
+import type { ChannelList } from '../../services/ports.ts';
 import type { PlayDeps } from './deps.ts';
 
 const YOUTUBE_OFFLINE = 'Youtube stream is offline currently, opening channel instead.';
@@ -12,6 +13,8 @@ const CHANNEL_FALLBACK_MS = 5000;
 export interface PlayHooks {
   /** A player app that takes over the screen has started. */
   readonly started?: () => void;
+  /** The list a stream was started from, whose other streams the player may change to. */
+  readonly channels?: ChannelList;
 }
 
 /** The video service's TV page, in landscape while it is shown and portrait after it is left. */
@@ -82,13 +85,18 @@ export function playRoute(route: Route, deps: PlayDeps, hooks: PlayHooks = {}): 
       liveLookup(route, deps);
       return;
     case 'stream':
-      launch.playStream(route.url, 'landscape', {
-        success: () => deps.trace('stream playback finished'),
-        error: (error) => {
-          deps.trace('stream playback failed', error);
-          deps.toast(STREAM_OFFLINE);
+      launch.playStream(
+        route.url,
+        'landscape',
+        {
+          success: () => deps.trace('stream playback finished'),
+          error: (error) => {
+            deps.trace('stream playback failed', error);
+            deps.toast(STREAM_OFFLINE);
+          },
         },
-      });
+        hooks.channels,
+      );
       return;
     case 'ownChannel':
       void deps.nav.push('KalvoraPage');

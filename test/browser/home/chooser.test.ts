@@ -83,9 +83,8 @@ describe('the player chooser', () => {
     const { page } = await open();
     await openChooser(page, 'Tv Page Video');
     await popup(page).locator('.player-row', { hasText: 'Youtube Player' }).click();
-    expect(await page.locator('.kv-inapp iframe').getAttribute('src')).toBe(
-      'https://www.youtube.com/embed/vidOne',
-    );
+    const src = new URL((await page.locator('.kv-inapp iframe').getAttribute('src')) ?? '');
+    expect(src.origin + src.pathname).toBe('https://www.youtube.com/embed/vidOne');
     await page.keyboard.press('Escape');
     await page.locator('.kv-inapp').waitFor({ state: 'detached' });
     expect(await popup(page).isVisible()).toBe(true);

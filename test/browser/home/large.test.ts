@@ -86,7 +86,7 @@ describe('a large catalogue', () => {
     await page.keyboard.press('Enter');
     const video = page.locator('.kv-video iframe');
     await video.waitFor();
-    expect(await video.getAttribute('src')).toBe(`https://www.youtube.com/embed/vid${LAST - 1}?autoplay=1`);
+    expect(await video.getAttribute('src')).toContain(`/embed/vid${LAST - 1}?autoplay=1&`);
     await page.keyboard.press('Escape');
     await video.waitFor({ state: 'detached' });
     await guardOpen(page);
@@ -252,8 +252,8 @@ describe('hostile feeds', () => {
 
     // Numbers are texts like any other: Youtube 2 plays the video 12345.
     await row(page, '1234').locator('.thumb').click();
-    expect(await page.locator('.kv-video iframe').getAttribute('src')).toBe(
-      'https://www.youtube.com/embed/12345?autoplay=1',
+    expect(await page.locator('.kv-video iframe').getAttribute('src')).toMatch(
+      /^https:\/\/www\.youtube\.com\/embed\/12345\?autoplay=1&/,
     );
     await page.keyboard.press('Escape');
     await guardOpen(page);

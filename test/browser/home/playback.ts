@@ -31,7 +31,12 @@ export interface Shown {
 /** What the app shows over the home screen: its layers, modal and top screen. */
 export function shown(page: Page): Promise<Shown> {
   return page.evaluate(() => {
-    const src = (selector: string) => document.querySelector(selector)?.getAttribute('src') ?? undefined;
+    // Without what the app adds to the video service's player for its own play and pause.
+    const src = (selector: string) =>
+      document
+        .querySelector(selector)
+        ?.getAttribute('src')
+        ?.replace(/[?&]enablejsapi=1&origin=[^&#]*/, '') ?? undefined;
     const top = document.querySelector('kv-nav > .kv-screen:last-child h1')?.textContent ?? undefined;
     const out: Record<string, unknown> = {
       inapp: src('.kv-inapp iframe'),

@@ -210,6 +210,32 @@ describe('offline cache', () => {
     await context.close();
   });
 
+  it('never answers a live lookup from a stored copy', async () => {
+    const { context, page } = await openControlled();
+    await page.reload();
+    const live = JSON.stringify({ items: [{ id: { videoId: 'ended000001' } }] });
+    await context.route('**/youtube/v3/search?*', (r) =>
+      r.fulfill({ contentType: 'application/json', body: live }),
+    );
+    const lookup = '/youtube/v3/search?part=snippet&channelId=UCx&eventType=live&type=video';
+    const ask = () =>
+      page.evaluate(
+        (url) =>
+          fetch(url).then(
+            (r) => r.text(),
+            () => 'failed',
+          ),
+        lookup,
+      );
+    expect(await ask()).toBe(live);
+    expect(await stored(page, lookup)).toBe(false);
+    // A route answers even offline: without it, only a stored copy could answer now.
+    await context.unroute('**/youtube/v3/search?*');
+    await context.setOffline(true);
+    expect(await ask()).toBe('failed');
+    await context.close();
+  });
+
   it('offers a new build to an open app, which a remote takes with Enter', async () => {
     const { context, page } = await openControlled();
     await page.reload();

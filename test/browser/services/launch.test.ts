@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newContext } from '../../../scripts/chromium.ts';
 import type { Harness } from '../fixtures/services/harness.ts';
 import { type FixtureServer, startFixtureServer } from '../support/fixture-server.ts';
+import { playerCommands, VIDEO_PLAYER } from '../support/video-player.ts';
 
 type KvWindow = Window & { kv: Harness };
 
@@ -19,7 +20,7 @@ afterAll(async () => {
   await fixtures?.close();
 });
 
-const EMBED_PAGE = '<!doctype html><html><body><p id="embed">player stand-in</p></body></html>';
+const EMBED_PAGE = VIDEO_PLAYER;
 
 async function open(): Promise<{ page: Page; referers: Map<string, string | undefined> }> {
   const page = await (await newContext(browser)).newPage();
@@ -88,15 +89,21 @@ describe('stream player layer', () => {
     },
   );
 
-  it('reports the end of a stream as success and closes', async () => {
+  // The MPEG-TS file is a finished recording, not a live stream: it plays to its end, which is no failure.
+  it.each([
+    ['/media/demo.mp4', true],
+    ['/media/demo.ts', false],
+  ])('reports the end of %s as success and closes', async (url, skip) => {
     const { page } = await open();
-    await play(page, '/media/demo.mp4');
+    await play(page, url);
     await expect.poll(() => currentTime(page), { timeout: 10_000 }).toBeGreaterThan(0.2);
-    await page.$eval('.kv-player video', (v) => {
-      const video = v as HTMLVideoElement;
-      video.currentTime = video.duration - 0.2;
-    });
-    await expect.poll(() => reported(page), { timeout: 10_000 }).toEqual(['success']);
+    if (skip) {
+      await page.$eval('.kv-player video', (v) => {
+        const video = v as HTMLVideoElement;
+        video.currentTime = video.duration - 0.2;
+      });
+    }
+    await expect.poll(() => reported(page), { timeout: 20_000 }).toEqual(['success']);
     expect(await page.$('.kv-player')).toBeNull();
   });
 });
@@ -142,13 +149,17 @@ describe('in-app browser layer', () => {
     const { page, referers } = await open();
     await browse(page, url);
     const frame = page.locator('.kv-inapp iframe');
-    expect(await frame.getAttribute('src')).toBe(embed);
+    // With the player's message interface on, for the app's own play and pause.
+    const withInterface = new URL(embed);
+    withInterface.searchParams.set('enablejsapi', '1');
+    withInterface.searchParams.set('origin', new URL(page.url()).origin);
+    expect(await frame.getAttribute('src')).toBe(withInterface.href);
     expect(await frame.getAttribute('referrerpolicy')).toBe('strict-origin-when-cross-origin');
     expect(await frame.getAttribute('allow')).toBe(
       'autoplay; encrypted-media; fullscreen; picture-in-picture',
     );
     await expect.poll(() => page.frameLocator('.kv-inapp iframe').locator('#embed').count()).toBe(1);
-    expect(referers.get(embed)).toBe(fixtures.url('/'));
+    expect(referers.get(withInterface.href)).toBe(fixtures.url('/'));
   });
 
   it('opens over a modal dialog of the app and stays usable', async () => {
@@ -174,8 +185,22 @@ describe('video service player and orientation', () => {
     const { page } = await open();
     await page.evaluate(() => (window as unknown as KvWindow).kv.launch.playYouTube('Vid_01'));
     const frame = page.locator('.kv-video iframe');
-    expect(await frame.getAttribute('src')).toBe('https://www.youtube.com/embed/Vid_01?autoplay=1');
+    const src = new URL((await frame.getAttribute('src')) ?? '');
+    expect(src.origin + src.pathname).toBe('https://www.youtube.com/embed/Vid_01');
+    expect(Object.fromEntries(src.searchParams)).toEqual({
+      autoplay: '1',
+      enablejsapi: '1',
+      origin: new URL(page.url()).origin,
+    });
     expect(await frame.getAttribute('referrerpolicy')).toBe('strict-origin-when-cross-origin');
+    // The player starts by itself; Enter pauses it through its interface, and plays it again.
+    await expect.poll(() => page.frames().some((f) => f.url().includes('/embed/Vid_01'))).toBe(true);
+    const player = page.frames().find((f) => f.url().includes('/embed/Vid_01'))!;
+    await player.waitForLoadState();
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Pause');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => playerCommands(player)).toEqual(['pauseVideo', 'playVideo']);
     await page.keyboard.press('Escape');
     expect(await page.$('.kv-video')).toBeNull();
     expect(await reported(page)).toEqual([]);

@@ -48,7 +48,7 @@ describe('the home screen by remote', WALK_TIMEOUT, () => {
         await guardReopens();
       }
     }
-    expect(reached).toBe(7);
+    expect(reached).toBe(8);
     await page.locator('section[data-segment="Ziyarat"] [data-act="popover"]').last().focus();
     await page.keyboard.press('Enter');
     await expect.poll(() => focusedLabel(page)).toBe('Report Channel');

@@ -10,7 +10,7 @@ const scrollOf = (page: Page) =>
 
 describe('the rows by remote', WALK_TIMEOUT, () => {
   it.each([
-    ['Live Channels', 'Stream Row', 5],
+    ['Live Channels', 'Stream Row', 6],
     ['Live Events', 'Evening Gathering', 1],
     ['Live Ziyarat', 'Shrine Live', 1],
   ])('of "%s": from every control, each arrow and back returns to it', async (segment, firstRow, count) => {

@@ -99,7 +99,11 @@ describe('decideKalvora', () => {
     ],
     ['iframe only', { iframe: MARKUP }, { route: 'embed', markup: MARKUP }],
     ['nothing', {}, { route: 'none' }],
-    ['"multi" without variants or link', { itube: 'multi' }, { route: 'none' }],
+    [
+      '"multi" without variants still opens the chooser',
+      { itube: 'multi' },
+      { route: 'languageChooser', variants: [], status: '', chname: 'Channel', web: '', url: '' },
+    ],
   ])('%s', (_, over, want) => {
     expect(decideKalvora(kreq(over))).toEqual(want);
   });

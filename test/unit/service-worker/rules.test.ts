@@ -32,9 +32,6 @@ describe('ruleFor', () => {
     ['a feed under a deeper path', request('/tv/kalvora/event.php'), 'networkFirst'],
     ['a picture of the feed server', request('/kalvora/img/a.png', { destination: 'image' }), 'networkFirst'],
     ['a feed on another server', request('https://feeds.example/kalvora/json2-0.php'), 'networkFirst'],
-    ['the live lookup', request('https://www.googleapis.com/youtube/v3/search?channelId=x'), 'networkFirst'],
-    ['the live lookup beside the app', request('/youtube/v3/search?channelId=x'), 'networkFirst'],
-    ['a playlist beside the app', request('/youtube/v3/playlistItems?playlistId=x'), 'networkFirst'],
     [
       'a picture on another server',
       request('https://img.example/a.jpg', { destination: 'image' }),
@@ -59,6 +56,9 @@ describe('ruleFor', () => {
     ['a fragmented MP4 segment', request('https://cdn.example/live/chunk-3.m4s?token=1')],
     ['an MP4 file beside the app', request('/clips/demo.mp4')],
     ['a relayed stream', request('/relay?url=https%3A%2F%2Fcdn.example%2Flive')],
+    ['the live lookup', request('https://www.googleapis.com/youtube/v3/search?channelId=x')],
+    ['the live lookup beside the app', request('/youtube/v3/search?channelId=x')],
+    ['a playlist beside the app', request('/youtube/v3/playlistItems?playlistId=x')],
     ['a non-web address', { ...request('/'), url: 'chrome-extension://abc/x.js' }],
   ])('leaves %s to the network', (_, req) => {
     expect(ruleFor(req, origin)).toBe('passThrough');

@@ -73,8 +73,10 @@ describe('store addresses', () => {
 describe('web launch services', () => {
   function setup(name: PlatformName) {
     const navigated: string[] = [];
+    const traces: string[] = [];
     const open = vi.spyOn(window, 'open').mockImplementation(() => null);
     const launch = createWebLaunchServices({
+      trace: (what) => void traces.push(what),
       doc: document,
       backKeys: { register: () => () => {} },
       platform: { name: () => name },
@@ -85,7 +87,7 @@ describe('web launch services', () => {
     });
     const success = vi.fn();
     const failure = vi.fn();
-    return { launch, navigated, open, success, failure };
+    return { launch, navigated, traces, open, success, failure };
   }
   const player = view({ uri: 'http://s.example/live.m3u8', package: 'org.videolan.vlc', type: 'video/mp4' });
 
@@ -194,5 +196,22 @@ describe('web launch services', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(s.open.mock.calls.map((c) => c[0])).toEqual(opened ? [opened] : []);
     expect((opened ? s.success : s.failure).mock.calls).toHaveLength(1);
+  });
+
+  // Resolved against the app's page, each of these would open one of the app's own addresses.
+  it.each<[PlatformName, string]>([
+    ['other', 'kalvora'],
+    ['other', 'Kalvora'],
+    ['android', 'kalvora '],
+    ['android', ''],
+    ['ios', 'Kalvora'],
+  ])('on %s opens nothing for the link %j, and says why', async (name, link) => {
+    const s = setup(name);
+    s.launch.openInAppBrowser(link);
+    s.launch.launchIntent(view({ uri: link, application: 'com.android.chrome' }));
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(document.querySelector('.kv-layer-host iframe')).toBeNull();
+    expect([s.open.mock.calls, s.navigated]).toEqual([[], []]);
+    expect(s.traces).toHaveLength(2);
   });
 });

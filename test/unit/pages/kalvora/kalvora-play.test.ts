@@ -95,6 +95,11 @@ describe('KalvoraPage.startVideo', () => {
       want: { dialogs: [['modal', 'PopupPage', { Langdata: variants, type: 'lang' }]] },
     },
     {
+      name: 'a multi-language entry with no variants: the chooser all the same',
+      entry: { itube: 'multi', openlink: [] },
+      want: { dialogs: [['modal', 'PopupPage', { Langdata: [], type: 'lang' }]] },
+    },
+    {
       name: 'a playlist: the video list with its parameters',
       entry: { itube: '1', openlink: 'PLx', iframe: '2', url: 'img/t.png', web: 'About', lang: 'Urdu' },
       want: {
