@@ -15,7 +15,8 @@ export interface CatalogueRouteDeps {
   rewritten?: (file: string) => void;
 }
 
-export function mountCatalogue(app: Hono<ConsoleEnv>, deps: CatalogueRouteDeps): void {
+/** Mounts the catalogue's routes; `close` stops the thread that makes its edits. */
+export function mountCatalogue(app: Hono<ConsoleEnv>, deps: CatalogueRouteDeps): { close: () => void } {
   const editor = createEditor(deps.catalogueDir, deps.store);
   const done = (file: string, result: EditResult) => {
     if (!result.ok)
@@ -56,4 +57,5 @@ export function mountCatalogue(app: Hono<ConsoleEnv>, deps: CatalogueRouteDeps):
     const { file, id, version } = c.req.valid('json');
     return done(file, await editor.restore(file, id, version));
   });
+  return { close: editor.close };
 }
