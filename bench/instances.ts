@@ -2,18 +2,17 @@
 // over them, one instance killed mid-run and PostgreSQL restarted once; every acknowledged message must be stored,
 // and none twice unless its client sent it twice. Lookups: instances on one database and a simulated clock, 20 live
 // channels asked over one minute. Prints figures; asserts nothing. Says one line and stops without PostgreSQL.
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { type Cluster, findPostgres, startCluster } from '../scripts/postgres.ts';
 import { type RunningServer, startServer } from '../server/src/server.ts';
+import { startProgram } from './program.ts';
 import { namingCatalogue, startUpstream } from './upstream.ts';
 
-const root = fileURLToPath(new URL('../', import.meta.url));
 const POSTS = Number(process.env.BENCH_POSTS ?? 10_000);
 const CONCURRENCY = 32;
 const THANKS = 'Thank you, your message has been sent. We will get back to you soon.';
@@ -25,30 +24,13 @@ interface Instance {
 }
 
 async function startInstance(databaseUrl: string, staticDir: string): Promise<Instance> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    // Every post comes from this one address: the per-address limit on messages is not what this measures.
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATABASE_URL: databaseUrl,
-      STATIC_DIR: staticDir,
-      CONTACT_PER_MINUTE: '100000000',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  // Every post comes from this one address: the per-address limit on messages is not what this measures.
+  const { child, url } = await startProgram({
+    DATABASE_URL: databaseUrl,
+    STATIC_DIR: staticDir,
+    CONTACT_PER_MINUTE: '100000000',
   });
-  child.stderr!.resume();
-  const port = await new Promise<number>((resolve, reject) => {
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /running at http:\/\/[^:]+:(\d+)/.exec(output);
-      if (match) resolve(Number(match[1]));
-    });
-    child.once('exit', (code) => reject(new Error(`an instance stopped with ${code}: ${output}`)));
-  });
-  return { child, port, alive: true };
+  return { child, port: Number(new URL(url).port), alive: true };
 }
 
 function post(agent: Agent, port: number, body: string): Promise<string> {

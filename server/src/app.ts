@@ -4,6 +4,7 @@ import { type Context, Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { createCatalogue, feeds } from './catalogue.ts';
 import { catalogueIndex } from './catalogue-index.ts';
+import { syncCatalogue } from './catalogue-sync.ts';
 import { handleCollect } from './collect.ts';
 import { createConsole } from './console/index.ts';
 import { handleContact } from './contact.ts';
@@ -57,13 +58,23 @@ export async function createApp(options: ServerOptions): Promise<{
   const app = new Hono();
   // Forwarded scheme and host are believed from a trusted proxy only, by the same rule as the client's address.
   const originOf = (c: Context) => publicOrigin(c.req.raw, viaTrustedProxy(c, limits.trustProxy));
+  // Several instances may each have a folder of their own: an edit taken by one reaches the others' folders.
+  const sync =
+    store.kind === 'postgres'
+      ? syncCatalogue({ store, dir: options.catalogueDir, reread: catalogue.reread, log })
+      : undefined;
   const makerConsole = createConsole({
     ...options,
     publicOrigin: originOf,
     store: store.console,
     subscribe: catalogue.subscribe,
     refusals: catalogue.refusals,
-    rewritten: catalogue.reread,
+    rewritten: (file) => {
+      catalogue.reread(file);
+      sync
+        ?.published(file)
+        .catch((error: unknown) => log(`catalogue: ${file} not shared (${String(error)})`));
+    },
     log,
     trustProxy: limits.trustProxy,
     allowPrivate: options.relay?.allowPrivate ?? false,
@@ -151,6 +162,7 @@ export async function createApp(options: ServerOptions): Promise<{
     close: async () => {
       makerConsole.close();
       outages.close();
+      sync?.close();
       stopPruning();
       youtube.close();
       catalogue.close();

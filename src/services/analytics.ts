@@ -261,11 +261,13 @@ export function createWebAnalytics(options: WebAnalyticsOptions): AnalyticsTrack
   };
 
   // What an earlier page left unsent goes first, once the page had time for its own start.
-  for (const stored of loadOutbox(storage, now())) outbox.push({ ...stored, tries: 0 });
-  if (outbox.length > 0) {
+  const left: Sending[] = loadOutbox(storage, now()).map((stored) => ({ ...stored, tries: 0 }));
+  if (left.length > 0) {
+    outbox.push(...left);
     save();
     timers.setTimeout(() => {
-      for (const batch of outbox.slice()) if (batch.timer === undefined) transmit(batch);
+      // Only those still kept: the cap may have given some up meanwhile.
+      for (const batch of left) if (outbox.includes(batch)) transmit(batch);
     }, FLUSH_DELAY_MS);
   }
   page?.addEventListener('pagehide', leave);

@@ -221,4 +221,21 @@ export const migrations: readonly Migration[] = [
       ALTER TABLE console_daily DROP CONSTRAINT console_daily_pkey;
       ALTER TABLE console_daily ADD PRIMARY KEY (day, metric, key, shard);`,
   },
+  {
+    version: 9,
+    name: 'catalogue files as the console last wrote them, for every instance',
+    sqlite: `
+      CREATE TABLE catalogue_published (
+        version INTEGER PRIMARY KEY AUTOINCREMENT,
+        file TEXT NOT NULL UNIQUE,
+        bytes BLOB NOT NULL
+      );`,
+    postgres: `
+      CREATE SEQUENCE catalogue_published_version;
+      CREATE TABLE catalogue_published (
+        file TEXT PRIMARY KEY,
+        version BIGINT NOT NULL,
+        bytes BYTEA NOT NULL
+      );`,
+  },
 ];

@@ -4,7 +4,11 @@ import pg from 'pg';
 /** The name every connection of one instance carries, so an instance starting can count the others. */
 export const instanceName = (): string => `kalvora ${randomBytes(4).toString('hex')}`;
 
-/** A pool whose every wait is bounded: connecting, each statement on the server, each answer on the wire. */
+/**
+ * A pool whose every wait is bounded: a request waits for a connection at most half the time, and its statement
+ * (lock waits included) the other half, so one that met a locked table behind others still answers within
+ * `timeoutMs`; the client stops waiting for an answer shortly after, should the server stall.
+ */
 export function boundedPool(
   url: string,
   name: string,
@@ -16,11 +20,11 @@ export function boundedPool(
     connectionString: url,
     max,
     application_name: name,
-    connectionTimeoutMillis: timeoutMs,
-    statement_timeout: timeoutMs,
-    lock_timeout: timeoutMs,
+    connectionTimeoutMillis: Math.ceil(timeoutMs / 2),
+    statement_timeout: Math.ceil(timeoutMs / 2),
+    lock_timeout: Math.ceil(timeoutMs / 2),
     idle_in_transaction_session_timeout: timeoutMs * 2,
-    query_timeout: timeoutMs + 1000,
+    query_timeout: Math.ceil(timeoutMs / 2) + 500,
     // A database that vanished without closing the connection is noticed instead of waited for.
     keepAlive: true,
     keepAliveInitialDelayMillis: 10_000,

@@ -171,6 +171,10 @@ export interface Store {
   lookupCache(now: () => number): AnswerCache;
   /** The maker's console: account, sessions, inbox state, daily summary, stream health, file versions. */
   readonly console: ConsoleStore;
+  /** Keeps a catalogue file as the console just wrote it, under a new version; returns the version. */
+  publishFile(file: string, bytes: Buffer): Promise<number>;
+  /** The files published after `version` (one row per file, its latest), oldest first. */
+  publishedSince(version: number): Promise<{ version: number; file: string; bytes: Buffer }[]>;
   /** Settles when the database answers a trivial query; rejects otherwise. */
   ping(): Promise<void>;
   /**

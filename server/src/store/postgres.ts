@@ -1,4 +1,4 @@
-import type pg from 'pg';
+import pg from 'pg';
 import { dailyCounts } from './daily.ts';
 import { migrations } from './migrations.ts';
 import { boundedPool, instanceName, warnOnConnectionLimit } from './pool.ts';
@@ -9,8 +9,15 @@ import { type DatabaseSettings, defaultDatabaseSettings } from './settings.ts';
 // Any fixed number: every instance takes this lock to migrate, so two starting at once never both apply one.
 const MIGRATION_LOCK = 7_461_100;
 
-async function migrate(pool: pg.Pool): Promise<void> {
-  const client = await pool.connect();
+// On a connection of its own, without the pool's timeouts: a migration may build an index over a large table, and
+// an instance starting beside one that migrates waits for its lock as long as that takes.
+async function migrate(url: string, name: string): Promise<void> {
+  const client = new pg.Client({
+    connectionString: url,
+    application_name: name,
+    connectionTimeoutMillis: 10_000,
+  });
+  await client.connect();
   try {
     await client.query('BEGIN');
     await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
@@ -32,16 +39,12 @@ async function migrate(pool: pg.Pool): Promise<void> {
     await client.query('ROLLBACK').catch(() => {});
     throw error;
   } finally {
-    client.release();
+    await client.end();
   }
 }
 
 // Named queries are prepared once per connection and reused.
 const q = (name: string, text: string, values: unknown[]): pg.QueryConfig => ({ name, text, values });
-
-// Each batch adds its counts to one of this many rows per day, metric and key, picked at random: batches stored
-// side by side by several instances then seldom wait on each other's row locks. The console adds the rows up.
-const DAILY_SHARDS = 16;
 
 // How often an instance measures again how far its clock is from the database's.
 const CLOCK_CHECK_MS = 5 * 60_000;
@@ -134,7 +137,7 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
   const side = boundedPool(url, name, settings.sidePoolSize, settings.timeoutMs, options.log);
   const end = () => Promise.allSettled([pool.end(), side.end()]);
   try {
-    await migrate(pool);
+    await migrate(url, name);
     await warnOnConnectionLimit(pool, name, settings.poolSize + settings.sidePoolSize, options.log);
   } catch (error) {
     await end();
@@ -205,7 +208,9 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
             counts.map((c) => c.key),
             counts.map((c) => c.count),
             postId ?? null,
-            Math.floor(Math.random() * DAILY_SHARDS),
+            // One of several rows per day, metric and key: instances storing batches side by side then seldom wait
+            // on each other's row locks. The console adds the rows up.
+            Math.floor(Math.random() * settings.summaryShards),
           ],
         ),
       );
@@ -241,6 +246,27 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
         ),
       );
       return rowCount ?? 0;
+    },
+    publishFile: async (file, bytes) => {
+      const { rows } = await side.query<{ version: string }>(
+        q(
+          'kv_publish_file',
+          `INSERT INTO catalogue_published (file, version, bytes) VALUES ($1, nextval('catalogue_published_version'), $2)
+           ON CONFLICT (file) DO UPDATE SET version = excluded.version, bytes = excluded.bytes RETURNING version`,
+          [file, bytes],
+        ),
+      );
+      return Number(rows[0].version);
+    },
+    publishedSince: async (version) => {
+      const { rows } = await side.query<{ version: string; file: string; bytes: Buffer }>(
+        q(
+          'kv_published_since',
+          'SELECT version, file, bytes FROM catalogue_published WHERE version > $1 ORDER BY version',
+          [version],
+        ),
+      );
+      return rows.map((r) => ({ version: Number(r.version), file: r.file, bytes: r.bytes }));
     },
     ping: async () => {
       await side.query('SELECT 1');

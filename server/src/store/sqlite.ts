@@ -166,6 +166,14 @@ export async function openSqliteStore(path: string, options: SqliteStoreOptions 
     return pruneRows.run(maxRows, before).changes;
   });
 
+  // A new version each time: the row is replaced, not updated, so the file takes the next number.
+  const publish = db.prepare<[string, Buffer], { version: number }>(
+    'REPLACE INTO catalogue_published (file, bytes) VALUES (?, ?) RETURNING version',
+  );
+  const published = db.prepare<[number], { version: number; file: string; bytes: Buffer }>(
+    'SELECT version, file, bytes FROM catalogue_published WHERE version > ? ORDER BY version',
+  );
+
   // Rows from before batches were counted as they were stored, in slices with requests in between.
   let closed = false;
   const counting = (async () => {
@@ -192,6 +200,8 @@ export async function openSqliteStore(path: string, options: SqliteStoreOptions 
     console: consoleStore,
     pruneAnalytics: (before, idsBefore, maxRows) =>
       whenFree(() => prune.immediate(before, idsBefore, maxRows), lockWaitMs),
+    publishFile: (file, bytes) => whenFree(() => Number(publish.get(file, bytes)?.version ?? 0), lockWaitMs),
+    publishedSince: (version) => whenFree(() => published.all(version), lockWaitMs),
     ping: async () => {
       db.prepare('SELECT 1').get();
     },

@@ -19,6 +19,11 @@ export interface YouTubeSettings {
   clientLimit: number;
   /** Percent of the daily budget one client address may spend. */
   clientShare: number;
+  /**
+   * How long an instance's claim of a lookup in flight stands (the upstream call's bound and a margin): a holder
+   * that died frees it after this, and no other instance waits longer. Not a setting of its own; tests shorten it.
+   */
+  claimMs: number;
 }
 
 export const defaultYouTubeSettings = (): YouTubeSettings => ({
@@ -30,6 +35,7 @@ export const defaultYouTubeSettings = (): YouTubeSettings => ({
   dailyBudget: 10_000,
   clientLimit: 30,
   clientShare: 10,
+  claimMs: 12_000,
 });
 
 type Env = Record<string, string | undefined>;

@@ -19,8 +19,6 @@ import { defaultYouTubeSettings, type YouTubeSettings } from './settings.ts';
 const UNITS: Record<Kind, number> = { search: 100, playlistItems: 1 };
 const MAX_BODY = 2 * 1024 * 1024;
 const UPSTREAM_TIMEOUT = 10_000;
-// Held by the instance calling upstream for a request; a claim whose holder died runs out after this.
-const CLAIM_TIME = UPSTREAM_TIMEOUT + 2000;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -129,10 +127,10 @@ export function createYouTube(deps: YouTubeDeps) {
     if (!claim || !release) return { answer: await fetchAndKeep(key, checked), age: 0 };
     // The longest a claim can stand, on this process's own clock: past it, the holder is gone or stuck, and slow
     // polls (a busy database) must not stretch the wait beyond it.
-    const giveUpAt = performance.now() + CLAIM_TIME;
+    const giveUpAt = performance.now() + settings.claimMs;
     for (let wait = 10; ; wait = Math.min(wait * 2, 200)) {
       if (performance.now() >= giveUpAt) return { answer: await fetchAndKeep(key, checked), age: 0 };
-      if (await claim.call(cache, key, CLAIM_TIME)) {
+      if (await claim.call(cache, key, settings.claimMs)) {
         try {
           // Kept by the claim's last holder between our look and our claim.
           const cached = await cache.get(key);

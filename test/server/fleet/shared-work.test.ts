@@ -1,7 +1,10 @@
+import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
+import { catalogueNaming } from '../support/catalogue.ts';
 import { freshDatabase } from '../support/database.ts';
 import { startTestServer, type TestServer } from '../support/server.ts';
 import { adapters, postgresTarget, type Target } from '../support/stores.ts';
+import { channelId, startUpstream } from '../support/upstream.ts';
 
 const hour = 3_600_000;
 
@@ -36,6 +39,40 @@ describe('the shared lookup cache', () => {
     const seen = await late.get('search?a');
     expect(seen?.expiresAt).toBeGreaterThan(t + 70_000);
     expect(t + 70_000 - (seen?.storedAt ?? 0)).toBeLessThan(5_000);
+  });
+});
+
+describe('a lookup claimed by an instance that never answers', () => {
+  it('is answered after the claim time all the same, by the instance asked', async () => {
+    const databaseUrl = await freshDatabase();
+    const upstream = await startUpstream(() => ({ body: { items: [{ id: { videoId: 'live-1' } }] } }));
+    const channel = channelId('stuck');
+    const server = await startTestServer(catalogueNaming({ channelIds: [channel] }), {
+      databaseUrl,
+      youtube: { upstream: upstream.url, apiKey: 'server-key', claimMs: 1500 },
+    });
+    try {
+      // A holder whose claim stands for an hour: its clock ran ahead, or it hangs.
+      const client = new pg.Client(databaseUrl);
+      await client.connect();
+      await client.query(
+        "INSERT INTO lookup_claims (key, until) VALUES ($1, clock_timestamp() + interval '1 hour')",
+        [`search?part=snippet&channelId=${channel}&eventType=live&type=video`],
+      );
+      await client.end();
+      const answer = await fetch(
+        new URL(
+          `youtube/v3/search?part=snippet&channelId=${channel}&eventType=live&type=video&key=k`,
+          server.url,
+        ),
+      );
+      expect(answer.status).toBe(200);
+      expect(await answer.json()).toEqual({ items: [{ id: { videoId: 'live-1' } }] });
+      expect(upstream.calls).toHaveLength(1);
+    } finally {
+      await server.close();
+      await upstream.close();
+    }
   });
 });
 

@@ -1,0 +1,69 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { writeAtomically } from './console/edit-work.ts';
+import type { Store } from './store/port.ts';
+
+const digest = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+
+function localDigest(path: string): string | undefined {
+  try {
+    return digest(readFileSync(path));
+  } catch {
+    return undefined;
+  }
+}
+
+export interface CatalogueSync {
+  /** After a console edit on this instance: the file as written goes to the database for the others. */
+  published(file: string): Promise<void>;
+  close(): void;
+}
+
+/**
+ * A console edit reaches every instance: the instance that took it keeps the file in the database, and every
+ * instance asks every `everyMs` for files published since it last looked, writing into its own folder those that
+ * differ from what it holds (a shared folder already does). Only edits made while an instance runs reach it, so
+ * a folder changed by hand is never overwritten by an older copy at a start.
+ */
+export function syncCatalogue(deps: {
+  store: Store;
+  dir: string;
+  reread: (file: string) => void;
+  log: (line: string) => void;
+  everyMs?: number;
+}): CatalogueSync {
+  let seen: number | undefined;
+  let asking = false;
+  const ask = async () => {
+    if (asking) return;
+    asking = true;
+    try {
+      const rows = await deps.store.publishedSince(seen ?? 0);
+      if (seen !== undefined) {
+        for (const row of rows) {
+          const path = join(deps.dir, row.file);
+          if (localDigest(path) === digest(row.bytes)) continue;
+          writeAtomically(path, row.bytes);
+          deps.reread(row.file);
+          deps.log(`catalogue: ${row.file} as edited on another instance`);
+        }
+      }
+      seen = Math.max(seen ?? 0, ...rows.map((r) => r.version));
+    } catch {
+      // The database away: asked again at the next turn; its outage is logged where requests meet it.
+    } finally {
+      asking = false;
+    }
+  };
+  void ask();
+  const timer = setInterval(() => void ask(), deps.everyMs ?? 2000);
+  timer.unref();
+  return {
+    async published(file) {
+      // Coming back to this instance, it matches the file here and is left alone.
+      await deps.store.publishFile(file, readFileSync(join(deps.dir, file)));
+    },
+    close: () => clearInterval(timer),
+  };
+}
