@@ -15,11 +15,7 @@ function owned(bytes: Uint8Array): ArrayBuffer {
 }
 
 const handedOver = (outcome: EditOutcome): ArrayBuffer[] =>
-  outcome.is === 'stale'
-    ? [owned(outcome.text)]
-    : outcome.is === 'prepared'
-      ? [owned(outcome.before), owned(outcome.after)]
-      : [];
+  outcome.is === 'prepared' ? [owned(outcome.before), owned(outcome.after)] : [];
 
 type Reply = { id: number; outcome: EditOutcome } | { id: number; error: string };
 
@@ -30,7 +26,6 @@ if (!isMainThread && workerData === role && parentPort) {
     try {
       const outcome = runEditJob(job);
       // A handed-over buffer must be a view of the whole of it, as `owned` leaves it.
-      if (outcome.is === 'stale') outcome.text = new Uint8Array(owned(outcome.text));
       if (outcome.is === 'prepared') {
         outcome.before = new Uint8Array(owned(outcome.before));
         outcome.after = new Uint8Array(owned(outcome.after));

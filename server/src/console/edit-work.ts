@@ -87,7 +87,7 @@ export type EditJob =
 export type EditOutcome =
   | { is: 'missing' }
   /** The file is no longer at the version the job names: as it is now, and its version. */
-  | { is: 'stale'; text: Uint8Array; version: string }
+  | { is: 'stale'; text: string; version: string }
   | { is: 'refused'; status: 400 | 409; reason: string }
   | { is: 'same' }
   | { is: 'prepared'; before: Uint8Array; after: Uint8Array; version: string }
@@ -98,7 +98,7 @@ export function runEditJob(job: EditJob): EditOutcome {
   if (!before) return { is: 'missing' };
   const text = before.toString('utf8');
   const version = versionOf(text);
-  if (version !== job.version) return { is: 'stale', text: before, version };
+  if (version !== job.version) return { is: 'stale', text, version };
   if (job.do === 'write') {
     writeAtomically(job.path, job.bytes);
     return { is: 'written' };

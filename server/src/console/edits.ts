@@ -65,7 +65,7 @@ export function createEditor(dir: string, store: Pick<ConsoleStore, 'addVersion'
       const made = await thread.run({ do: 'prepare', path, version, ...change });
       if (made.is === 'missing')
         return { ok: false, status: 409, reason: 'the file is missing: put it back first' };
-      if (made.is === 'stale') return stale(asBuffer(made.text).toString('utf8'), made.version);
+      if (made.is === 'stale') return stale(made.text, made.version);
       if (made.is === 'refused') return { ok: false, status: made.status, reason: made.reason };
       if (made.is === 'same') return { ok: true, answer: { version, changed: false } };
       if (made.is !== 'prepared') throw new Error(`the edit thread answered ${made.is}`);
@@ -73,7 +73,7 @@ export function createEditor(dir: string, store: Pick<ConsoleStore, 'addVersion'
       // Another instance sharing the folder may have written while the version was stored: its change stands.
       const written = await thread.run({ do: 'write', path, version, bytes: made.after });
       if (written.is === 'missing') return stale('', versionOf(''));
-      if (written.is === 'stale') return stale(asBuffer(written.text).toString('utf8'), written.version);
+      if (written.is === 'stale') return stale(written.text, written.version);
       return { ok: true, answer: { version: made.version, changed: true } };
     });
 

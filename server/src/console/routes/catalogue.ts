@@ -19,8 +19,20 @@ export interface CatalogueRouteDeps {
 export function mountCatalogue(app: Hono<ConsoleEnv>, deps: CatalogueRouteDeps): { close: () => void } {
   const editor = createEditor(deps.catalogueDir, deps.store);
   const done = (file: string, result: EditResult) => {
-    if (!result.ok)
-      return json({ error: result.reason, ...(result.stale && { stale: result.stale }) }, result.status);
+    if (!result.ok && result.stale) {
+      // The file as it is now may be large: sent in pieces, as the catalogue is.
+      const { text, version } = result.stale;
+      const head = `{"error":${JSON.stringify(result.reason)},"stale":{"version":${JSON.stringify(version)},"text":`;
+      return jsonStream(
+        (function* () {
+          yield head;
+          yield* jsonString(text);
+          yield '}}';
+        })(),
+        result.status,
+      );
+    }
+    if (!result.ok) return json({ error: result.reason }, result.status);
     if (result.answer.changed) deps.rewritten?.(file);
     return json(result.answer);
   };
