@@ -13,6 +13,10 @@ export function owned(bytes: Uint8Array): ArrayBuffer {
   return new Uint8Array(bytes).buffer;
 }
 
+/** The bytes as a Buffer, without a copy. */
+export const asBuffer = (bytes: Uint8Array): Buffer =>
+  Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+
 /** A view of the whole of its memory, as a handed-over buffer must be. */
 export const handable = (bytes: Uint8Array): Uint8Array => new Uint8Array(owned(bytes));
 

@@ -7,11 +7,17 @@ serveJobs<EditJob, EditOutcome>(
   role,
   (job) => {
     const outcome = runEditJob(job);
-    return outcome.is === 'prepared'
-      ? { ...outcome, before: handable(outcome.before), after: handable(outcome.after) }
-      : outcome;
+    if (outcome.is === 'prepared')
+      return { ...outcome, before: handable(outcome.before), after: handable(outcome.after) };
+    if (outcome.is === 'changes') return { ...outcome, before: handable(outcome.before) };
+    return outcome;
   },
-  (outcome) => (outcome.is === 'prepared' ? [owned(outcome.before), owned(outcome.after)] : []),
+  (outcome) =>
+    outcome.is === 'prepared'
+      ? [owned(outcome.before), owned(outcome.after)]
+      : outcome.is === 'changes'
+        ? [owned(outcome.before)]
+        : [],
 );
 
 /** The thread that runs the console's edit jobs in turn. A job's bytes are handed over: not to be used after. */

@@ -3,10 +3,12 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { closeSync, fsyncSync, openSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
+import { type Change, changesBetween } from '../../../src/catalogue/changes.ts';
 import { isObject, readGroupList } from '../../../src/catalogue/json.ts';
 import { editJsonText, type TextEdit } from '../../../src/catalogue/json-edit.ts';
 import { DISABLED } from '../../../src/catalogue/records.ts';
 import type { EntryEdit } from '../../../src/playback/console-answers.ts';
+import { asBuffer } from '../threads.ts';
 
 /** A file's version as the page holds it: the hash of its text. */
 export const versionOf = (text: string): string => createHash('sha256').update(text).digest('hex');
@@ -82,7 +84,9 @@ export type EditJob =
   | { do: 'prepare'; path: string; version: string; edits: readonly EntryEdit[] }
   | { do: 'prepare'; path: string; version: string; bytes: Uint8Array }
   /** Writes `bytes` when the file still has the version that was prepared from. */
-  | { do: 'write'; path: string; version: string; bytes: Uint8Array };
+  | { do: 'write'; path: string; version: string; bytes: Uint8Array }
+  /** What the change from `before` to `after` (the file as it is now when there is none) did. */
+  | { do: 'changes'; path: string; before: Uint8Array; after: Uint8Array | undefined };
 
 export type EditOutcome =
   | { is: 'missing' }
@@ -91,9 +95,17 @@ export type EditOutcome =
   | { is: 'refused'; status: 400 | 409; reason: string }
   | { is: 'same' }
   | { is: 'prepared'; before: Uint8Array; after: Uint8Array; version: string }
-  | { is: 'written' };
+  | { is: 'written' }
+  /** With `before` handed back, to be the next comparison's `after`. */
+  | { is: 'changes'; changes: Change[]; before: Uint8Array };
+
+const textOf = (bytes: Uint8Array | undefined): string => (bytes ? asBuffer(bytes).toString('utf8') : '');
 
 export function runEditJob(job: EditJob): EditOutcome {
+  if (job.do === 'changes') {
+    const after = textOf(job.after ?? readBytes(job.path));
+    return { is: 'changes', changes: changesBetween(textOf(job.before), after), before: job.before };
+  }
   const before = readBytes(job.path);
   if (!before) return { is: 'missing' };
   const text = before.toString('utf8');
@@ -106,5 +118,5 @@ export function runEditJob(job: EditJob): EditOutcome {
   const after = 'edits' in job ? edited(text, job.edits) : job.bytes;
   if ('refused' in after) return { is: 'refused', status: after.refused, reason: after.reason };
   if (before.equals(after)) return { is: 'same' };
-  return { is: 'prepared', before, after, version: versionOf(Buffer.from(after).toString('utf8')) };
+  return { is: 'prepared', before, after, version: versionOf(asBuffer(after).toString('utf8')) };
 }

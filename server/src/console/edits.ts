@@ -1,6 +1,4 @@
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { changesBetween } from '../../../src/catalogue/changes.ts';
 import { isCatalogueFile } from '../../../src/catalogue/feeds.ts';
 import type {
   EntryEdit,
@@ -9,6 +7,7 @@ import type {
   VersionWithChanges,
 } from '../../../src/playback/console-answers.ts';
 import type { ConsoleStore } from '../store/port.ts';
+import { asBuffer, handable } from '../threads.ts';
 import { editThread } from './edit-thread.ts';
 import { versionOf } from './edit-work.ts';
 
@@ -20,8 +19,6 @@ export type EditResult =
   | { ok: true; answer: SaveAnswer }
   | { ok: false; status: 400 | 404 | 409; reason: string; stale?: StaleAnswer };
 
-const asBuffer = (bytes: Uint8Array): Buffer => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-
 /** The refusal of a change to a version the file no longer has: with the file as it is, to tell what changed. */
 const stale = (text: string, version: string): EditResult => ({
   ok: false,
@@ -29,14 +26,6 @@ const stale = (text: string, version: string): EditResult => ({
   reason: 'the file changed since this page read it',
   stale: { text, version },
 });
-
-function readBytes(path: string): Buffer | undefined {
-  try {
-    return readFileSync(path);
-  } catch {
-    return undefined;
-  }
-}
 
 export function createEditor(dir: string, store: Pick<ConsoleStore, 'addVersion' | 'version' | 'versions'>) {
   const thread = editThread();
@@ -96,12 +85,16 @@ export function createEditor(dir: string, store: Pick<ConsoleStore, 'addVersion'
     /** The kept versions, newest first, each with what the change made after it did. */
     async versions(file: string): Promise<VersionWithChanges[]> {
       const rows = await store.versions(file);
-      let after = readBytes(join(dir, file))?.toString('utf8') ?? '';
+      const path = join(dir, file);
+      let after: Uint8Array | undefined;
       const out: VersionWithChanges[] = [];
+      // Compared on the edit thread, a pair at a time: each version as large as the file.
       for (const row of rows) {
-        const text = (await store.version(file, row.id))?.toString('utf8') ?? '';
-        out.push({ id: row.id, savedAt: row.savedAt, size: row.size, changes: changesBetween(text, after) });
-        after = text;
+        const before = handable((await store.version(file, row.id)) ?? Buffer.alloc(0));
+        const made = await thread.run({ do: 'changes', path, before, after });
+        if (made.is !== 'changes') throw new Error(`the edit thread answered ${made.is}`);
+        out.push({ id: row.id, savedAt: row.savedAt, size: row.size, changes: made.changes });
+        after = made.before;
       }
       return out;
     },

@@ -1,6 +1,6 @@
 // The kept versions of catalogue files are as large as the files: they are written and read on a thread with a
 // connection of its own, which may wait for the file's lock there, so a large one never holds the event loop.
-import { handable, owned, serveJobs, threadJobs } from '../threads.ts';
+import { asBuffer, handable, owned, serveJobs, threadJobs } from '../threads.ts';
 import { StoreUnavailable } from './port.ts';
 import { type Connection, isLocked, openConnection } from './sqlite-connection.ts';
 
@@ -39,7 +39,7 @@ function runVersionJob(job: VersionJob): VersionOutcome {
       db.prepare('INSERT INTO console_versions (file, saved_at, bytes) VALUES (?, ?, ?)').run(
         file,
         savedAt,
-        Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength),
+        asBuffer(bytes),
       );
       db.prepare(
         `DELETE FROM console_versions WHERE file = @file AND id NOT IN (
@@ -82,7 +82,7 @@ export function versionThread(path: string, lockWaitMs: number) {
     async read(file: string, id: number): Promise<Buffer | undefined> {
       const outcome = await run({ path, lockWaitMs, do: 'read', file, id });
       const bytes = outcome.is === 'read' ? outcome.bytes : undefined;
-      return bytes && Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+      return bytes && asBuffer(bytes);
     },
     close: jobs.close,
   };
