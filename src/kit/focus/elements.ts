@@ -47,15 +47,54 @@ function caret(field: HTMLInputElement | HTMLTextAreaElement): { start: number; 
   }
 }
 
+/** Where the caret stands in a field, or null when it is a selection or the field hides it. */
+export function caretAt(field: HTMLInputElement | HTMLTextAreaElement): number | null {
+  const at = caret(field);
+  return at && at.start === at.end ? at.start : null;
+}
+
+/**
+ * Whether Up or Down in a multi-line field, having had its say (`before` is where the caret stood), should now
+ * leave it: the caret did not move, or went to the field's start or end, so it was on the first or last line.
+ */
+export function leavesLines(
+  field: HTMLInputElement | HTMLTextAreaElement,
+  direction: Direction,
+  before: number | null,
+): boolean {
+  const now = caretAt(field);
+  if (now === null) return false;
+  return now === before || now === (direction === 'up' ? 0 : field.value.length);
+}
+
 /** Whether an arrow key in a text field should leave it rather than move its caret. */
 export function leavesTextField(
   field: HTMLInputElement | HTMLTextAreaElement,
   direction: Direction,
 ): boolean {
-  if (direction === 'up' || direction === 'down') return true;
+  if (direction === 'up' || direction === 'down') return field.localName !== 'textarea';
   const at = caret(field);
   // e-mail and number fields hide their caret; only an empty one can be left sideways.
   if (!at) return field.value === '';
   if (at.start !== at.end) return false;
   return direction === 'left' ? at.start === 0 : at.end === field.value.length;
+}
+
+/** Whether the whole element shows inside the window and inside every box round it that clips its content. */
+export function isInView(el: Element): boolean {
+  const win = el.ownerDocument.defaultView;
+  if (!win) return true;
+  const box = el.getBoundingClientRect();
+  const within = (top: number, bottom: number, left: number, right: number) =>
+    box.top >= top - 1 && box.bottom <= bottom + 1 && box.left >= left - 1 && box.right <= right + 1;
+  if (!within(0, win.innerHeight, 0, win.innerWidth)) return false;
+  for (let up = el.parentElement; up && up !== el.ownerDocument.body; up = up.parentElement) {
+    const { overflowX, overflowY } = win.getComputedStyle(up);
+    if (overflowX === 'visible' && overflowY === 'visible') continue;
+    const r = up.getBoundingClientRect();
+    const top = r.top + up.clientTop;
+    const left = r.left + up.clientLeft;
+    if (!within(top, top + up.clientHeight, left, left + up.clientWidth)) return false;
+  }
+  return true;
 }

@@ -1,9 +1,12 @@
 import { type Direction, directionOf, isTextInput, keyAction } from '../input.ts';
 import {
+  caretAt,
   type Geometry,
+  isInView,
   isNativelyFocusable,
   isShown,
   layoutGeometry,
+  leavesLines,
   leavesTextField,
   NATURALLY_FOCUSABLE,
 } from './elements.ts';
@@ -22,6 +25,8 @@ export interface FocusDetail {
   native: boolean;
 }
 
+const opposite: Record<Direction, Direction> = { up: 'down', down: 'up', left: 'right', right: 'left' };
+
 export class FocusEngine {
   private readonly _doc: Document;
   private readonly _geometry: Geometry;
@@ -30,6 +35,8 @@ export class FocusEngine {
   private _listening = false;
   private _paused = false;
   private _focusing = false;
+  // The last move by a key, so that the opposite key takes the focus back to where it came from.
+  private _lastMove: { from: Element; to: Element; direction: Direction } | null = null;
 
   constructor(doc: Document, options: { geometry?: Geometry } = {}) {
     this._doc = doc;
@@ -63,26 +70,12 @@ export class FocusEngine {
     if (this._lastSectionId === id) this._lastSectionId = null;
   }
 
-  disable(id: string): void {
-    const section = this._table.get(id);
-    if (section) section.disabled = true;
-  }
-
-  enable(id: string): void {
-    const section = this._table.get(id);
-    if (section) section.disabled = false;
-  }
-
   pause(): void {
     this._paused = true;
   }
 
   resume(): void {
     this._paused = false;
-  }
-
-  get paused(): boolean {
-    return this._paused;
   }
 
   /** Gives members that cannot take the focus a tabindex of -1, so that the engine can focus them. */
@@ -94,11 +87,6 @@ export class FocusEngine {
     for (const el of this._table.query(selector, within)) {
       if (!el.hasAttribute('tabindex') && !isNativelyFocusable(el)) el.setAttribute('tabindex', '-1');
     }
-  }
-
-  /** The id of the first section whose member rule matches the element. */
-  sectionOf(el: Element): string | null {
-    return this._table.sectionFor(el)?.config.id ?? null;
   }
 
   /** No target: the first available element; a string: a section id, else a selector; or an element. */
@@ -140,10 +128,14 @@ export class FocusEngine {
     if (!current || current === this._doc.body || !isShown(current, this._geometry)) {
       return this._focusFirst(direction);
     }
+    const back = this._lastMove;
+    if (back?.to === current && back.direction === opposite[direction] && this._mayReturn(current, back.from))
+      return this._go(back.from, direction);
     const hint = current.getAttribute(`data-sn-${direction}`);
     if (hint !== null) return this._goToSelector(hint, direction);
     // A long list knows its next row without asking the page, which may not even hold it yet.
     const stepped = focusModelOf(current)?.step(current, direction);
+    if (stepped === current) return false;
     if (stepped && this._table.isNavigable(stepped)) return this._go(stepped, direction);
     const section = this._table.sectionFor(current);
     const from = this._geometry.rect(current);
@@ -158,6 +150,13 @@ export class FocusEngine {
     const others = this._table.all().filter((s) => s !== section);
     const found = nearest(from, reachable(this._table.candidates(others, current)), direction);
     return !!found && this._go(this._table.entry(this._table.sectionFor(found)!, found), direction);
+  }
+
+  /** Whether the opposite key may take the focus back to `from`: not out of a section that keeps it. */
+  private _mayReturn(current: Element, from: Element): boolean {
+    if (!this._table.isNavigable(from)) return false;
+    const section = this._table.sectionFor(current);
+    return section?.config.restrict !== 'self-only' || this._table.sectionFor(from) === section;
   }
 
   /**
@@ -186,7 +185,8 @@ export class FocusEngine {
   }
 
   private _go(el: Element, direction?: Direction): boolean {
-    if (this._doc.activeElement === el) return true;
+    const from = this._doc.activeElement;
+    if (from === el) return true;
     const section = this._table.sectionFor(el)!;
     const detail: FocusDetail = {
       sectionId: section.config.id,
@@ -197,11 +197,16 @@ export class FocusEngine {
     if (!this._paused && !el.dispatchEvent(announce)) return false;
     this._focusing = true;
     try {
-      (el as HTMLElement).focus();
+      // Asked before the focus changes the page's style, the question costs no layout of its own; the focus
+      // then scrolls nothing, so the frame lays the page out once.
+      const shows = isInView(el);
+      (el as HTMLElement).focus({ preventScroll: true });
+      if (!shows) el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
     } finally {
       this._focusing = false;
     }
     if (this._doc.activeElement !== el) return false;
+    this._lastMove = direction && from ? { from, to: el, direction } : null;
     this._remember(el, section, detail);
     return true;
   }
@@ -219,6 +224,25 @@ export class FocusEngine {
     const direction = directionOf(event);
     if (!direction) return;
     const active = this._doc.activeElement;
+    if (
+      isTextInput(active) &&
+      active.localName === 'textarea' &&
+      (direction === 'up' || direction === 'down')
+    ) {
+      // The caret moves first, by the browser's own lines (wrapped ones too); a move that found no line leaves.
+      // A caret at the field's very start (Up) or end (Down) has none to find: it leaves at once.
+      const before = caretAt(active);
+      if (before === (direction === 'up' ? 0 : active.value.length)) {
+        event.preventDefault();
+        this.move(direction);
+        return;
+      }
+      this._doc.defaultView?.setTimeout(() => {
+        if (this._doc.activeElement === active && leavesLines(active, direction, before))
+          this.move(direction);
+      }, 0);
+      return;
+    }
     if (isTextInput(active) && !leavesTextField(active, direction)) return;
     // Also when nothing moves: a direction key never scrolls the page under the engine.
     event.preventDefault();
@@ -238,6 +262,7 @@ export class FocusEngine {
 
   private readonly _onFocusIn = (event: FocusEvent): void => {
     if (this._focusing || !(event.target instanceof Element)) return;
+    this._lastMove = null;
     const section = this._table.sectionFor(event.target);
     if (section) this._remember(event.target, section, { sectionId: section.config.id, native: true });
   };

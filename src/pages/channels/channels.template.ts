@@ -7,9 +7,10 @@ import { announcementCards, bannerSlideshows, groupChoices } from '../../catalog
 import { menu } from '../../kit/icons.ts';
 import { activate, fieldValue, onEnterRelease } from '../../kit/index.ts';
 import { type PlaybackRequest, requestOf } from '../../playback/request.ts';
-import { announcementCard, bannerCard } from '../shared/cards.ts';
+import { announcementCard, bannerCard, type CardHints, cardHints } from '../shared/cards.ts';
 import type { FeedState } from '../shared/catalogue-screen.ts';
 import { feedStatus } from '../shared/feed-status.ts';
+import { FOCUSABLE, SEARCH } from '../shared/focus-markers.ts';
 import type { ChannelAct } from '../shared/row-events.ts';
 import './group-list.ts';
 
@@ -20,17 +21,12 @@ export interface ChannelsView {
   readonly deps: { readonly menu: { open(): void }; readonly settings: { readonly FeedBaseUrl: string } };
   readonly Groups: Segment;
   readonly choicesShown: boolean;
-  readonly posts: readonly ChannelGroup[];
-  readonly events: readonly ChannelGroup[];
-  readonly ziyarat: readonly ChannelGroup[];
-  readonly newData: readonly ChannelGroup[];
-  readonly newEvent: readonly ChannelGroup[];
-  readonly newZiy: readonly ChannelGroup[];
   readonly langList: readonly string[];
   readonly selectV: string;
   readonly selectL: string;
   readonly searchTerm: string;
   readonly full: PerSegment<readonly ChannelGroup[]>;
+  readonly shown: PerSegment<readonly ChannelGroup[]>;
   readonly feedState: PerSegment<FeedState>;
   startVideo(request: PlaybackRequest): void;
   onRow(act: ChannelAct): void;
@@ -51,27 +47,42 @@ const segments: { value: Segment; label: string; id?: string; first: string }[] 
   { value: 'Ziyarat', label: 'Live Ziyarat', first: '#zi0' },
 ];
 
-function cardTemplate(page: ChannelsView, segment: Segment, c: Channel) {
+function cardTemplate(page: ChannelsView, segment: Segment, c: Channel, hints: CardHints) {
   const picture = pictureAddress('card', segment, page.deps.settings.FeedBaseUrl, c.Img);
   const lines = html`<p>${c.Lang}</p>
     ${c.Web ? html`<p>${c.Web}</p>` : nothing}
     ${c.status ? html`<p class="note">${c.status}</p>` : nothing}`;
-  return announcementCard(c, picture, lines, () => page.startVideo(requestOf(c)));
+  return announcementCard(c, picture, lines, () => page.startVideo(requestOf(c)), hints);
 }
 
-function bannerTemplate(page: ChannelsView, segment: Segment, slides: Channel[]) {
+function bannerTemplate(page: ChannelsView, segment: Segment, slides: Channel[], hints: CardHints) {
   const pictureOf = (c: Channel) => pictureAddress('slide', segment, page.deps.settings.FeedBaseUrl, c.Img);
-  return bannerCard(slides, pictureOf, (c) => page.startVideo(requestOf(c)));
+  return bannerCard(slides, pictureOf, (c) => page.startVideo(requestOf(c)), hints);
+}
+
+/** The segment's cards and banners; up from the first goes to the segment's own button, down from the last to its search. */
+function cardsOf(page: ChannelsView, segment: Segment, full: readonly ChannelGroup[]) {
+  const cards = announcementCards(full);
+  const banners = bannerSlideshows(full);
+  const hints = cardHints(
+    cards.length + banners.length,
+    `kv-segment button[data-value="${segment}"]`,
+    `section[data-segment="${segment}"] .${SEARCH} input`,
+  );
+  return [
+    ...cards.map((c, i) => cardTemplate(page, segment, c, hints[i])),
+    ...banners.map((slides, i) => bannerTemplate(page, segment, slides, hints[cards.length + i])),
+  ];
 }
 
 /** A field's entries, made again only when the list or the choice changes; until the first rows have painted, only the one it shows. */
 function choices(page: ChannelsView, field: 'country' | 'language') {
   const selected = field === 'country' ? page.selectV : page.selectL;
-  return guard([page.choicesShown, page.posts, selected], () => {
+  return guard([page.choicesShown, page.full.Channels, selected], () => {
     const all = !page.choicesShown
       ? [selected]
       : field === 'country'
-        ? [ALL_COUNTRIES, ...groupChoices(page.posts)]
+        ? [ALL_COUNTRIES, ...groupChoices(page.full.Channels)]
         : [ALL_LANGUAGES, ...page.langList];
     // The property, not the attribute: an option the user once picked no longer follows its attribute.
     return all.map((name) => html`<option .value=${name} .selected=${name === selected}>${name}</option>`);
@@ -79,7 +90,7 @@ function choices(page: ChannelsView, field: 'country' | 'language') {
 }
 
 function filtersTemplate(page: ChannelsView) {
-  const country = onEnterRelease(() => page.openC(page.posts));
+  const country = onEnterRelease(() => page.openC(page.full.Channels));
   const language = onEnterRelease(() => page.openL(page.langList));
   return html`<div class="filters">
     <select class="listbtn" tabindex="-1" aria-label="Country"
@@ -102,9 +113,8 @@ function segmentTemplate(
   shown: readonly ChannelGroup[],
 ) {
   return html`<section class="segment-content" data-segment=${segment} ?hidden=${page.Groups !== segment}>
-    ${announcementCards(full).map((c) => cardTemplate(page, segment, c))}
-    ${bannerSlideshows(full).map((slides) => bannerTemplate(page, segment, slides))}
-    <div class="search">
+    ${cardsOf(page, segment, full)}
+    <div class="${SEARCH}">
       <input type="search" placeholder="Search" aria-label="Search" tabindex="-1" .value=${page.searchTerm}
         @input=${(e: Event) => page.search(segment, fieldValue(e))} />
     </div>
@@ -124,7 +134,7 @@ const downFrom = (page: ChannelsView, segment: Segment, first: string): string =
 export function renderChannels(page: ChannelsView) {
   return html`<header class="tab">
       <div class="toolbar">
-      <button class="menu-button focusable" tabindex="-1" aria-label="Menu" data-sn-down="#target"
+      <button class="menu-button ${FOCUSABLE}" tabindex="-1" aria-label="Menu" data-sn-down="#target"
         ${activate((e) => {
           if (e.type === 'click') page.deps.menu.open();
           page.openMenu();
@@ -133,7 +143,7 @@ export function renderChannels(page: ChannelsView) {
       </div>
     <kv-segment .value=${page.Groups}>
       ${segments.map(
-        (s) => html`<button class="focusable" tabindex="-1" data-value=${s.value} id=${s.id ?? nothing}
+        (s) => html`<button class="${FOCUSABLE}" tabindex="-1" data-value=${s.value} id=${s.id ?? nothing}
           data-sn-down=${downFrom(page, s.value, s.first)} ${activate(() => page.pickSegment(s.value))}>${s.label}</button>`,
       )}
     </kv-segment>
@@ -141,8 +151,8 @@ export function renderChannels(page: ChannelsView) {
     <main class="content">
       <kv-refresher .pullingText=${'Pull to refresh'} .refreshingText=${'Refreshing...'}
         @kv-refresh=${(e: CustomEvent<{ complete(): void }>) => page.doRefresh(e.detail)}></kv-refresher>
-      ${segmentTemplate(page, 'Channels', page.posts, page.newData)}
-      ${segmentTemplate(page, 'Events', page.events, page.newEvent)}
-      ${segmentTemplate(page, 'Ziyarat', page.ziyarat, page.newZiy)}
+      ${segmentTemplate(page, 'Channels', page.full.Channels, page.shown.Channels)}
+      ${segmentTemplate(page, 'Events', page.full.Events, page.shown.Events)}
+      ${segmentTemplate(page, 'Ziyarat', page.full.Ziyarat, page.shown.Ziyarat)}
     </main>`;
 }

@@ -107,11 +107,11 @@ describe('windowed list', () => {
       expect(next?.isConnected).toBe(true);
     });
 
-    it('end at the edges and leave sideways moves to the page', () => {
+    it('end at the edges and leave a move left of a row to the page', () => {
       const { list } = mount(model(2), { top: 0, height: 50 });
       expect(list.step(button(list, 'A0'), 'up')).toBeNull();
       expect(list.step(button(list, 'A1'), 'down')).toBeNull();
-      expect(list.step(button(list, 'A1'), 'right')).toBeUndefined();
+      expect(list.step(button(list, 'A1'), 'left')).toBeUndefined();
       expect(list.step(document.body, 'down')).toBeUndefined();
     });
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { box, byId, cleanup, focused, grid, layout, press } from './layout.ts';
+import { sectionOf } from './section-of.ts';
 
 afterEach(cleanup);
 
@@ -11,9 +12,9 @@ describe('membership and navigable elements', () => {
       { id: 'first', selector: '.a .focusable' },
       { id: 'second', selector: '.focusable' },
     ]);
-    expect(engine.sectionOf(byId('x'))).toBe('first');
+    expect(sectionOf(engine, byId('x'))).toBe('first');
     engine.add({ id: 'first', selector: '.none' });
-    expect(engine.sectionOf(byId('x'))).toBe('second');
+    expect(sectionOf(engine, byId('x'))).toBe('second');
   });
 
   describe.each([
@@ -56,19 +57,6 @@ describe('membership and navigable elements', () => {
     byId('a').focus();
     press('ArrowRight');
     expect(focused()).toBe('c');
-  });
-
-  it('treats the members of a disabled section as absent until it is enabled', () => {
-    const engine = layout(`<i class="m">${box('a', 0, 0)}</i><i class="o">${box('b', 110, 0)}</i>`, [
-      { id: 'main', selector: '.m .focusable' },
-      { id: 'overlay', selector: '.o .focusable' },
-    ]);
-    byId('a').focus();
-    engine.disable('overlay');
-    expect(engine.move('right')).toBe(false);
-    engine.enable('overlay');
-    expect(engine.move('right')).toBe(true);
-    expect(focused()).toBe('b');
   });
 
   it('rejects a section whose selector the document cannot parse', () => {
@@ -153,6 +141,41 @@ describe('moving between sections', () => {
     byId('s00').focus();
     press('ArrowRight');
     expect(focused()).toBe('t10');
+  });
+});
+
+describe('the opposite key', () => {
+  // A wide control above two narrow ones: by geometry alone, Down from it goes to the left one.
+  const page = () =>
+    layout(`${box('wide', 0, 0, '', '300,50')}${box('left', 0, 100)}${box('right', 200, 100)}`, [
+      { id: 's', selector: '.focusable' },
+    ]);
+
+  it('takes the focus back to where the last key press came from', () => {
+    page();
+    byId('right').focus();
+    press('ArrowUp');
+    expect(focused()).toBe('wide');
+    press('ArrowDown');
+    expect(focused()).toBe('right');
+  });
+
+  it.each([
+    [
+      'the focus was moved otherwise since',
+      () => {
+        byId('left').focus();
+        byId('wide').focus();
+      },
+    ],
+    ['the control it came from is gone', () => byId('right').remove()],
+  ])('goes by geometry once %s', (_, change) => {
+    page();
+    byId('right').focus();
+    press('ArrowUp');
+    change();
+    press('ArrowDown');
+    expect(focused()).toBe('left');
   });
 });
 
