@@ -224,6 +224,13 @@ async function main() {
     });
     row('event.php while the console saves an edit ×3 (ms)', feeds, '≤ floor + 10', floorText);
     row(`console edit of one channel, ${MB} MB file (ms)`, stats(edits), '', '');
+    // The three saves left three kept versions, each as large as the file.
+    let listed: number[] = [];
+    const listing = await probe(url, async () => {
+      listed = await get('api/catalogue/versions?file=channels.json', 3);
+    });
+    row('event.php while the console lists kept versions ×3 (ms)', listing, '≤ floor + 10', floorText);
+    row(`console list of 3 kept versions, ${MB} MB file (ms)`, stats(listed), '', '');
   } finally {
     child.kill('SIGTERM');
     await once(child, 'exit');

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { writeAtomically } from './console/edits.ts';
+import { writeAtomically } from './console/edit-work.ts';
 import type { Store } from './store/port.ts';
 
 const digest = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');

@@ -18,11 +18,17 @@ interface Member {
   readonly valueEnd: number;
 }
 
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const isSpace = (c: number): boolean => c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0d;
+
+// The scanner reads the objects and lists down an edit's path and steps over every other value by its brackets
+// alone: the text has been read as JSON before it is edited, and a large file is edited in one pass over it.
 class Scanner {
   constructor(readonly text: string) {}
 
   space(i: number): number {
-    while (i < this.text.length && ' \t\n\r'.includes(this.text[i])) i++;
+    while (i < this.text.length && isSpace(this.text.charCodeAt(i))) i++;
     return i;
   }
 
@@ -33,19 +39,39 @@ class Scanner {
 
   string(i: number): number {
     i = this.expect(i, '"');
-    while (i < this.text.length && this.text[i] !== '"') i += this.text[i] === '\\' ? 2 : 1;
-    return this.expect(i, '"');
+    for (;;) {
+      const close = this.text.indexOf('"', i);
+      if (close < 0) throw new SyntaxError(`unclosed string at ${i}`);
+      let escapes = 0;
+      while (this.text.charCodeAt(close - 1 - escapes) === BACKSLASH) escapes++;
+      if (escapes % 2 === 0) return close + 1;
+      i = close + 1;
+    }
   }
 
   /** The end of the value that starts at `i` (after white space). */
   value(i: number): number {
     const c = this.text[i];
     if (c === '"') return this.string(i);
-    if (c === '{') return this.members(i).end;
-    if (c === '[') return this.elements(i).end;
+    if (c === '{' || c === '[') return this.container(i);
     const m = /^(?:-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?|true|false|null)/.exec(this.text.slice(i, i + 400));
     if (!m) throw new SyntaxError(`unexpected ${c} at ${i}`);
     return i + m[0].length;
+  }
+
+  /** The end of the object or list that starts at `i`, by its brackets. */
+  container(i: number): number {
+    let depth = 0;
+    for (; i < this.text.length; i++) {
+      const c = this.text.charCodeAt(i);
+      if (c === QUOTE) i = this.string(i) - 1;
+      else if (c === 0x7b || c === 0x5b) depth++;
+      else if (c === 0x7d || c === 0x5d) {
+        depth--;
+        if (depth === 0) return i + 1;
+      }
+    }
+    throw new SyntaxError('unclosed object or list');
   }
 
   members(i: number): { members: Member[]; open: number; end: number } {
@@ -66,14 +92,14 @@ class Scanner {
     }
   }
 
-  elements(i: number): { starts: number[]; end: number } {
+  /** The start of element `index` of the list that starts at `i`. */
+  element(i: number, index: number): number | undefined {
     i = this.space(this.expect(i, '['));
-    const starts: number[] = [];
-    if (this.text[i] === ']') return { starts, end: i + 1 };
-    for (;;) {
-      starts.push(i);
+    if (this.text[i] === ']') return undefined;
+    for (let n = 0; ; n++) {
+      if (n === index) return i;
       i = this.space(this.value(i));
-      if (this.text[i] === ']') return { starts, end: i + 1 };
+      if (this.text[i] === ']') return undefined;
       i = this.space(this.expect(i, ','));
     }
   }
@@ -83,7 +109,7 @@ class Scanner {
     let at = this.space(0);
     for (const step of path) {
       if (typeof step === 'number') {
-        const start = this.elements(at).starts[step];
+        const start = this.element(at, step);
         if (start === undefined) throw new RangeError(`no element ${step}`);
         at = start;
       } else {
@@ -136,7 +162,7 @@ function spliceOf(s: Scanner, edit: TextEdit, ascii: boolean): Splice | undefine
  */
 export function editJsonText(text: string, edits: readonly TextEdit[]): string {
   const s = new Scanner(text);
-  const ascii = [...text].every((c) => c < '\u007f');
+  const ascii = !/[\u007f-\uffff]/.test(text);
   const splices = edits
     .map((e) => spliceOf(s, e, ascii))
     .filter((x): x is Splice => x !== undefined)

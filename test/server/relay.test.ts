@@ -2,7 +2,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { isPrivateAddress } from '../../server/src/relay/addresses.ts';
+import { isPrivateAddress } from '../../server/src/net/addresses.ts';
 import { rewritePlaylist } from '../../server/src/relay/playlist.ts';
 import type { RelaySettings } from '../../server/src/relay/settings.ts';
 import { catalogueNaming } from './support/catalogue.ts';

@@ -1,4 +1,4 @@
-import { guardedFetch } from '../relay/outbound.ts';
+import { guardedFetch } from '../net/outbound.ts';
 import type { ConsoleStore } from '../store/port.ts';
 import { checkStream, eachLimited } from './health.ts';
 import type { CatalogueView } from './view.ts';

@@ -1,5 +1,5 @@
 import { errorMessage } from '../errors.ts';
-import { PrivateAddressError } from '../relay/addresses.ts';
+import { PrivateAddressError } from '../net/addresses.ts';
 
 export interface HealthResult {
   up: boolean;

@@ -45,7 +45,7 @@ export const validBody =
   };
 
 /** A JSON answer sent in pieces, the event loop free between them: a large one never holds other requests. */
-export function jsonStream(parts: Iterable<string>): Response {
+export function jsonStream(parts: Iterable<string>, status = 200): Response {
   const pending = parts[Symbol.iterator]();
   const encoder = new TextEncoder();
   const body = new ReadableStream<Uint8Array>({
@@ -64,7 +64,7 @@ export function jsonStream(parts: Iterable<string>): Response {
       controller.enqueue(encoder.encode(chunk));
     },
   });
-  return new Response(body, { headers: jsonType });
+  return new Response(body, { status, headers: jsonType });
 }
 
 /** A text as a JSON string, escaped in slices (never splitting a surrogate pair). */

@@ -70,7 +70,7 @@ export function createConsole(options: ConsoleOptions) {
   mountInbox(app, { store, view });
   mountWatched(app, { store, view, now });
   mountHealth(app, { store, view, runs });
-  mountCatalogue(app, { ...options, view });
+  const catalogueRoutes = mountCatalogue(app, { ...options, view });
   app.all('/api/*', () => refuse(404, 'not found'));
   app.all('*', (c) => c.text('Not found', 404));
 
@@ -91,6 +91,7 @@ export function createConsole(options: ConsoleOptions) {
     close() {
       schedulers.stop();
       catalogue.close();
+      catalogueRoutes.close();
     },
   };
 }

@@ -1,7 +1,7 @@
 import { BlockList, isIP } from 'node:net';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context } from 'hono';
-import { isPrivateAddress } from '../relay/addresses.ts';
+import { isPrivateAddress } from '../net/addresses.ts';
 
 /** Which connecting peers are reverse proxies whose `X-Forwarded-For` is believed. */
 export type TrustProxy = { kind: 'none' } | { kind: 'private' } | { kind: 'listed'; list: BlockList };

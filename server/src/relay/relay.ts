@@ -2,8 +2,8 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { Readable } from 'node:stream';
 import { errorMessage } from '../errors.ts';
-import { PrivateAddressError } from './addresses.ts';
-import { guardedFollow } from './outbound.ts';
+import { PrivateAddressError } from '../net/addresses.ts';
+import { guardedFollow } from '../net/outbound.ts';
 import { isPlaylist, rewritePlaylist } from './playlist.ts';
 import { defaultRelaySettings, type RelaySettings } from './settings.ts';
 

@@ -147,6 +147,7 @@ export interface ConsoleStore {
   healthRunDone(): Promise<void>;
   lastHealthRun(): Promise<string | undefined>;
 
+  /** Keeps `bytes` as the newest version of `file`, and the `keep` newest only; `bytes` may be handed over. */
   addVersion(file: string, bytes: Buffer, keep: number): Promise<void>;
   versions(file: string): Promise<VersionRow[]>;
   version(file: string, id: number): Promise<Buffer | undefined>;

@@ -1,6 +1,7 @@
 import { dailyCounts } from './daily.ts';
 import type { ConsoleStore, DailyCount, MessageRow } from './port.ts';
 import { type Connection, whenFree } from './sqlite-connection.ts';
+import { versionThread } from './sqlite-versions.ts';
 
 const escapeLike = (text: string): string => text.replace(/[\\%_]/g, (c) => `\\${c}`);
 
@@ -57,8 +58,9 @@ const dayOfRow = (r: { received_at: string }) => r.received_at.slice(0, 10);
 export function sqliteConsoleStore(
   db: Connection,
   lockWaitMs: number,
-): ConsoleStore & { foldBacklog(maxRows: number): Promise<number> } {
+): ConsoleStore & { foldBacklog(maxRows: number): Promise<number>; close(): void } {
   const free = <T>(work: () => T) => whenFree(work, lockWaitMs);
+  const kept = versionThread(db.name, lockWaitMs);
   const messageColumns = `m.id, m.username, m.email, m.message, m.received_at, s.handled_at
     FROM messages m LEFT JOIN console_message_state s ON s.message_id = m.id
     WHERE s.deleted_at IS NULL`;
@@ -136,23 +138,9 @@ export function sqliteConsoleStore(
     'SELECT finished_at FROM console_health_runs WHERE id = 1',
   );
 
-  const insertVersion = db.prepare<[string, string, Buffer]>(
-    'INSERT INTO console_versions (file, saved_at, bytes) VALUES (?, ?, ?)',
-  );
-  const pruneVersions = db.prepare<{ file: string; keep: number }>(
-    `DELETE FROM console_versions WHERE file = @file AND id NOT IN (
-       SELECT id FROM console_versions WHERE file = @file ORDER BY id DESC LIMIT @keep)`,
-  );
-  const addVersion = db.transaction((file: string, bytes: Buffer, keep: number) => {
-    insertVersion.run(file, new Date().toISOString(), bytes);
-    pruneVersions.run({ file, keep });
-  });
   const listVersions = db.prepare<[string], { id: number; file: string; saved_at: string; size: number }>(
     'SELECT id, file, saved_at, length(bytes) AS size FROM console_versions WHERE file = ? ORDER BY id DESC',
   );
-  const oneVersion = db
-    .prepare<[string, number], Buffer>('SELECT bytes FROM console_versions WHERE file = ? AND id = ?')
-    .pluck();
 
   const passwordHash = db
     .prepare<[], string>('SELECT password_hash FROM console_account WHERE id = 1')
@@ -263,11 +251,12 @@ export function sqliteConsoleStore(
     healthRunDone: () => free(() => void runDone.run(new Date().toISOString())),
     lastHealthRun: () => free(() => lastRun.get()?.finished_at ?? undefined),
 
-    addVersion: (file, bytes, keep) => free(() => addVersion.immediate(file, bytes, keep)),
+    addVersion: kept.add,
     versions: (file) =>
       free(() =>
         listVersions.all(file).map((r) => ({ id: r.id, file: r.file, savedAt: r.saved_at, size: r.size })),
       ),
-    version: (file, id) => free(() => oneVersion.get(file, id)),
+    version: kept.read,
+    close: kept.close,
   };
 }

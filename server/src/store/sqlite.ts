@@ -212,6 +212,7 @@ export async function openSqliteStore(path: string, options: SqliteStoreOptions 
       flush();
       // Writes waiting for a lock get their time to commit or fail.
       while (queue.length > 0 || scheduled) await sleep(5);
+      consoleStore.close();
       db.close();
     },
   };

@@ -17,34 +17,22 @@ export interface ConsoleSuite {
   /** Runs SQL on the server's database through a connection of its own. */
   sql(statement: string, ...params: unknown[]): unknown[];
   post(path: string, body: unknown): Promise<Response>;
+  /** Runs `run` against a server of its own, so that what it finds there is only what it did. */
+  fresh<T>(run: (on: Omit<ConsoleSuite, 'browser' | 'fresh'>) => Promise<T>): Promise<T>;
 }
 
-/** One browser and one real server (console password set unless `closed`) per test file. */
-export function consoleSuite(options: { closed?: boolean } = {}): ConsoleSuite {
-  let browser: Browser;
-  let server: AppServer;
-  beforeAll(async () => {
-    [browser, server] = await Promise.all([
-      launchBrowser(),
-      startAppServer('test/fixtures/console-catalogue'),
-    ]);
-    if (!options.closed) await setPassword(server.dbPath, password);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+type OnServer = Omit<ConsoleSuite, 'browser' | 'fresh'>;
+
+/** The helpers of a suite for one browser and one server. */
+function onServer(browser: () => Browser, server: () => AppServer): OnServer {
   const open = async (path = 'console/') => {
-    const page = await (await newContext(browser)).newPage();
-    await page.goto(new URL(path, server.url).href);
+    const page = await (await newContext(browser())).newPage();
+    await page.goto(new URL(path, server().url).href);
     return page;
   };
   return {
-    get browser() {
-      return browser;
-    },
     get server() {
-      return server;
+      return server();
     },
     open,
     async signedIn(path = 'console/inbox') {
@@ -53,12 +41,12 @@ export function consoleSuite(options: { closed?: boolean } = {}): ConsoleSuite {
       await page.press('input[name="password"]', 'Enter');
       await page.waitForURL('**/console/inbox');
       if (!path.endsWith('/inbox')) {
-        await page.goto(new URL(path, server.url).href);
+        await page.goto(new URL(path, server().url).href);
       }
       return page;
     },
     sql(statement, ...params) {
-      const db = new Database(server.dbPath);
+      const db = new Database(server().dbPath);
       try {
         const prepared = db.prepare(statement);
         return prepared.reader ? prepared.all(...params) : [prepared.run(...params)];
@@ -66,6 +54,54 @@ export function consoleSuite(options: { closed?: boolean } = {}): ConsoleSuite {
         db.close();
       }
     },
-    post: (path, body) => fetch(new URL(path, server.url), { method: 'POST', body: JSON.stringify(body) }),
+    post: (path, body) => fetch(new URL(path, server().url), { method: 'POST', body: JSON.stringify(body) }),
+  };
+}
+
+const consoleServer = async (closed = false): Promise<AppServer> => {
+  const server = await startAppServer('test/fixtures/console-catalogue');
+  if (!closed) await setPassword(server.dbPath, password);
+  return server;
+};
+
+/** One browser and one real server (console password set unless `closed`) per test file. */
+export function consoleSuite(options: { closed?: boolean } = {}): ConsoleSuite {
+  let browser: Browser;
+  let server: AppServer;
+  beforeAll(async () => {
+    [browser, server] = await Promise.all([launchBrowser(), consoleServer(options.closed)]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+  const helpers = onServer(
+    () => browser,
+    () => server,
+  );
+  return {
+    get browser() {
+      return browser;
+    },
+    get server() {
+      return server;
+    },
+    open: helpers.open,
+    signedIn: helpers.signedIn,
+    sql: helpers.sql,
+    post: helpers.post,
+    async fresh(run) {
+      const own = await consoleServer(options.closed);
+      try {
+        return await run(
+          onServer(
+            () => browser,
+            () => own,
+          ),
+        );
+      } finally {
+        await own.close();
+      }
+    },
   };
 }

@@ -91,60 +91,62 @@ describe('the inbox', () => {
 });
 
 describe('what is watched', () => {
-  it('plots the collected events with their numbers beside them', async () => {
-    const at = Date.now();
-    const events = [
-      ...Array.from({ length: 3 }, () => ({ kind: 'view', name: 'Menu Tab' })),
-      ...Array.from({ length: 5 }, () => ({ kind: 'view', name: 'Home' })),
-      ...Array.from({ length: 4 }, () => ({
-        kind: 'event',
-        category: 'Channels',
-        action: 'Open',
-        label: 'Lumen Vale TV',
-      })),
-      { kind: 'event', category: 'Channels', action: 'Open', label: 'Hope Web' },
-      { kind: 'event', category: 'Channels', action: 'Open', label: 'Kalvora Channel Sunday Service' },
-      { kind: 'event', category: 'Menu', action: 'Clicks', label: 'Share Page' },
-      { kind: 'event', category: 'Menu', action: 'Clicks', label: 'Form Page' },
-    ].map((e) => ({ ...e, trackingId: 'KV-T', at }));
-    expect((await suite.post('kalvora/collect', { events })).status).toBe(204);
-    const page = await suite.open('console/sign-in');
-    // What the plots draw on their canvases, to see that no label is cut.
-    await page.addInitScript(() => {
-      const drawn: string[] = [];
-      (window as { drawn?: string[] }).drawn = drawn;
-      const fillText = CanvasRenderingContext2D.prototype.fillText;
-      CanvasRenderingContext2D.prototype.fillText = function (text, ...rest) {
-        drawn.push(String(text));
-        return fillText.call(this, text, ...rest);
-      };
-    });
-    await page.fill('input[name="password"]', password);
-    await page.press('input[name="password"]', 'Enter');
-    await page.waitForURL('**/console/inbox');
-    await page.goto(new URL('console/watched', suite.server.url).href);
-    await expect.poll(() => page.locator('.uplot canvas').count()).toBe(5);
-    expect(await page.evaluate(() => (window as { drawn?: string[] }).drawn)).toEqual(
-      expect.arrayContaining(['Kalvora Channel Sunday Service', 'Share Page']),
-    );
-    const rows = (caption: string) =>
-      page.locator('table', { has: page.locator('caption', { hasText: caption }) }).locator('tbody tr');
-    await expect.poll(() => rows('Per day').last().textContent()).toMatch(/Total\s*3\s*6\s*0/);
-    expect(await rows('Views per screen').allInnerTexts()).toEqual(['Home\t5', 'Menu Tab\t3']);
-    expect(await rows('Channels opened most').allInnerTexts()).toEqual([
-      'Lumen Vale TV\t4',
-      'Hope Web\t1',
-      'Kalvora Channel Sunday Service\t1',
-    ]);
-    expect(await rows('Routes taken').allInnerTexts()).toEqual(['stream\t4', 'link\t1', 'unknown\t1']);
-    expect(await rows('Share and contact taps').allInnerTexts()).toEqual(['Form Page\t1', 'Share Page\t1']);
-    const download = page.waitForEvent('download');
-    await page.getByRole('link', { name: 'Export CSV' }).click();
-    const csv = readFileSync((await (await download).path()) ?? '', 'utf8');
-    expect(csv).toContain('channel opened,"Kalvora Channel Sunday Service",1\r\n');
-    await page.getByRole('button', { name: 'Last month' }).click();
-    await expect.poll(() => rows('Per day').count()).toBe(31);
-  });
+  // A retry meets a server of its own: the events of an earlier attempt would be counted again.
+  it('plots the collected events with their numbers beside them', () =>
+    suite.fresh(async (own) => {
+      const at = Date.now();
+      const events = [
+        ...Array.from({ length: 3 }, () => ({ kind: 'view', name: 'Menu Tab' })),
+        ...Array.from({ length: 5 }, () => ({ kind: 'view', name: 'Home' })),
+        ...Array.from({ length: 4 }, () => ({
+          kind: 'event',
+          category: 'Channels',
+          action: 'Open',
+          label: 'Lumen Vale TV',
+        })),
+        { kind: 'event', category: 'Channels', action: 'Open', label: 'Hope Web' },
+        { kind: 'event', category: 'Channels', action: 'Open', label: 'Kalvora Channel Sunday Service' },
+        { kind: 'event', category: 'Menu', action: 'Clicks', label: 'Share Page' },
+        { kind: 'event', category: 'Menu', action: 'Clicks', label: 'Form Page' },
+      ].map((e) => ({ ...e, trackingId: 'KV-T', at }));
+      expect((await own.post('kalvora/collect', { events })).status).toBe(204);
+      const page = await own.open('console/sign-in');
+      // What the plots draw on their canvases, to see that no label is cut.
+      await page.addInitScript(() => {
+        const drawn: string[] = [];
+        (window as { drawn?: string[] }).drawn = drawn;
+        const fillText = CanvasRenderingContext2D.prototype.fillText;
+        CanvasRenderingContext2D.prototype.fillText = function (text, ...rest) {
+          drawn.push(String(text));
+          return fillText.call(this, text, ...rest);
+        };
+      });
+      await page.fill('input[name="password"]', password);
+      await page.press('input[name="password"]', 'Enter');
+      await page.waitForURL('**/console/inbox');
+      await page.goto(new URL('console/watched', own.server.url).href);
+      await expect.poll(() => page.locator('.uplot canvas').count()).toBe(5);
+      expect(await page.evaluate(() => (window as { drawn?: string[] }).drawn)).toEqual(
+        expect.arrayContaining(['Kalvora Channel Sunday Service', 'Share Page']),
+      );
+      const rows = (caption: string) =>
+        page.locator('table', { has: page.locator('caption', { hasText: caption }) }).locator('tbody tr');
+      await expect.poll(() => rows('Per day').last().textContent()).toMatch(/Total\s*3\s*6\s*0/);
+      expect(await rows('Views per screen').allInnerTexts()).toEqual(['Home\t5', 'Menu Tab\t3']);
+      expect(await rows('Channels opened most').allInnerTexts()).toEqual([
+        'Lumen Vale TV\t4',
+        'Hope Web\t1',
+        'Kalvora Channel Sunday Service\t1',
+      ]);
+      expect(await rows('Routes taken').allInnerTexts()).toEqual(['stream\t4', 'link\t1', 'unknown\t1']);
+      expect(await rows('Share and contact taps').allInnerTexts()).toEqual(['Form Page\t1', 'Share Page\t1']);
+      const download = page.waitForEvent('download');
+      await page.getByRole('link', { name: 'Export CSV' }).click();
+      const csv = readFileSync((await (await download).path()) ?? '', 'utf8');
+      expect(csv).toContain('channel opened,"Kalvora Channel Sunday Service",1\r\n');
+      await page.getByRole('button', { name: 'Last month' }).click();
+      await expect.poll(() => rows('Per day').count()).toBe(31);
+    }));
 });
 
 describe('the catalogue page', () => {

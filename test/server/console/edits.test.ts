@@ -175,3 +175,28 @@ describe('an edit on one of two instances sharing the folder', () => {
     expect(readFileSync(path, 'utf8')).toBe(byOther);
   });
 });
+
+describe('a save of a large file', () => {
+  it('leaves the feeds answering while it runs', async () => {
+    const many = Array.from(
+      { length: 40_000 },
+      (_, i) =>
+        `      { "Name": "Channel ${i}", "Url": "http://127.0.0.1:9/live/${i}/index.m3u8", "status": "" }`,
+    );
+    writeFileSync(path, lands([...many, hope].join(',\n')));
+    const version = await versionOf();
+    let saved = false;
+    const saving = save(version, edit('Back soon', { channel: many.length })).finally(() => (saved = true));
+    // Feeds asked for one after another: several are answered before the save is, however long it takes.
+    let answeredWhileSaving = 0;
+    while (!saved) {
+      const feed = await fetch(new URL('kalvora/event.php', server.url));
+      expect(feed.status).toBe(200);
+      await feed.arrayBuffer();
+      if (!saved) answeredWhileSaving++;
+    }
+    expect((await saving).status).toBe(200);
+    expect(answeredWhileSaving).toBeGreaterThan(3);
+    expect(readFileSync(path, 'utf8')).toContain('{ "Name": "Hope", "status": "Back soon" }');
+  });
+});

@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkStream, nextInPlaylist } from '../../../server/src/console/health.ts';
-import { guardedFetch } from '../../../server/src/relay/outbound.ts';
+import { guardedFetch } from '../../../server/src/net/outbound.ts';
 import { catalogueNaming } from '../support/catalogue.ts';
 import { signIn } from '../support/console.ts';
 import { startTestServer } from '../support/server.ts';

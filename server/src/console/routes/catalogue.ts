@@ -15,11 +15,24 @@ export interface CatalogueRouteDeps {
   rewritten?: (file: string) => void;
 }
 
-export function mountCatalogue(app: Hono<ConsoleEnv>, deps: CatalogueRouteDeps): void {
+/** Mounts the catalogue's routes; `close` stops the thread that makes its edits. */
+export function mountCatalogue(app: Hono<ConsoleEnv>, deps: CatalogueRouteDeps): { close: () => void } {
   const editor = createEditor(deps.catalogueDir, deps.store);
   const done = (file: string, result: EditResult) => {
-    if (!result.ok)
-      return json({ error: result.reason, ...(result.stale && { stale: result.stale }) }, result.status);
+    if (!result.ok && result.stale) {
+      // The file as it is now may be large: sent in pieces, as the catalogue is.
+      const { text, version } = result.stale;
+      const head = `{"error":${JSON.stringify(result.reason)},"stale":{"version":${JSON.stringify(version)},"text":`;
+      return jsonStream(
+        (function* () {
+          yield head;
+          yield* jsonString(text);
+          yield '}}';
+        })(),
+        result.status,
+      );
+    }
+    if (!result.ok) return json({ error: result.reason }, result.status);
     if (result.answer.changed) deps.rewritten?.(file);
     return json(result.answer);
   };
@@ -56,4 +69,5 @@ export function mountCatalogue(app: Hono<ConsoleEnv>, deps: CatalogueRouteDeps):
     const { file, id, version } = c.req.valid('json');
     return done(file, await editor.restore(file, id, version));
   });
+  return { close: editor.close };
 }

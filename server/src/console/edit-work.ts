@@ -1,0 +1,122 @@
+// The work of a console save that grows with the file's size: reading, hashing, editing and writing it. It runs
+// in a worker thread (see edit-thread.ts), so a large file never holds the feeds while it is saved.
+import { createHash, randomBytes } from 'node:crypto';
+import { closeSync, fsyncSync, openSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { join } from 'node:path';
+import { type Change, changesBetween } from '../../../src/catalogue/changes.ts';
+import { isObject, readGroupList } from '../../../src/catalogue/json.ts';
+import { editJsonText, type TextEdit } from '../../../src/catalogue/json-edit.ts';
+import { DISABLED } from '../../../src/catalogue/records.ts';
+import type { EntryEdit } from '../../../src/playback/console-answers.ts';
+import { asBuffer } from '../threads.ts';
+
+/** A file's version as the page holds it: the hash of its text. */
+export const versionOf = (text: string): string => createHash('sha256').update(text).digest('hex');
+
+/** Writes a file whole or not at all: a reader sees the old bytes or the new ones, never half of them. */
+export function writeAtomically(path: string, bytes: Uint8Array): void {
+  const temp = join(path, '..', `.${randomBytes(6).toString('hex')}.tmp`);
+  try {
+    const fd = openSync(temp, 'wx', 0o644);
+    try {
+      writeSync(fd, bytes);
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+    renameSync(temp, path);
+  } catch (error) {
+    rmSync(temp, { force: true });
+    throw error;
+  }
+}
+
+function readBytes(path: string): Buffer | undefined {
+  try {
+    return readFileSync(path);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Where an entry's switch and note live in the file, or why the edit does not fit the file. */
+function textEditOf(groups: unknown[], edit: EntryEdit): TextEdit | string {
+  const group = groups[edit.group];
+  const target =
+    edit.channel === undefined
+      ? group
+      : isObject(group) && Array.isArray(group.Channels)
+        ? group.Channels[edit.channel]
+        : undefined;
+  if (!isObject(target) || target.Name !== edit.name) return `${edit.name} is not where the page saw it`;
+  if (edit.enabled && edit.note === DISABLED)
+    return `a note cannot be "${DISABLED}": that word turns the entry off`;
+  const value = edit.enabled ? edit.note : DISABLED;
+  return edit.channel === undefined
+    ? { path: [edit.group], key: 'Status', value }
+    : { path: [edit.group, 'Channels', edit.channel], key: 'status', value };
+}
+
+/** The file's new bytes for some entry edits, or why they cannot be made. */
+function edited(text: string, edits: readonly EntryEdit[]): Uint8Array | Refusal {
+  const read = readGroupList(text);
+  if (!('groups' in read)) return { refused: 409, reason: `the file cannot be edited: ${read.problem}` };
+  const textEdits: TextEdit[] = [];
+  for (const edit of edits) {
+    const e = textEditOf(read.groups, edit);
+    if (typeof e === 'string') return { refused: 400, reason: e };
+    textEdits.push(e);
+  }
+  try {
+    return Buffer.from(editJsonText(text, textEdits));
+  } catch (error) {
+    return { refused: 409, reason: `the file cannot be edited here: ${String(error)}` };
+  }
+}
+
+interface Refusal {
+  refused: 400 | 409;
+  reason: string;
+}
+
+export type EditJob =
+  /** Makes the new bytes from the file as it is, when it is still at `version`. */
+  | { do: 'prepare'; path: string; version: string; edits: readonly EntryEdit[] }
+  | { do: 'prepare'; path: string; version: string; bytes: Uint8Array }
+  /** Writes `bytes` when the file still has the version that was prepared from. */
+  | { do: 'write'; path: string; version: string; bytes: Uint8Array }
+  /** What the change from `before` to `after` (the file as it is now when there is none) did. */
+  | { do: 'changes'; path: string; before: Uint8Array; after: Uint8Array | undefined };
+
+export type EditOutcome =
+  | { is: 'missing' }
+  /** The file is no longer at the version the job names: as it is now, and its version. */
+  | { is: 'stale'; text: string; version: string }
+  | { is: 'refused'; status: 400 | 409; reason: string }
+  | { is: 'same' }
+  | { is: 'prepared'; before: Uint8Array; after: Uint8Array; version: string }
+  | { is: 'written' }
+  /** With `before` handed back, to be the next comparison's `after`. */
+  | { is: 'changes'; changes: Change[]; before: Uint8Array };
+
+const textOf = (bytes: Uint8Array | undefined): string => (bytes ? asBuffer(bytes).toString('utf8') : '');
+
+export function runEditJob(job: EditJob): EditOutcome {
+  if (job.do === 'changes') {
+    const after = textOf(job.after ?? readBytes(job.path));
+    return { is: 'changes', changes: changesBetween(textOf(job.before), after), before: job.before };
+  }
+  const before = readBytes(job.path);
+  if (!before) return { is: 'missing' };
+  const text = before.toString('utf8');
+  const version = versionOf(text);
+  if (version !== job.version) return { is: 'stale', text, version };
+  if (job.do === 'write') {
+    writeAtomically(job.path, job.bytes);
+    return { is: 'written' };
+  }
+  const after = 'edits' in job ? edited(text, job.edits) : job.bytes;
+  if ('refused' in after) return { is: 'refused', status: after.refused, reason: after.reason };
+  if (before.equals(after)) return { is: 'same' };
+  return { is: 'prepared', before, after, version: versionOf(asBuffer(after).toString('utf8')) };
+}
