@@ -104,14 +104,16 @@ export class WindowedList<G = unknown, R = unknown> extends HTMLElement implemen
    */
   set model(value: readonly WindowGroup<G, R>[]) {
     if (value === this._model) return;
-    const old = this._model;
-    const oldLayout = this._layout;
-    this._model = value;
-    this._held = -1;
-    this._warm = false;
-    this._relayout();
-    this._adopt(old, oldLayout);
-    this.update();
+    this._keepingFocus(() => {
+      const old = this._model;
+      const oldLayout = this._layout;
+      this._model = value;
+      this._held = -1;
+      this._warm = false;
+      this._relayout();
+      this._adopt(old, oldLayout);
+      this.update();
+    });
   }
 
   /** Resolves once the rows near the viewport, margin included, are in the page. */
@@ -141,9 +143,11 @@ export class WindowedList<G = unknown, R = unknown> extends HTMLElement implemen
         // screen above may give the focus back to one of them.
         if (this.clientWidth === this._width || this.clientWidth === 0) return;
         this._width = this.clientWidth;
-        this._measured = null;
-        this._relayout();
-        this.update();
+        this._keepingFocus(() => {
+          this._measured = null;
+          this._relayout();
+          this.update();
+        });
       });
       this._resize.observe(this);
     }
@@ -262,6 +266,20 @@ export class WindowedList<G = unknown, R = unknown> extends HTMLElement implemen
     }
     const row = k < 0 ? null : this.materialize(k);
     return row?.querySelectorAll(controls)[slot ?? 0] ?? null;
+  }
+
+  /**
+   * Runs `work`, which may make the focused row's element anew (new sizes, a new list sharing its records): the
+   * focus then goes to the same control of the row's new element, so a press that just landed there stays.
+   */
+  private _keepingFocus(work: () => void): void {
+    const doc = this.ownerDocument;
+    const active = doc.activeElement;
+    const key = active && this.contains(active) ? this.keyOf(active) : null;
+    work();
+    if (key === null || (doc.activeElement && doc.activeElement !== doc.body)) return;
+    const again = this.reveal(key);
+    if (again instanceof HTMLElement) again.focus({ preventScroll: true });
   }
 
   // Scroll events come once a frame, before its paint: rows are made in time for it.
