@@ -4,6 +4,10 @@
 /** Marks of the app's start: first rows seen, and the whole list usable (every row in the model, filters filled). */
 export const appProbe = (channels: number) => `
   window.__bench = {};
+  window.__benchTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__benchTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
   const painted = (name) => requestAnimationFrame(() => setTimeout(() => (window.__bench[name] = performance.now()), 0));
   const watch = () => {
     const b = window.__bench;
