@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchBrowser } from '../scripts/chromium.ts';
 import { startServer } from '../server/src/server.ts';
+import { printTable } from './markdown.ts';
 
 const root = fileURLToPath(new URL('../', import.meta.url));
 const sizes = (name: string, fallback: string) => (process.env[name] ?? fallback).split(',').map(Number);
@@ -67,6 +68,8 @@ async function measure(
   const page = await context.newPage();
   await page.route('**/kalvora/collect', (r) => r.fulfill({ status: 204 }));
   await page.goto(server.url);
+  // A filter field holds its entries once the user reaches for it.
+  await page.locator('select[aria-label="Language"]').focus();
   await page.waitForFunction(
     `document.querySelectorAll(${JSON.stringify(done)}).length >= ${count}`,
     undefined,
@@ -87,19 +90,20 @@ async function measure(
 
 async function main() {
   const browser = await launchBrowser();
+  const rows = [['figure', 'after the feed arrived']];
   for (const size of LANGUAGES) {
     const ms = await measure(browser, feed(size), 'select[aria-label="Language"] option', size + 1);
-    console.log(
-      `${size.toLocaleString('en')} languages: all listed ${ms.toFixed(0)} ms after the feed arrived`,
-    );
+    rows.push([
+      `${size.toLocaleString('en')} distinct languages, all listed in the language field`,
+      `${ms.toFixed(0)} ms`,
+    ]);
   }
   for (const size of EMPTY_GROUPS) {
     const ms = await measure(browser, emptyGroups(size), '.group-name', size + 1);
-    console.log(
-      `${size.toLocaleString('en')} empty groups: every header shown ${ms.toFixed(0)} ms after the feed arrived`,
-    );
+    rows.push([`${size.toLocaleString('en')} empty groups, every header shown`, `${ms.toFixed(0)} ms`]);
   }
   await browser.close();
+  printTable(rows, 'Wide feeds, headless Chromium, unthrottled, one run each.');
 }
 
 main().catch((error) => {

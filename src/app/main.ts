@@ -13,7 +13,7 @@ import {
 } from '../kit/index.ts';
 import { videoServiceAddresses } from '../playback/youtube.ts';
 import { createWebAnalytics } from '../services/analytics.ts';
-import { createWebHttp } from '../services/http.ts';
+import { createWebHttp, earlyAnswers } from '../services/http.ts';
 import { createWebLaunchServices } from '../services/launch.ts';
 import { createWebNetwork } from '../services/network.ts';
 import { createWebPlatform } from '../services/platform.ts';
@@ -70,7 +70,10 @@ const services = {
   }),
   push: createWebPush({ trace }),
   network: createWebNetwork({ nav: navigator }),
-  http: createWebHttp({ fetch: (input, init) => fetch(input, init) }),
+  http: createWebHttp({
+    fetch: (input, init) => fetch(input, init),
+    early: earlyAnswers(window.KALVORA_EARLY),
+  }),
   sharing: createWebSharing({ nav: navigator, open: (url) => launch.openExternal(url), doc: document }),
   loadHighlighter: () => import('../services/highlighter.ts').then((m) => m.createWebHighlighter()),
   loadEmbed: () => import('../services/web-embed-sanitiser.ts').then((m) => m.createWebEmbedSanitiser()),
@@ -91,11 +94,10 @@ createAppModule(new AppContext(settings, services, { nav, overlays, back, menu }
 startFocus(document);
 document.body.append(new MyApp({ settings, nav, menu, overlays, back, trace, ...services }));
 
-// The offline cache's downloads and the stream library wait until the first rows have painted and the page is
-// idle (or a while after load, when no rows come); a focused row fetches the library at once.
+// The offline cache's downloads wait until the first rows have painted and the page is idle (or a while after
+// load, when no rows come). The stream library waits for a stream, or for a row to get the remote's focus.
 const afterStart = () => {
   whenIdle(window, () => {
-    warmStreamPlayers();
     registerServiceWorker(window, { trace, feedBase: settings.FeedBaseUrl, backKeys: back });
   });
 };

@@ -62,10 +62,7 @@ const loadHls = () => {
   return hlsModule;
 };
 
-/**
- * Fetches and compiles the HLS library ahead of the first stream: called when the page is idle after its first
- * rows, or when a row gets the focus.
- */
+/** Fetches and compiles the HLS library ahead of the first stream: called when a row gets the focus. */
 export function warmStreamPlayers(): void {
   if (hlsModule) return;
   loadHls().catch(() => {

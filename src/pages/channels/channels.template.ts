@@ -20,6 +20,8 @@ export interface ChannelsView {
   readonly deps: { readonly menu: { open(): void }; readonly settings: { readonly FeedBaseUrl: string } };
   readonly Groups: Segment;
   readonly choicesShown: boolean;
+  readonly languagesShown: boolean;
+  readonly fieldsOpened: boolean;
   readonly posts: readonly ChannelGroup[];
   readonly events: readonly ChannelGroup[];
   readonly ziyarat: readonly ChannelGroup[];
@@ -42,6 +44,7 @@ export interface ChannelsView {
   LangChange(value: string): void;
   openC(posts: readonly ChannelGroup[]): void;
   openL(lang: readonly string[]): void;
+  openFields(): void;
   retryFeed(segment: Segment): void;
 }
 
@@ -64,11 +67,16 @@ function bannerTemplate(page: ChannelsView, segment: Segment, slides: Channel[])
   return bannerCard(slides, pictureOf, (c) => page.startVideo(requestOf(c)));
 }
 
-/** A field's entries, made again only when the list or the choice changes; until the first rows have painted, only the one it shows. */
+/**
+ * A field's entries, made again only when the list or the choice changes. Until the first rows have painted, and
+ * until the user first reaches for a field, only the one it shows: a feed of many groups would otherwise keep
+ * thousands of entries in the page.
+ */
 function choices(page: ChannelsView, field: 'country' | 'language') {
   const selected = field === 'country' ? page.selectV : page.selectL;
-  return guard([page.choicesShown, page.posts, selected], () => {
-    const all = !page.choicesShown
+  const ready = page.fieldsOpened && (field === 'country' ? page.choicesShown : page.languagesShown);
+  return guard([ready, page.posts, selected], () => {
+    const all = !ready
       ? [selected]
       : field === 'country'
         ? [ALL_COUNTRIES, ...groupChoices(page.posts)]
@@ -81,7 +89,7 @@ function choices(page: ChannelsView, field: 'country' | 'language') {
 function filtersTemplate(page: ChannelsView) {
   const country = onEnterRelease(() => page.openC(page.posts));
   const language = onEnterRelease(() => page.openL(page.langList));
-  return html`<div class="filters">
+  return html`<div class="filters" @focusin=${() => page.openFields()} @pointerdown=${() => page.openFields()}>
     <select class="listbtn" tabindex="-1" aria-label="Country"
       @change=${(e: Event) => page.onChange(fieldValue(e))}
       @keydown=${country.keydown} @keyup=${country.keyup}>

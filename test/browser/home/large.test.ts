@@ -174,7 +174,9 @@ describe('a large catalogue', () => {
       LAST * 40,
     );
 
-    await segment(page, 'Channels').locator('select.listbtn').first().selectOption('Region 77');
+    const country = segment(page, 'Channels').locator('select.listbtn').first();
+    await country.focus();
+    await country.selectOption('Region 77');
     await expect
       .poll(() => listed(page, 'Channels'))
       .toEqual(['# Region 77', ...Array.from({ length: PER_GROUP }, (_, i) => name(77 * PER_GROUP + i))]);
