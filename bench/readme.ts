@@ -23,6 +23,7 @@ export const BENCHMARKS: Benchmark[] = [
   { name: 'language-list', script: 'bench/language-list.ts' },
   { name: 'lookup', script: 'bench/lookup.ts' },
   { name: 'console', script: 'bench/console.ts' },
+  { name: 'lighthouse', script: 'bench/lighthouse.ts' },
 ];
 
 const root = fileURLToPath(new URL('../', import.meta.url));
