@@ -1,7 +1,8 @@
 // Lighthouse over the home screen with the demo catalogue, mobile and desktop, three runs each, in Debian's
 // Chromium (CHROME_PATH, or the one the browser tests use). Prints the audits that did not pass in the last run,
 // then a table of medians. Run with `npx vite build && npx tsx bench/lighthouse.ts`; asserts nothing.
-import { mkdtempSync, rmSync } from 'node:fs';
+// LIGHTHOUSE_REPORTS=<dir> also keeps each form's last report there as JSON.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -55,6 +56,8 @@ async function main() {
         for (const c of CATEGORIES) run[c] = Math.round((categories[c]?.score ?? Number.NaN) * 100);
         for (const [id] of METRICS) run[id] = audits[id]?.numericValue ?? Number.NaN;
         runs.push(run);
+        if (i === RUNS - 1 && process.env.LIGHTHOUSE_REPORTS)
+          writeFileSync(join(process.env.LIGHTHOUSE_REPORTS, `${form}.json`), JSON.stringify(result.lhr));
         if (i === RUNS - 1)
           for (const audit of Object.values(audits))
             if (audit.score !== null && audit.score < 0.9 && audit.scoreDisplayMode !== 'informative')

@@ -109,7 +109,9 @@ function segmentTemplate(
   full: readonly ChannelGroup[],
   shown: readonly ChannelGroup[],
 ) {
-  return html`<section class="segment-content" data-segment=${segment} ?hidden=${page.Groups !== segment}>
+  const waiting = page.feedState[segment] === 'loading' && full.length === 0;
+  return html`<section class="segment-content" data-segment=${segment} ?hidden=${page.Groups !== segment}
+    ?data-waiting=${waiting}>
     ${announcementCards(full).map((c) => cardTemplate(page, segment, c))}
     ${bannerSlideshows(full).map((slides) => bannerTemplate(page, segment, slides))}
     <div class="search">

@@ -196,9 +196,7 @@ describe('what the records show', () => {
     );
     expect(await card('Channels', 'Notice Without Picture').locator('img').count()).toBe(0);
     expect(await src('Channels', '.kv-slide img')).toBe('/fixture-img/slide-a.png');
-    expect(await segment(page, 'Channels').locator('.kv-slide img').getAttribute('alt')).toBe(
-      'Product Image',
-    );
+    expect(await segment(page, 'Channels').locator('.kv-slide img').getAttribute('alt')).toBe('Slide Alpha');
     expect(await row(page, 'Stream Hls').locator('img').getAttribute('src')).toBe(`${base}img/a.png`);
     expect(await card('Events', 'Event Notice').locator('img').getAttribute('src')).toBe(
       `${base}img/event-notice.png`,

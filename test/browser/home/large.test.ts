@@ -106,7 +106,9 @@ describe('a large catalogue', () => {
         cards.map((c) => [c.textContent?.includes('Generated Notice'), c.getBoundingClientRect().bottom]),
       );
     expect(above.length).toBeGreaterThanOrEqual(2);
-    expect(await content.locator('.card.banner img[alt="Product Image"]').count()).toBe(2);
+    expect(
+      await content.locator('.card.banner img').evaluateAll((all) => all.map((i) => i.getAttribute('alt'))),
+    ).toEqual(['Slide One', 'Slide Two']);
     const listTop = (await row(page, name(0)).boundingBox())!.y;
     for (const [, bottom] of above) expect(bottom).toBeLessThanOrEqual(listTop);
     expect(await firstShown(page)).toEqual(['Region 0', name(0)]);
