@@ -33,6 +33,8 @@ export interface WebHttpOptions {
   readonly fetch: HttpFetch;
   /** How long a GET may take, its body included. */
   readonly getTimeoutMs?: number;
+  /** Resolves in a later task; by default a message to itself, which no timer (and no fake clock) holds back. */
+  readonly nextTask?: () => Promise<void>;
   /** An answer asked for before the app loaded, handed over once for its address (`earlyAnswers`). */
   readonly early?: (url: string) => Promise<Pick<Response, 'ok' | 'status' | 'text'>> | undefined;
   readonly timers?: {
@@ -48,7 +50,7 @@ export function createWebHttp(options: WebHttpOptions): HttpClient {
     setTimeout: (run: () => void, ms: number) => setTimeout(run, ms),
     clearTimeout: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   };
-  const nextTask = () => new Promise<void>((resolve) => timers.setTimeout(resolve, 0));
+  const nextTask = options.nextTask ?? nextMessageTask;
   const answerText = async (url: string, init?: RequestInit): Promise<string> => {
     const early = init?.method === undefined ? options.early?.(url) : undefined;
     const answer = await (early ?? fetch(url, init));
@@ -82,6 +84,18 @@ export function createWebHttp(options: WebHttpOptions): HttpClient {
     // A string body goes out as text/plain, which needs no preflight from another origin.
     postText: (url, body) => answerText(url, { method: 'POST', body }),
   };
+}
+
+function nextMessageTask(): Promise<void> {
+  if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 /** Takes over the answers that the start page asked for, each once: a second GET of an address asks again. */

@@ -78,8 +78,6 @@ describe('web http client', () => {
       const got = createWebHttp({ fetch: answering(200, '[1]'), getTimeoutMs: 10 }).getJson(
         'https://f.example/x',
       );
-      // The caller gets the answer in the task after the parse.
-      await vi.advanceTimersByTimeAsync(1);
       await expect(got).resolves.toEqual([1]);
       expect(vi.getTimerCount()).toBe(0);
     });
