@@ -18,6 +18,7 @@ interface Benchmark {
 
 export const BENCHMARKS: Benchmark[] = [
   { name: 'run', script: 'bench/run.ts' },
+  { name: 'focus', script: 'bench/focus.ts' },
   { name: 'search', script: 'bench/search.ts' },
   { name: 'wide-feeds', script: 'bench/wide-feeds.ts' },
   { name: 'language-list', script: 'bench/language-list.ts' },

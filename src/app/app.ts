@@ -195,10 +195,10 @@ export class MyApp extends LitElement {
     return html`<div class="menu-title">Menu</div>
       <ul class="menu-list">
         ${menuEntries.map(
-          // A tap closes the menu even when the guard holds the entry back; Enter closes it only by acting.
-          (entry) => html`<li class="menu-entry" ${activate((e) => {
+          // A tap or Enter closes the menu even when the guard holds the entry back.
+          (entry) => html`<li class="menu-entry" ${activate(() => {
             this._run(entry.method);
-            if (e.type === 'click') this._deps.menu.close();
+            this._deps.menu.close();
           })}>
             <span class=${MENU_ENTRY} tabindex="1" id=${'id' in entry ? entry.id : `menu-${entry.method}`}
               role="button" aria-label=${entry.text}>${entry.icon}</span>

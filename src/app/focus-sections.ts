@@ -121,17 +121,55 @@ function focusOnArrival(doc: Document, engine: FocusEngine): void {
   });
 }
 
+/**
+ * The focus is never left on nothing while a remote is in use: when a control that had it goes away or is
+ * disabled (a closed layer, a blocked button), the focus goes back to it once it can take it again, else to the
+ * first control of the topmost open dialog or screen. Screens that hand the focus back themselves do so first.
+ */
+function keepFocus(doc: Document, engine: FocusEngine): void {
+  const win = doc.defaultView;
+  if (!win) return;
+  let last: Element | null = null;
+  let checking = false;
+  doc.addEventListener('focusin', (e) => {
+    if (e.target instanceof win.Element) last = e.target;
+  });
+  const lost = () => {
+    const now = doc.activeElement;
+    return doc.body.classList.contains('isnottouch') && (!now || now === doc.body);
+  };
+  const restore = () => {
+    checking = false;
+    if (!lost()) return;
+    if (last && engine.focus(last)) return;
+    const dialogs = [...doc.querySelectorAll('dialog[open]')].filter((d) => d.matches(':modal'));
+    engine.focusWithin(dialogs.at(-1) ?? doc.body);
+  };
+  new win.MutationObserver(() => {
+    if (checking || !lost()) return;
+    checking = true;
+    // After the frame: what closed may still be handing the focus back on its own.
+    win.requestAnimationFrame(() => win.setTimeout(restore, 0));
+  }).observe(doc.body, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['disabled', 'hidden', 'inert'],
+  });
+}
+
 export function startFocus(doc: Document, engine = new FocusEngine(doc)): FocusEngine {
   if (doc.body) markTouch(doc);
   whenReady(doc, () => {
     if (!doc.body.matches('.istouch, .isnottouch')) markTouch(doc);
     engine.init();
     for (const section of focusSections) engine.add(section);
-    installThumbnailRule(engine, doc, thumbnails);
+    installThumbnailRule(doc, thumbnails);
     engine.makeFocusable();
     engine.focus();
     keepFocusable(doc, engine);
     focusOnArrival(doc, engine);
+    keepFocus(doc, engine);
     whenLoaded(doc, () => {
       engine.init();
       engine.add(restSection);

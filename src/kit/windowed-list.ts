@@ -229,11 +229,14 @@ export class WindowedList<G = unknown, R = unknown> extends HTMLElement implemen
   }
 
   step(from: Element, direction: Direction): Element | null | undefined {
-    if (direction !== 'up' && direction !== 'down') return undefined;
     const k = this._flatOf(from);
     if (k === null) return undefined;
     const row = this._rows.get(k)!;
-    const slot = [...row.querySelectorAll(controls)].indexOf(from);
+    const own = [...row.querySelectorAll(controls)];
+    const slot = own.indexOf(from);
+    // Sideways the focus stays in its row: the first control leaves to what lies beside the list, the last stays.
+    if (direction === 'left') return slot > 0 ? own[slot - 1] : undefined;
+    if (direction === 'right') return own[slot + 1] ?? from;
     const next = this.materialize(k + (direction === 'down' ? 1 : -1));
     if (!next) return null;
     const targets = next.querySelectorAll(controls);

@@ -47,12 +47,32 @@ function caret(field: HTMLInputElement | HTMLTextAreaElement): { start: number; 
   }
 }
 
+/** Where the caret stands in a field, or null when it is a selection or the field hides it. */
+export function caretAt(field: HTMLInputElement | HTMLTextAreaElement): number | null {
+  const at = caret(field);
+  return at && at.start === at.end ? at.start : null;
+}
+
+/**
+ * Whether Up or Down in a multi-line field, having had its say (`before` is where the caret stood), should now
+ * leave it: the caret did not move, or went to the field's start or end, so it was on the first or last line.
+ */
+export function leavesLines(
+  field: HTMLInputElement | HTMLTextAreaElement,
+  direction: Direction,
+  before: number | null,
+): boolean {
+  const now = caretAt(field);
+  if (now === null) return false;
+  return now === before || now === (direction === 'up' ? 0 : field.value.length);
+}
+
 /** Whether an arrow key in a text field should leave it rather than move its caret. */
 export function leavesTextField(
   field: HTMLInputElement | HTMLTextAreaElement,
   direction: Direction,
 ): boolean {
-  if (direction === 'up' || direction === 'down') return true;
+  if (direction === 'up' || direction === 'down') return field.localName !== 'textarea';
   const at = caret(field);
   // e-mail and number fields hide their caret; only an empty one can be left sideways.
   if (!at) return field.value === '';

@@ -1,9 +1,11 @@
 import { type Direction, directionOf, isTextInput, keyAction } from '../input.ts';
 import {
+  caretAt,
   type Geometry,
   isNativelyFocusable,
   isShown,
   layoutGeometry,
+  leavesLines,
   leavesTextField,
   NATURALLY_FOCUSABLE,
 } from './elements.ts';
@@ -22,6 +24,8 @@ export interface FocusDetail {
   native: boolean;
 }
 
+const opposite: Record<Direction, Direction> = { up: 'down', down: 'up', left: 'right', right: 'left' };
+
 export class FocusEngine {
   private readonly _doc: Document;
   private readonly _geometry: Geometry;
@@ -30,6 +34,8 @@ export class FocusEngine {
   private _listening = false;
   private _paused = false;
   private _focusing = false;
+  // The last move by a key, so that the opposite key takes the focus back to where it came from.
+  private _lastMove: { from: Element; to: Element; direction: Direction } | null = null;
 
   constructor(doc: Document, options: { geometry?: Geometry } = {}) {
     this._doc = doc;
@@ -142,8 +148,12 @@ export class FocusEngine {
     }
     const hint = current.getAttribute(`data-sn-${direction}`);
     if (hint !== null) return this._goToSelector(hint, direction);
+    const back = this._lastMove;
+    if (back?.to === current && back.direction === opposite[direction] && this._table.isNavigable(back.from))
+      return this._go(back.from, direction);
     // A long list knows its next row without asking the page, which may not even hold it yet.
     const stepped = focusModelOf(current)?.step(current, direction);
+    if (stepped === current) return false;
     if (stepped && this._table.isNavigable(stepped)) return this._go(stepped, direction);
     const section = this._table.sectionFor(current);
     const from = this._geometry.rect(current);
@@ -186,7 +196,8 @@ export class FocusEngine {
   }
 
   private _go(el: Element, direction?: Direction): boolean {
-    if (this._doc.activeElement === el) return true;
+    const from = this._doc.activeElement;
+    if (from === el) return true;
     const section = this._table.sectionFor(el)!;
     const detail: FocusDetail = {
       sectionId: section.config.id,
@@ -202,6 +213,7 @@ export class FocusEngine {
       this._focusing = false;
     }
     if (this._doc.activeElement !== el) return false;
+    this._lastMove = direction && from ? { from, to: el, direction } : null;
     this._remember(el, section, detail);
     return true;
   }
@@ -219,6 +231,19 @@ export class FocusEngine {
     const direction = directionOf(event);
     if (!direction) return;
     const active = this._doc.activeElement;
+    if (
+      isTextInput(active) &&
+      active.localName === 'textarea' &&
+      (direction === 'up' || direction === 'down')
+    ) {
+      // The caret moves first, by the browser's own lines (wrapped ones too); a move that found no line leaves.
+      const before = caretAt(active);
+      this._doc.defaultView?.setTimeout(() => {
+        if (this._doc.activeElement === active && leavesLines(active, direction, before))
+          this.move(direction);
+      }, 0);
+      return;
+    }
     if (isTextInput(active) && !leavesTextField(active, direction)) return;
     // Also when nothing moves: a direction key never scrolls the page under the engine.
     event.preventDefault();
@@ -238,6 +263,7 @@ export class FocusEngine {
 
   private readonly _onFocusIn = (event: FocusEvent): void => {
     if (this._focusing || !(event.target instanceof Element)) return;
+    this._lastMove = null;
     const section = this._table.sectionFor(event.target);
     if (section) this._remember(event.target, section, { sectionId: section.config.id, native: true });
   };

@@ -5,7 +5,10 @@ import type { Direction } from '../input.ts';
  * do not exist in the page. The engine asks it first for moves that start inside it.
  */
 export interface FocusModel {
-  /** The element to go to from `from`; null when the move leaves the container, undefined to let geometry decide. */
+  /**
+   * The element to go to from `from`: `from` itself to stay, null when the move leaves the container, undefined
+   * to let geometry decide.
+   */
   step(from: Element, direction: Direction): Element | null | undefined;
   /** What to remember of a focused element, so that it can be found again once its element is gone. */
   keyOf(el: Element): unknown;

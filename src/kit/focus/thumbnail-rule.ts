@@ -1,96 +1,41 @@
-import type { FocusDetail, FocusEngine } from './engine.ts';
+/** Whether the whole element shows inside the window and inside every box round it that clips its content. */
+export function isInView(el: Element): boolean {
+  const win = el.ownerDocument.defaultView;
+  if (!win) return true;
+  const box = el.getBoundingClientRect();
+  const within = (top: number, bottom: number, left: number, right: number) =>
+    box.top >= top - 1 && box.bottom <= bottom + 1 && box.left >= left - 1 && box.right <= right + 1;
+  if (!within(0, win.innerHeight, 0, win.innerWidth)) return false;
+  for (let up = el.parentElement; up && up !== el.ownerDocument.body; up = up.parentElement) {
+    const { overflowX, overflowY } = win.getComputedStyle(up);
+    if (overflowX === 'visible' && overflowY === 'visible') continue;
+    const r = up.getBoundingClientRect();
+    const top = r.top + up.clientTop;
+    const left = r.left + up.clientLeft;
+    if (!within(top, top + up.clientHeight, left, left + up.clientWidth)) return false;
+  }
+  return true;
+}
 
-// Frames without movement after which a smooth scroll counts as finished (or as never started).
-const stillFrames = 5;
-const longestScrollMs = 1500;
-// Key presses closer together than this are a held key, or a user in a hurry: they jump instead of gliding.
-const burstGapMs = 250;
-
-/**
- * Scrolls the element to the middle of its scroll area and resolves once the scrolling has stopped; an instant
- * scroll has stopped when the call returns.
- */
-export function scrollToView(el: Element, behavior: ScrollBehavior = 'smooth'): Promise<void> {
-  const doc = el.ownerDocument;
-  const win = doc.defaultView;
-  el.scrollIntoView({ block: 'center', behavior });
-  if (!win || behavior !== 'smooth') return Promise.resolve();
-  return new Promise((resolve) => {
-    let done = false;
-    const finish = () => {
-      if (done) return;
-      done = true;
-      doc.removeEventListener('scrollend', onScrollEnd, true);
-      win.clearTimeout(cap);
-      resolve();
-    };
-    const onScrollEnd = (event: Event) => {
-      const t = event.target;
-      if (t === doc || (t instanceof win.Node && t.contains(el))) finish();
-    };
-    doc.addEventListener('scrollend', onScrollEnd, true);
-    const cap = win.setTimeout(finish, longestScrollMs);
-    let last = el.getBoundingClientRect();
-    let still = 0;
-    const watch = () => {
-      if (done) return;
-      const now = el.getBoundingClientRect();
-      still = now.top === last.top && now.left === last.left ? still + 1 : 0;
-      last = now;
-      if (still >= stillFrames) finish();
-      else win.requestAnimationFrame(watch);
-    };
-    win.requestAnimationFrame(watch);
-  });
+/** Brings the element to the middle of its scroll area at once, unless all of it shows already. */
+export function revealAtOnce(el: Element): void {
+  if (!isInView(el)) el.scrollIntoView({ block: 'center', inline: 'nearest', behavior: 'instant' });
 }
 
 /**
- * Thumbnails (the elements matching `thumbnails`) take the focus only after they have been scrolled into view:
- * the engine's move to one is cancelled, and made again, unannounced, when the scrolling has finished. A lone key
- * press glides there; a press that comes while a glide runs first ends it where it was going, so no press is
- * ever lost, and presses in quick succession (a held key) jump. Returns the uninstaller.
+ * Thumbnails (the elements matching `thumbnails`) are in view when they take the focus: before the engine's move
+ * to one, the rule scrolls it into view at once, so the focus and the scroll show in the same frame as the key
+ * press that made them. One that shows already is focused without scrolling. Returns the uninstaller.
  */
 export function installThumbnailRule(
-  engine: FocusEngine,
   doc: Document,
   thumbnails: string,
-  scrollIntoView: (el: Element, behavior: ScrollBehavior) => Promise<void> = scrollToView,
+  reveal: (el: Element) => void = revealAtOnce,
 ): () => void {
-  let pending: Element | null = null;
-  let lastKeyAt = Number.NEGATIVE_INFINITY;
-  let burst = false;
-  const land = (el: Element) => {
-    pending = null;
-    engine.focus(el);
-    engine.resume();
-  };
-  const onWillFocus = (event: CustomEvent<FocusDetail>) => {
+  const onWillFocus = (event: CustomEvent) => {
     const el = event.target;
-    if (!(el instanceof Element) || !el.matches(thumbnails)) return;
-    event.preventDefault();
-    engine.pause();
-    pending = el;
-    const behavior = event.detail.direction && !burst ? 'smooth' : 'instant';
-    scrollIntoView(el, behavior)
-      .catch(() => undefined)
-      .then(() => {
-        if (pending === el) land(el);
-      });
-  };
-  const onKeyDown = (event: KeyboardEvent) => {
-    const now = event.timeStamp;
-    burst = event.repeat || now - lastKeyAt < burstGapMs;
-    lastKeyAt = now;
-    if (!pending) return;
-    const el = pending;
-    // The glide is cut short: the focus lands where it was going, and this key moves on from there.
-    el.scrollIntoView({ block: 'center', behavior: 'instant' });
-    land(el);
+    if (el instanceof Element && el.matches(thumbnails)) reveal(el);
   };
   doc.addEventListener('sn:willfocus', onWillFocus);
-  doc.addEventListener('keydown', onKeyDown, true);
-  return () => {
-    doc.removeEventListener('sn:willfocus', onWillFocus);
-    doc.removeEventListener('keydown', onKeyDown, true);
-  };
+  return () => doc.removeEventListener('sn:willfocus', onWillFocus);
 }

@@ -7,9 +7,10 @@ import { announcementCards, bannerSlideshows, groupChoices } from '../../catalog
 import { menu } from '../../kit/icons.ts';
 import { activate, fieldValue, onEnterRelease } from '../../kit/index.ts';
 import { type PlaybackRequest, requestOf } from '../../playback/request.ts';
-import { announcementCard, bannerCard } from '../shared/cards.ts';
+import { announcementCard, bannerCard, type CardHints, cardHints } from '../shared/cards.ts';
 import type { FeedState } from '../shared/catalogue-screen.ts';
 import { feedStatus } from '../shared/feed-status.ts';
+import { SEARCH } from '../shared/focus-markers.ts';
 import type { ChannelAct } from '../shared/row-events.ts';
 import './group-list.ts';
 
@@ -54,17 +55,32 @@ const segments: { value: Segment; label: string; id?: string; first: string }[] 
   { value: 'Ziyarat', label: 'Live Ziyarat', first: '#zi0' },
 ];
 
-function cardTemplate(page: ChannelsView, segment: Segment, c: Channel) {
+function cardTemplate(page: ChannelsView, segment: Segment, c: Channel, hints: CardHints) {
   const picture = pictureAddress('card', segment, page.deps.settings.FeedBaseUrl, c.Img);
   const lines = html`<p>${c.Lang}</p>
     ${c.Web ? html`<p>${c.Web}</p>` : nothing}
     ${c.status ? html`<p class="note">${c.status}</p>` : nothing}`;
-  return announcementCard(c, picture, lines, () => page.startVideo(requestOf(c)));
+  return announcementCard(c, picture, lines, () => page.startVideo(requestOf(c)), hints);
 }
 
-function bannerTemplate(page: ChannelsView, segment: Segment, slides: Channel[]) {
+function bannerTemplate(page: ChannelsView, segment: Segment, slides: Channel[], hints: CardHints) {
   const pictureOf = (c: Channel) => pictureAddress('slide', segment, page.deps.settings.FeedBaseUrl, c.Img);
-  return bannerCard(slides, pictureOf, (c) => page.startVideo(requestOf(c)));
+  return bannerCard(slides, pictureOf, (c) => page.startVideo(requestOf(c)), hints);
+}
+
+/** The segment's cards and banners; up from the first goes to the segment's own button, down from the last to its search. */
+function cardsOf(page: ChannelsView, segment: Segment, full: readonly ChannelGroup[]) {
+  const cards = announcementCards(full);
+  const banners = bannerSlideshows(full);
+  const hints = cardHints(
+    cards.length + banners.length,
+    `kv-segment button[data-value="${segment}"]`,
+    `section[data-segment="${segment}"] .${SEARCH} input`,
+  );
+  return [
+    ...cards.map((c, i) => cardTemplate(page, segment, c, hints[i])),
+    ...banners.map((slides, i) => bannerTemplate(page, segment, slides, hints[cards.length + i])),
+  ];
 }
 
 /**
@@ -112,9 +128,8 @@ function segmentTemplate(
   const waiting = page.feedState[segment] === 'loading' && full.length === 0;
   return html`<section class="segment-content" data-segment=${segment} ?hidden=${page.Groups !== segment}
     ?data-waiting=${waiting}>
-    ${announcementCards(full).map((c) => cardTemplate(page, segment, c))}
-    ${bannerSlideshows(full).map((slides) => bannerTemplate(page, segment, slides))}
-    <div class="search">
+    ${cardsOf(page, segment, full)}
+    <div class="${SEARCH}">
       <input type="search" placeholder="Search" aria-label="Search" tabindex="-1" .value=${page.searchTerm}
         @input=${(e: Event) => page.search(segment, fieldValue(e))} />
     </div>

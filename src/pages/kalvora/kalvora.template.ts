@@ -4,7 +4,7 @@ import { pictureAddress } from '../../catalogue/pictures.ts';
 import type { Channel, ChannelGroup } from '../../catalogue/records.ts';
 import { announcementCards, bannerSlideshows, groupChoices } from '../../catalogue/sections.ts';
 import { activate, fieldValue, menu, onEnterRelease } from '../../kit/index.ts';
-import { announcementCard, bannerCard } from '../shared/cards.ts';
+import { announcementCard, bannerCard, type CardHints, cardHints } from '../shared/cards.ts';
 import type { FeedState } from '../shared/catalogue-screen.ts';
 import { feedStatus } from '../shared/feed-status.ts';
 import { SEARCH } from '../shared/focus-markers.ts';
@@ -27,13 +27,28 @@ export interface KalvoraView {
   retryFeed(segment: 'Channels'): void;
 }
 
-function cardTemplate(page: KalvoraView, c: Channel) {
+function cardTemplate(page: KalvoraView, c: Channel, hints: CardHints) {
   const picture = pictureAddress('card', 'Channels', page.deps.settings.FeedBaseUrl, c.Img);
   const lines = html`<p>${c.Lang}</p><p class="one-line">${c.Web}</p>`;
-  return announcementCard(c, picture, lines, () => page.play(c));
+  return announcementCard(c, picture, lines, () => page.play(c), hints);
 }
 
 const searchField = `page-kalvora:not([hidden]) .${SEARCH} input`;
+
+/** The cards and banners above the list; down from the last goes to the search field below them. */
+function cardsOf(page: KalvoraView) {
+  const slidePicture = (c: Channel) =>
+    pictureAddress('slide', 'Channels', page.deps.settings.FeedBaseUrl, c.Img);
+  const cards = announcementCards(page.posts);
+  const banners = bannerSlideshows(page.posts);
+  const hints = cardHints(cards.length + banners.length, undefined, searchField);
+  return [
+    ...cards.map((c, i) => cardTemplate(page, c, hints[i])),
+    ...banners.map((slides, i) =>
+      bannerCard(slides, slidePicture, (c) => page.play(c), hints[cards.length + i]),
+    ),
+  ];
+}
 
 function groupSelect(page: KalvoraView) {
   // Enter anywhere on the card, the select included, opens the chooser instead of the select's own list.
@@ -57,7 +72,6 @@ function groupSelect(page: KalvoraView) {
 
 export function renderKalvora(page: KalvoraView) {
   const feedBase = page.deps.settings.FeedBaseUrl;
-  const slidePicture = (c: Channel) => pictureAddress('slide', 'Channels', feedBase, c.Img);
   return html`<header class="tab">
       <div class="toolbar">
         <button class="menu-button focusable" tabindex="-1" aria-label="Menu"
@@ -70,9 +84,8 @@ export function renderKalvora(page: KalvoraView) {
       </div>
     </header>
     <main class="content">
-      ${announcementCards(page.posts).map((c) => cardTemplate(page, c))}
-      ${bannerSlideshows(page.posts).map((slides) => bannerCard(slides, slidePicture, (c) => page.play(c)))}
-      <div class="search">
+      ${cardsOf(page)}
+      <div class="${SEARCH}">
         <input type="search" placeholder="Search" aria-label="Search" tabindex="-1" .value=${page.searchTerm}
           @input=${(e: Event) => page.search(fieldValue(e))} />
       </div>

@@ -3,27 +3,20 @@ import { focusedId, focusFixtures } from './open.ts';
 
 const { open } = focusFixtures();
 
-it('scrolls a thumbnail below the fold into view before it takes the focus', async () => {
-  const page = await open('thumbs.html');
-  await page.focus('#t0');
-  await page.evaluate(() => {
-    (window as unknown as { trail: string[] }).trail.length = 0;
-  });
-  await page.keyboard.press('ArrowDown');
-  await expect.poll(() => focusedId(page)).toBe('t20');
-  const trail = await page.evaluate(() => (window as unknown as { trail: string[] }).trail);
-  const focusAt = trail.indexOf('focus t20 in view');
-  expect(focusAt).toBeGreaterThan(0);
-  expect(trail.slice(0, focusAt).every((step) => step === 'scroll t0')).toBe(true);
-  expect(await page.evaluate(() => window.engine.paused)).toBe(false);
-});
+const trail = (page: Awaited<ReturnType<typeof open>>) =>
+  page.evaluate(() => (window as unknown as { trail: string[] }).trail.splice(0));
 
-it('gives the focus at once to a thumbnail that needs no scrolling', async () => {
+it.each([
+  ['below the fold is scrolled into view', 't0', 't20', (y: number) => y > 0],
+  ['that shows already is not scrolled', 't1', 't2', (y: number) => y === 0],
+])('a thumbnail %s and takes the focus in the frame of the key press', async (_, from, to, scrolled) => {
   const page = await open('thumbs.html');
-  await page.focus('#t1');
+  await page.focus(`#${from}`);
+  await trail(page);
   await page.keyboard.press('ArrowDown');
-  await expect.poll(() => focusedId(page)).toBe('t2');
-  expect(await page.evaluate(() => scrollY)).toBe(0);
-  await page.keyboard.press('ArrowUp');
-  await expect.poll(() => focusedId(page)).toBe('t1');
+  await expect.poll(() => focusedId(page)).toBe(to);
+  const [key, focus] = await trail(page);
+  const frame = key.replace('key in frame ', '');
+  expect(focus).toBe(`focus ${to} in view in frame ${frame}`);
+  expect(scrolled(await page.evaluate(() => scrollY))).toBe(true);
 });

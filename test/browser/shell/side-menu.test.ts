@@ -124,17 +124,33 @@ describe('the side menu', () => {
     expect(await toast(page).count()).toBe(0);
   });
 
-  it('lets only the first of two entries within 1000 ms act', async () => {
+  it.each([
+    [
+      'a tap',
+      async (page: Page) => {
+        await entry(page, 'Exit App').click();
+      },
+    ],
+    [
+      'Enter',
+      async (page: Page) => {
+        const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+        for (let i = 0; i < 12 && (await focused()) !== 'Exit App'; i++)
+          await page.keyboard.press('ArrowDown');
+        await page.keyboard.press('Enter');
+      },
+    ],
+  ])('lets only the first of two entries within 1000 ms act, the second by %s', async (_, press) => {
     const { page } = await paused(open);
     await openMenu(page);
     await entry(page, 'Share App').click();
     await reopenMenu(page);
     await page.clock.runFor(999);
-    await entry(page, 'Exit App').click();
+    await press(page);
     await expect.poll(() => stack(page).then((s) => s.length)).toBe(2);
     await page.clock.runFor(1000);
     expect(await closedState(page).count()).toBe(0);
-    // The blocked tap does nothing, but a tap on an entry always closes the menu.
+    // The blocked press does nothing, but a press on an entry always closes the menu.
     expect(await menuOpen(page)).toBe(false);
   });
 });

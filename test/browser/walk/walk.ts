@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { focusSections, restSection } from '../../../src/app/focus-sections.ts';
 
 /** Every element that some focus section takes as a member. */
@@ -133,3 +134,88 @@ export const focusedLabel = (page: Page): Promise<string> =>
     const el = document.activeElement;
     return (el?.getAttribute('aria-label') || el?.id || el?.textContent?.trim()) ?? '';
   });
+
+const OPPOSITE: Record<(typeof ARROWS)[number], (typeof ARROWS)[number]> = {
+  ArrowUp: 'ArrowDown',
+  ArrowDown: 'ArrowUp',
+  ArrowLeft: 'ArrowRight',
+  ArrowRight: 'ArrowLeft',
+};
+
+/** The focused control by its label, a row's control with its row's name first. */
+export const focusedControl = (page: Page): Promise<string> =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    if (!el || el === document.body) return 'nowhere';
+    const label = (e: Element | null | undefined) =>
+      e?.getAttribute('aria-label') ||
+      (e?.textContent ?? '').trim().slice(0, 30) ||
+      e?.id ||
+      e?.getAttribute('name') ||
+      '';
+    const row = el.closest('.channel-row');
+    return row ? `${label(row.querySelector('.thumb'))}: ${label(el)}` : label(el);
+  });
+
+/**
+ * Presses each arrow and then the opposite one from the focused control, by keys alone, and gives the trips that
+ * did not come back ("from, key -> to, back -> where"). A move that goes nowhere counts as a trip that came back.
+ */
+export async function roundTrips(page: Page): Promise<string[]> {
+  const from = await focusedControl(page);
+  const lost: string[] = [];
+  for (const key of ARROWS) {
+    await page.keyboard.press(key);
+    await waitSettled(page);
+    const to = await focusedControl(page);
+    if (to === from) continue;
+    await page.keyboard.press(OPPOSITE[key]);
+    await waitSettled(page);
+    const back = await focusedControl(page);
+    if (back !== from) {
+      lost.push(`${from}, ${key} -> ${to}, back -> ${back}`);
+      break;
+    }
+  }
+  return lost;
+}
+
+/**
+ * From the first row's picture (focused), every control of every row in turn, by keys alone: each one's round
+ * trips, then Right along the row and back, then Down to the next row. Gives the trips that did not come back.
+ */
+export async function rowRoundTrips(page: Page): Promise<{ rows: number; lost: string[] }> {
+  const lost: string[] = [];
+  let rows = 0;
+  for (;;) {
+    const thumb = await focusedControl(page);
+    rows += 1;
+    for (let control = thumb; ; ) {
+      lost.push(...(await roundTrips(page)));
+      if (lost.length > 0) return { rows, lost };
+      await page.keyboard.press('ArrowRight');
+      await waitSettled(page);
+      const next = await focusedControl(page);
+      if (next === control) break;
+      control = next;
+    }
+    // Left along the row comes back to its picture.
+    for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowLeft');
+    await waitSettled(page);
+    const back = await focusedControl(page);
+    if (back !== thumb) return { rows, lost: [`${thumb}, Right to the end and Left -> ${back}`] };
+    await page.keyboard.press('ArrowDown');
+    await waitSettled(page);
+    const below = await focusedControl(page);
+    if (below === thumb || !below.includes(': ')) return { rows, lost };
+  }
+}
+
+/** Presses `key` until the focused control's label starts with `label`, at most `most` times. */
+export async function pressTo(page: Page, key: string, label: string, most = 12): Promise<void> {
+  for (let i = 0; i < most && !(await focusedControl(page)).startsWith(label); i++) {
+    await page.keyboard.press(key);
+    await waitSettled(page);
+  }
+  expect(await focusedControl(page)).toMatch(new RegExp(`^${label}`));
+}

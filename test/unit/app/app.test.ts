@@ -290,15 +290,18 @@ describe('the side menu', () => {
     expect(s.stack()).toEqual([...rest, 'SharePage', 'PrivacyPage']);
   });
 
-  it('closes the menu on a tap that the guard blocks, without acting; a blocked Enter leaves it open', async () => {
+  it.each([
+    ['a tap', (el: Element) => (el as HTMLElement).click()],
+    [
+      'an Enter release',
+      (el: Element) => el.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true })),
+    ],
+  ])('closes the menu on %s that the guard blocks, without acting', async (_, press) => {
     const s = await shown();
     s.app.goToShare();
     await settle();
     s.menu.open();
-    const icon = entry(s, 'Privacy Policy').querySelector('.menufocus')!;
-    icon.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
-    expect(s.menu.isOpen).toBe(true);
-    entry(s, 'Privacy Policy').click();
+    press(entry(s, 'Privacy Policy').querySelector('.menufocus')!);
     await settle();
     expect(s.menu.isOpen).toBe(false);
     expect(s.stack()).toEqual([...rest, 'SharePage']);

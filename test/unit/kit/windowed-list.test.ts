@@ -96,22 +96,25 @@ describe('windowed list', () => {
       ['down across groups, past an empty one', 'A4', 'down', 'C0'],
       ['up across groups', 'C0', 'up', 'A4'],
       ['in the same column of the next row', 'A3+', 'down', 'A4+'],
+      ['right to the next control of the row', 'A3', 'right', 'A3+'],
+      ["left to the row's first control", 'A3+', 'left', 'A3'],
+      ["nowhere right from the row's last control", 'A3+', 'right', 'A3+'],
     ])('go %s', (_, from, direction, to) => {
       const { list } = mount([...model(5), { group: 'B', rows: [] }, model(0, 0, 2)[2]], {
         top: 0,
         height: 100,
       });
       list.materialize(list.rowCount - 2);
-      const next = list.step(button(list, from), direction as 'up' | 'down');
+      const next = list.step(button(list, from), direction as 'up' | 'down' | 'left' | 'right');
       expect(next?.textContent).toBe(to);
       expect(next?.isConnected).toBe(true);
     });
 
-    it('end at the edges and leave sideways moves to the page', () => {
+    it('end at the edges and leave a move left of a row to the page', () => {
       const { list } = mount(model(2), { top: 0, height: 50 });
       expect(list.step(button(list, 'A0'), 'up')).toBeNull();
       expect(list.step(button(list, 'A1'), 'down')).toBeNull();
-      expect(list.step(button(list, 'A1'), 'right')).toBeUndefined();
+      expect(list.step(button(list, 'A1'), 'left')).toBeUndefined();
       expect(list.step(document.body, 'down')).toBeUndefined();
     });
 

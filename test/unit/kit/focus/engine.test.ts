@@ -156,6 +156,41 @@ describe('moving between sections', () => {
   });
 });
 
+describe('the opposite key', () => {
+  // A wide control above two narrow ones: by geometry alone, Down from it goes to the left one.
+  const page = () =>
+    layout(`${box('wide', 0, 0, '', '300,50')}${box('left', 0, 100)}${box('right', 200, 100)}`, [
+      { id: 's', selector: '.focusable' },
+    ]);
+
+  it('takes the focus back to where the last key press came from', () => {
+    page();
+    byId('right').focus();
+    press('ArrowUp');
+    expect(focused()).toBe('wide');
+    press('ArrowDown');
+    expect(focused()).toBe('right');
+  });
+
+  it.each([
+    [
+      'the focus was moved otherwise since',
+      () => {
+        byId('left').focus();
+        byId('wide').focus();
+      },
+    ],
+    ['the control it came from is gone', () => byId('right').remove()],
+  ])('goes by geometry once %s', (_, change) => {
+    page();
+    byId('right').focus();
+    press('ArrowUp');
+    change();
+    press('ArrowDown');
+    expect(focused()).toBe('left');
+  });
+});
+
 describe('direction hints', () => {
   const page = (hint: string, target = '') =>
     `${box('a', 0, 0, `data-sn-down="${hint}"`)}${box('near', 0, 60)}${box('far', 500, 500, target)}` +

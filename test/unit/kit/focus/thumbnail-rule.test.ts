@@ -1,33 +1,15 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installThumbnailRule, scrollToView } from '../../../../src/kit/focus/thumbnail-rule.ts';
+import { afterEach, describe, expect, it } from 'vitest';
+import { installThumbnailRule } from '../../../../src/kit/focus/thumbnail-rule.ts';
 import { box, byId, cleanup, focused, layout, press } from './layout.ts';
 
 const installed: (() => void)[] = [];
 afterEach(() => {
   for (const uninstall of installed.splice(0)) uninstall();
   cleanup();
-  vi.useRealTimers();
 });
 
-/** A scroller that finishes only when the test says so. */
-function manualScroll() {
-  const calls: Element[] = [];
-  const behaviors: ScrollBehavior[] = [];
-  let finish: (ok: boolean) => void = () => {};
-  const scroll = (el: Element, behavior: ScrollBehavior) => {
-    calls.push(el);
-    behaviors.push(behavior);
-    return new Promise<void>((resolve, reject) => {
-      finish = (ok) => (ok ? resolve() : reject(new Error('scroll failed')));
-    });
-  };
-  return { calls, behaviors, scroll, finish: (ok = true) => finish(ok) };
-}
-
-const settle = () => new Promise((r) => setTimeout(r, 0));
-
 function page() {
-  const engine = layout(
+  layout(
     `<header>${box('menu', 0, 0)}${box('side', 300, 0)}</header>` +
       `<div class="leftbox">${box('ch0', 0, 60)}${box('ch1', 0, 120)}</div>`,
     [
@@ -35,80 +17,38 @@ function page() {
       { id: 'thumb', selector: '.leftbox .focusable' },
     ],
   );
-  const scroller = manualScroll();
-  const uninstall = installThumbnailRule(engine, document, '.leftbox .focusable', scroller.scroll);
+  // What had the focus when each thumbnail was revealed.
+  const reveals: string[] = [];
+  const uninstall = installThumbnailRule(document, '.leftbox .focusable', (el) =>
+    reveals.push(`${el.id} from ${focused()}`),
+  );
   installed.push(uninstall);
   byId('menu').focus();
-  return { engine, scroller, uninstall };
+  return { reveals, uninstall };
 }
 
 describe('thumbnail rule', () => {
-  it.each([
-    ['the scroll finishes', true],
-    ['the scroll fails', false],
-  ])('holds the focus back until %s, then gives it and resumes', async (_, ok) => {
-    const { engine, scroller } = page();
+  it('reveals a thumbnail before it takes the focus, within the same key press', () => {
+    const { reveals } = page();
     press('ArrowDown');
-    expect([focused(), engine.paused, scroller.calls]).toEqual(['menu', true, [byId('ch0')]]);
-    scroller.finish(ok);
-    await settle();
-    expect([focused(), engine.paused, scroller.behaviors]).toEqual(['ch0', false, ['smooth']]);
-  });
-
-  it('lands a running glide at once when the next key comes, and moves on from there without gliding', async () => {
-    const { engine, scroller } = page();
+    expect([focused(), reveals]).toEqual(['ch0', ['ch0 from menu']]);
     press('ArrowDown');
-    press('ArrowDown');
-    expect([scroller.calls, scroller.behaviors]).toEqual([
-      [byId('ch0'), byId('ch1')],
-      ['smooth', 'instant'],
-    ]);
-    // The first glide ending late must not take the focus back.
-    scroller.finish();
-    await settle();
-    expect([focused(), engine.paused]).toEqual(['ch1', false]);
+    expect([focused(), reveals]).toEqual(['ch1', ['ch0 from menu', 'ch1 from ch0']]);
   });
 
   it('lets moves to other elements through', () => {
-    const { scroller } = page();
+    const { reveals } = page();
     press('ArrowRight');
-    expect(focused()).toBe('side');
-    expect(scroller.calls).toEqual([]);
+    expect([focused(), reveals]).toEqual(['side', []]);
   });
 
-  it('applies to thumbnails added later, and no more once uninstalled', async () => {
-    const { scroller, uninstall } = page();
+  it('applies to thumbnails added later, and no more once uninstalled', () => {
+    const { reveals, uninstall } = page();
     byId('ch0').insertAdjacentHTML('beforebegin', box('new', 0, 55, '', '100,2'));
     press('ArrowDown');
-    expect(scroller.calls).toEqual([byId('new')]);
-    scroller.finish();
-    await settle();
+    expect(reveals).toEqual(['new from menu']);
     uninstall();
     press('ArrowDown');
-    expect(focused()).toBe('ch0');
-    expect(scroller.calls).toHaveLength(1);
-  });
-});
-
-describe('scrollToView', () => {
-  it('resolves when nothing moves, and at once on a scroll end', async () => {
-    vi.useFakeTimers();
-    document.body.innerHTML = '<div id="t"></div>';
-    let done = false;
-    void scrollToView(byId('t')).then(() => {
-      done = true;
-    });
-    await vi.advanceTimersByTimeAsync(16);
-    expect(done).toBe(false);
-    await vi.advanceTimersByTimeAsync(200);
-    expect(done).toBe(true);
-
-    done = false;
-    void scrollToView(byId('t')).then(() => {
-      done = true;
-    });
-    document.dispatchEvent(new Event('scrollend'));
-    await vi.advanceTimersByTimeAsync(0);
-    expect(done).toBe(true);
+    expect([focused(), reveals]).toEqual(['ch0', ['new from menu']]);
   });
 });

@@ -1,0 +1,344 @@
+// How soon a remote's press shows: from a key press's time stamp to the end of the first frame that shows the
+// new focus, on each list of the app, for single presses 150 ms and 600 ms apart and for a held key, unthrottled
+// and with the CPU throttled 4x (a cheap TV box), beside a floor page of plain focusable rows.
+// Keys go in through the browser's input pipeline at their own pace, whether or not the page keeps up.
+// Run with `npx vite build && npx tsx bench/focus.ts`. Prints one table; asserts nothing.
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { launchBrowser } from '../scripts/chromium.ts';
+import { startServer } from '../server/src/server.ts';
+import { generateCatalogue } from './large-catalogue.ts';
+
+const root = fileURLToPath(new URL('../', import.meta.url));
+const THROTTLES = [1, 4];
+const PRESSES = Number(process.env.BENCH_PRESSES ?? 24);
+// A TV remote's auto-repeat.
+const REPEAT_MS = 30;
+const SPACINGS = [
+  { label: 'single, 150 ms apart', gap: 150, held: false },
+  { label: 'single, 600 ms apart', gap: 600, held: false },
+  { label: `held (${REPEAT_MS} ms repeat)`, gap: REPEAT_MS, held: true },
+];
+
+// In the page from its start: each arrow keydown waits for the first frame whose focus differs from the one it
+// found; the end of that frame is taken as a task queued from the frame's start.
+const probe = `
+  window.__focus = { pending: [], done: [] };
+  addEventListener('keydown', (e) => {
+    if (e.key.startsWith('Arrow')) window.__focus.pending.push({ t: e.timeStamp, from: document.activeElement });
+  }, true);
+  const loop = () => {
+    const f = window.__focus;
+    const now = document.activeElement;
+    const seen = f.pending.filter((p) => p.from !== now);
+    if (seen.length > 0) {
+      f.pending = f.pending.filter((p) => p.from === now);
+      setTimeout(() => {
+        const end = performance.now();
+        for (const p of seen) f.done.push(end - p.t);
+      }, 0);
+    }
+    requestAnimationFrame(loop);
+  };
+  requestAnimationFrame(loop);
+`;
+
+// The floor: plain rows that the browser focuses and scrolls itself.
+const floorPage = `<!doctype html><html><head><meta charset="utf-8"><title>floor</title><style>
+  body { margin: 0; } #list { height: 100vh; overflow-y: auto; }
+  #list div { height: 100px; border-bottom: 1px solid #ccc; } #list div:focus { outline: 4px solid #000; }
+</style></head><body><div id="list"></div><script>
+  const list = document.getElementById('list');
+  for (let i = 0; i < 200; i++) list.insertAdjacentHTML('beforeend', '<div tabindex="-1" id="r' + i + '">Row ' + i + '</div>');
+  addEventListener('keydown', (e) => {
+    const next = e.key === 'ArrowDown' ? document.activeElement.nextElementSibling
+      : e.key === 'ArrowUp' ? document.activeElement.previousElementSibling : null;
+    if (next) { e.preventDefault(); next.focus(); }
+  });
+</script></body></html>`;
+
+// The own channel's playlist: fifty videos, as the data interface would answer.
+const playlist = {
+  items: Array.from({ length: 50 }, (_, i) => ({
+    snippet: {
+      title: `Lesson ${i + 1} about the valley, its songs and the places its people gathered in`,
+      playlistId: 'PLbench',
+      resourceId: { videoId: `vid${i + 1}` },
+      thumbnails: { high: { url: '/thumb.jpg' } },
+    },
+  })),
+};
+
+function catalogue(dir: string): string {
+  mkdirSync(dir);
+  const own = {
+    Name: 'Own Channel',
+    Url: '',
+    Youtube: '',
+    itube: '',
+    openlink: 'kalvora',
+    iframe: '',
+    status: '',
+    Lang: 'Tarvish',
+    Img: '',
+    Web: '',
+  };
+  const home = [{ Name: 'Own', Status: '', Channels: [own] }, ...generateCatalogue(30, 34).groups];
+  const talks = { ...own, Name: 'Talks', openlink: 'PLbench', itube: '1' };
+  const kalvora = [{ Name: 'Playlists', Status: '', Channels: [talks] }, ...generateCatalogue(3, 20).groups];
+  writeFileSync(join(dir, 'channels.json'), JSON.stringify(home));
+  writeFileSync(join(dir, 'kalvora.json'), JSON.stringify(kalvora));
+  for (const f of ['events', 'ziyarat']) writeFileSync(join(dir, `${f}.json`), '[]');
+  cpSync(join(root, 'server/demo/catalogue/img'), join(dir, 'img'), { recursive: true });
+  return dir;
+}
+
+interface Scene {
+  name: string;
+  /** Opens the list and puts the focus on its first control; gives how many steps fit each way. */
+  open(page: Page, cdp: CDPSession): Promise<number>;
+}
+
+const key = (cdp: CDPSession, type: 'keyDown' | 'keyUp', name: string, autoRepeat = false) => {
+  const code = { ArrowDown: 40, ArrowUp: 38, Enter: 13 }[name] ?? 0;
+  return cdp.send('Input.dispatchKeyEvent', {
+    type,
+    key: name,
+    code: name,
+    windowsVirtualKeyCode: code,
+    autoRepeat,
+    ...(name === 'Enter' && type === 'keyDown' && { text: '\r' }),
+  });
+};
+
+async function pressKey(cdp: CDPSession, name: string) {
+  await key(cdp, 'keyDown', name);
+  await key(cdp, 'keyUp', name);
+}
+
+const focusOn = (page: Page, selector: string) =>
+  page.waitForFunction((s) => {
+    const el = document.querySelector<HTMLElement>(s);
+    el?.focus();
+    return !!el && document.activeElement === el;
+  }, selector);
+
+const scenes: Scene[] = [
+  {
+    name: 'home rows',
+    async open(page) {
+      await focusOn(page, 'section[data-segment="Channels"] #ch0');
+      return 60;
+    },
+  },
+  {
+    name: 'own channel rows',
+    async open(page) {
+      await page.locator('section[data-segment="Channels"] .channel-row .thumb').first().click();
+      await focusOn(page, 'page-kalvora #ch0');
+      return 40;
+    },
+  },
+  {
+    name: 'video list',
+    async open(page) {
+      await page.locator('section[data-segment="Channels"] .channel-row .thumb').first().click();
+      await page.locator('page-kalvora .channel-row .thumb').first().click();
+      await page.locator('page-videolist .video-row').nth(49).waitFor();
+      await focusOn(page, 'page-videolist .video-row');
+      return 49;
+    },
+  },
+  {
+    name: 'chooser (countries)',
+    async open(page, cdp) {
+      await focusOn(page, 'select.listbtn');
+      await pressKey(cdp, 'Enter');
+      await page.locator('.pop .popup-row').nth(20).waitFor();
+      await focusOn(page, '.pop .popup-row');
+      return 20;
+    },
+  },
+  {
+    name: 'side menu',
+    async open(page) {
+      await page.locator('.menu-button').click();
+      await focusOn(page, '#home');
+      return (await page.locator('.menufocus').count()) - 1;
+    },
+  },
+];
+
+type Sample = { times: number[]; lost: number };
+
+async function collect(page: Page): Promise<Sample> {
+  // Whatever is still waiting for its frame after the last press has had its time: it was lost.
+  await page
+    .waitForFunction(
+      () => (window as unknown as { __focus: { pending: [] } }).__focus.pending.length === 0,
+      null,
+      {
+        timeout: 3000,
+      },
+    )
+    .catch(() => undefined);
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
+  return page.evaluate(() => {
+    const f = (window as unknown as { __focus: { pending: unknown[]; done: number[] } }).__focus;
+    const out = { times: f.done.splice(0), lost: f.pending.length };
+    f.pending = [];
+    return out;
+  });
+}
+
+/** Presses Down and Up in turns of `room` presses, `gap` ms apart by the clock, not waiting for the page. */
+async function presses(page: Page, cdp: CDPSession, room: number, gap: number, held: boolean) {
+  await collect(page);
+  const sends: Promise<unknown>[] = [];
+  const start = performance.now();
+  for (let i = 0; i < PRESSES; i++) {
+    const turn = Math.floor(i / room);
+    const name = turn % 2 === 0 ? 'ArrowDown' : 'ArrowUp';
+    const at = start + i * gap;
+    await new Promise((r) => setTimeout(r, Math.max(0, at - performance.now())));
+    const first = i % room === 0;
+    sends.push(key(cdp, 'keyDown', name, held && !first));
+    if (!held || (i + 1) % room === 0 || i === PRESSES - 1) sends.push(key(cdp, 'keyUp', name));
+  }
+  await Promise.all(sends);
+  return collect(page);
+}
+
+/** Enter on a segment button's first row: from "Live Channels", Down, again and again. */
+async function segmentToRow(page: Page, cdp: CDPSession, gap: number): Promise<Sample> {
+  const all: Sample = { times: [], lost: 0 };
+  for (let i = 0; i < PRESSES; i++) {
+    await focusOn(page, '#target');
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+    await collect(page);
+    await new Promise((r) => setTimeout(r, gap));
+    await pressKey(cdp, 'ArrowDown');
+    const s = await collect(page);
+    all.times.push(...s.times);
+    all.lost += s.lost;
+  }
+  return all;
+}
+
+async function openPage(browser: Browser, url: string, throttle: number) {
+  const context = await browser.newContext({
+    viewport: { width: 1920, height: 1080 },
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  await page.addInitScript({ content: probe });
+  await page.route('**/kalvora/collect', (r) => r.fulfill({ status: 204 }));
+  await page.route('**/floor.html', (r) => r.fulfill({ contentType: 'text/html', body: floorPage }));
+  await page.route('**/youtube/v3/**', (r) =>
+    r.fulfill({ json: playlist, headers: { 'access-control-allow-origin': '*' } }),
+  );
+  await page.goto(url);
+  const cdp = await context.newCDPSession(page);
+  return {
+    page,
+    cdp,
+    throttle: () => cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle }),
+    close: () => context.close(),
+  };
+}
+
+const quantile = (xs: number[], q: number) => {
+  const s = xs.filter(Number.isFinite).sort((a, b) => a - b);
+  return s.length === 0 ? Number.NaN : s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)];
+};
+const ms = (v: number) => (Number.isFinite(v) ? `${v.toFixed(v < 10 ? 1 : 0)} ms` : 'n/a');
+
+async function main() {
+  const dir = mkdtempSync(join(tmpdir(), 'kv-bench-focus-'));
+  const browser = await launchBrowser();
+  const server = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    catalogueDir: catalogue(join(dir, 'catalogue')),
+    dbPath: join(dir, 'bench.db'),
+    staticDir: join(root, 'dist'),
+    mediaDir: join(root, 'server/demo/media'),
+    quiet: true,
+  });
+  const rows: { figure: string; throttle: number; sample: Sample; floor?: Sample }[] = [];
+  for (const throttle of THROTTLES) {
+    const floors = new Map<number, Sample>();
+    for (const spacing of SPACINGS) {
+      const floor = await openPage(browser, `${server.url}floor.html`, throttle);
+      await focusOn(floor.page, '#r0');
+      await floor.throttle();
+      floors.set(spacing.gap, await presses(floor.page, floor.cdp, 100, spacing.gap, spacing.held));
+      await floor.close();
+      process.stderr.write('.');
+    }
+    for (const scene of scenes) {
+      for (const spacing of SPACINGS) {
+        const app = await openPage(browser, server.url, throttle);
+        await app.page.locator('section[data-segment="Channels"] #ch20').waitFor({ state: 'attached' });
+        const room = await scene.open(app.page, app.cdp);
+        await app.throttle();
+        const sample = await presses(app.page, app.cdp, room, spacing.gap, spacing.held);
+        rows.push({
+          figure: `${scene.name}, ${spacing.label}`,
+          throttle,
+          sample,
+          floor: floors.get(spacing.gap),
+        });
+        await app.close();
+        process.stderr.write('.');
+      }
+    }
+    for (const gap of [150, 600]) {
+      const app = await openPage(browser, server.url, throttle);
+      await app.page.locator('section[data-segment="Channels"] #ch20').waitFor({ state: 'attached' });
+      await app.throttle();
+      const sample = await segmentToRow(app.page, app.cdp, gap);
+      rows.push({
+        figure: `"Live Channels" -> first row, single, ${gap} ms apart`,
+        throttle,
+        sample,
+        floor: floors.get(gap),
+      });
+      await app.close();
+      process.stderr.write('.');
+    }
+  }
+  process.stderr.write('\n');
+  await browser.close();
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+
+  const table = [['figure', 'CPU', 'p50', 'p95', 'goal (p95)', 'floor p50 / p95', 'lost']];
+  for (const r of rows) {
+    table.push([
+      r.figure,
+      `${r.throttle}x`,
+      ms(quantile(r.sample.times, 0.5)),
+      ms(quantile(r.sample.times, 0.95)),
+      r.throttle === 1 ? '<= 16 ms' : '<= 50 ms',
+      r.floor ? `${ms(quantile(r.floor.times, 0.5))} / ${ms(quantile(r.floor.times, 0.95))}` : '',
+      String(r.sample.lost),
+    ]);
+  }
+  const widths = table[0].map((_, i) => Math.max(...table.map((r) => r[i].length)));
+  const line = (r: string[]) => `| ${r.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
+  console.log(
+    `Arrow key press -> end of the first frame showing the new focus; ${PRESSES} presses each; headless Chromium, 1920x1080, 1,021 home rows.`,
+  );
+  console.log(line(table[0]));
+  console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
+  for (const r of table.slice(1)) console.log(line(r));
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
