@@ -157,7 +157,7 @@ export class WindowedList<G = unknown, R = unknown> extends HTMLElement implemen
       requestAnimationFrame(() =>
         setTimeout(() => {
           if (this._measured || this._model.length > 0) return;
-          this._measure();
+          this._measure(this.sample);
           this._measuredView = null;
         }, 0),
       );
@@ -182,6 +182,11 @@ export class WindowedList<G = unknown, R = unknown> extends HTMLElement implemen
   /** Renders what is near the viewport now, keeping the first row, the focused one and the one last brought in. */
   update(): void {
     if (!this.renderer || !this.isConnected) return;
+    // An empty list has nothing to place: no reading of the layout while the page around it is still being made.
+    if (this._model.length === 0 && this._boxes.size === 0) {
+      this._warm = true;
+      return;
+    }
     if (!this.heights && !this._measured) this._relayout();
     const view = this._measuredView ?? this._view();
     this._measuredView = null;
@@ -377,10 +382,11 @@ export class WindowedList<G = unknown, R = unknown> extends HTMLElement implemen
     return row;
   }
 
-  private _measure(): Heights {
+  /** The sizes, from the model's first row, or from `sample` when the model has none (never during a render). */
+  private _measure(sample?: { group: G; row: R }): Heights {
     const found = this._model.findIndex((entry) => entry.rows.length > 0);
     const g = Math.max(0, found);
-    const entry = found >= 0 ? { group: this._model[g].group, row: this._model[g].rows[0] } : this.sample;
+    const entry = found >= 0 ? { group: this._model[g].group, row: this._model[g].rows[0] } : sample;
     if (!this.renderer || !entry || !this.isConnected || this.clientWidth === 0) return fallback;
     const probe = document.createElement('div');
     probe.className = this.boxClass;
