@@ -26,6 +26,7 @@ import { AppContext } from './context.ts';
 import { startFocus } from './focus-sections.ts';
 import { lazyLaunch, lazyRating, lazySharing } from './lazy-services.ts';
 import { loadSettings } from './settings.ts';
+import { stylesReady } from './styles-ready.ts';
 
 const LATEST_START_MS = 5000;
 
@@ -112,8 +113,11 @@ nav.onLoadError = screenFailed;
 const overlays = new Overlays(host, registry, screenFailed, back);
 createAppModule(new AppContext(settings, services, { nav, overlays, back, menu }, trace), registry);
 
-startFocus(document);
-document.body.append(new MyApp({ settings, nav, menu, overlays, back, trace, ...services }));
+// The style sheet holds up no paint (the splash has its own styles); the app waits for it before laying out.
+void stylesReady(document).then(() => {
+  startFocus(document);
+  document.body.append(new MyApp({ settings, nav, menu, overlays, back, trace, ...services }));
+});
 
 // The start is over once the first rows have painted (or a while after load, when no rows come); the offline
 // cache's downloads wait for the page to be idle after that. The stream library waits for a stream, or for a row to get the remote's focus.
