@@ -70,9 +70,10 @@ async function measure(
   await page.goto(server.url);
   // A filter field holds its entries once the user reaches for it.
   await page.locator('select[aria-label="Language"]').focus();
+  // A function, not a text: the app's policy allows no evaluated strings.
   await page.waitForFunction(
-    `document.querySelectorAll(${JSON.stringify(done)}).length >= ${count}`,
-    undefined,
+    ([selector, n]) => document.querySelectorAll(selector).length >= n,
+    [done, count] as const,
     {
       timeout: 600_000,
       polling: 100,
