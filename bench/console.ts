@@ -8,9 +8,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { launchBrowser } from '../scripts/chromium.ts';
+import { signIn } from '../scripts/console-client.ts';
 import { startServer } from '../server/src/server.ts';
 import { openSqliteStore } from '../server/src/store/sqlite.ts';
-import { signIn } from '../test/server/support/console.ts';
 import { printTable } from './markdown.ts';
 
 const root = fileURLToPath(new URL('../', import.meta.url));

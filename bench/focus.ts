@@ -2,7 +2,7 @@
 // new focus, on each list of the app, for single presses 150 ms and 600 ms apart and for a held key, unthrottled
 // and with the CPU throttled 4x (a cheap TV box), beside a floor page of plain focusable rows.
 // Keys go in through the browser's input pipeline at their own pace, whether or not the page keeps up.
-// Run with `npx vite build && npx tsx bench/focus.ts`. Prints one table; asserts nothing.
+// Run with `npx vite build && npx tsx bench/focus.ts` (about six minutes). Prints one table; asserts nothing.
 import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,9 +11,12 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from '../scripts/chromium.ts';
 import { startServer } from '../server/src/server.ts';
 import { generateCatalogue } from './large-catalogue.ts';
+import { printTable } from './table.ts';
 
 const root = fileURLToPath(new URL('../', import.meta.url));
-const THROTTLES = [1, 4];
+const THROTTLES = (process.env.BENCH_THROTTLES ?? '1,4').split(',').map(Number);
+// BENCH_ONLY=home measures the lists whose name starts so, alone (the segment's button, only without it).
+const ONLY = process.env.BENCH_ONLY ?? '';
 const PRESSES = Number(process.env.BENCH_PRESSES ?? 24);
 // A TV remote's auto-repeat.
 const REPEAT_MS = 30;
@@ -279,7 +282,7 @@ async function main() {
       await floor.close();
       process.stderr.write('.');
     }
-    for (const scene of scenes) {
+    for (const scene of scenes.filter((s) => !ONLY || s.name.startsWith(ONLY))) {
       for (const spacing of SPACINGS) {
         const app = await openPage(browser, server.url, throttle);
         await app.page.locator('section[data-segment="Channels"] #ch20').waitFor({ state: 'attached' });
@@ -296,7 +299,7 @@ async function main() {
         process.stderr.write('.');
       }
     }
-    for (const gap of [150, 600]) {
+    for (const gap of ONLY ? [] : [150, 600]) {
       const app = await openPage(browser, server.url, throttle);
       await app.page.locator('section[data-segment="Channels"] #ch20').waitFor({ state: 'attached' });
       await app.throttle();
@@ -328,14 +331,10 @@ async function main() {
       String(r.sample.lost),
     ]);
   }
-  const widths = table[0].map((_, i) => Math.max(...table.map((r) => r[i].length)));
-  const line = (r: string[]) => `| ${r.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
   console.log(
     `Arrow key press -> end of the first frame showing the new focus; ${PRESSES} presses each; headless Chromium, 1920x1080, 1,021 home rows.`,
   );
-  console.log(line(table[0]));
-  console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
-  for (const r of table.slice(1)) console.log(line(r));
+  printTable(table);
 }
 
 main().catch((error) => {

@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { type AppServer, openApp, startAppServer } from '../test/browser/support/app-server.ts';
+import { type AppServer, openApp, startAppServer } from './app-server.ts';
 import { launchBrowser } from './chromium.ts';
 
 const root = fileURLToPath(new URL('../', import.meta.url));

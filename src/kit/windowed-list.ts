@@ -62,7 +62,7 @@ function scrollerOf(el: Element): HTMLElement | null {
  */
 export class WindowedList<G = unknown, R = unknown> extends HTMLElement implements FocusModel {
   renderer?: WindowRenderer<G, R>;
-  boxClass = 'leftbox';
+  boxClass = 'kv-list-group';
   /** Rendered beyond the viewport on each side, in pixels; by default one screen, and at least 30 rows. */
   margin?: number;
   /** Where the list is in view; by default read from the nearest scrolling ancestor. */
@@ -239,9 +239,20 @@ export class WindowedList<G = unknown, R = unknown> extends HTMLElement implemen
     const row = this._rows.get(k)!;
     const own = [...row.querySelectorAll(controls)];
     const slot = own.indexOf(from);
-    // Sideways the focus stays in its row: the first control leaves to what lies beside the list, the last stays.
-    if (direction === 'left') return slot > 0 ? own[slot - 1] : undefined;
-    if (direction === 'right') return own[slot + 1] ?? from;
+    // Sideways the focus stays in its row: to the row's next control that lies that way; from the leftmost
+    // one to what lies beside the list, and from the rightmost nowhere.
+    if (direction === 'left' || direction === 'right') {
+      if (slot < 0) return undefined;
+      const at = from.getBoundingClientRect().left;
+      const beside =
+        direction === 'left'
+          ? own
+              .slice(0, slot)
+              .reverse()
+              .find((el) => el.getBoundingClientRect().left < at)
+          : own.slice(slot + 1).find((el) => el.getBoundingClientRect().left > at);
+      return beside ?? (direction === 'left' ? undefined : from);
+    }
     const next = this.materialize(k + (direction === 'down' ? 1 : -1));
     if (!next) return null;
     const targets = next.querySelectorAll(controls);

@@ -69,26 +69,12 @@ export class FocusEngine {
     if (this._lastSectionId === id) this._lastSectionId = null;
   }
 
-  disable(id: string): void {
-    const section = this._table.get(id);
-    if (section) section.disabled = true;
-  }
-
-  enable(id: string): void {
-    const section = this._table.get(id);
-    if (section) section.disabled = false;
-  }
-
   pause(): void {
     this._paused = true;
   }
 
   resume(): void {
     this._paused = false;
-  }
-
-  get paused(): boolean {
-    return this._paused;
   }
 
   /** Gives members that cannot take the focus a tabindex of -1, so that the engine can focus them. */
@@ -100,11 +86,6 @@ export class FocusEngine {
     for (const el of this._table.query(selector, within)) {
       if (!el.hasAttribute('tabindex') && !isNativelyFocusable(el)) el.setAttribute('tabindex', '-1');
     }
-  }
-
-  /** The id of the first section whose member rule matches the element. */
-  sectionOf(el: Element): string | null {
-    return this._table.sectionFor(el)?.config.id ?? null;
   }
 
   /** No target: the first available element; a string: a section id, else a selector; or an element. */
@@ -146,11 +127,11 @@ export class FocusEngine {
     if (!current || current === this._doc.body || !isShown(current, this._geometry)) {
       return this._focusFirst(direction);
     }
+    const back = this._lastMove;
+    if (back?.to === current && back.direction === opposite[direction] && this._mayReturn(current, back.from))
+      return this._go(back.from, direction);
     const hint = current.getAttribute(`data-sn-${direction}`);
     if (hint !== null) return this._goToSelector(hint, direction);
-    const back = this._lastMove;
-    if (back?.to === current && back.direction === opposite[direction] && this._table.isNavigable(back.from))
-      return this._go(back.from, direction);
     // A long list knows its next row without asking the page, which may not even hold it yet.
     const stepped = focusModelOf(current)?.step(current, direction);
     if (stepped === current) return false;
@@ -168,6 +149,13 @@ export class FocusEngine {
     const others = this._table.all().filter((s) => s !== section);
     const found = nearest(from, reachable(this._table.candidates(others, current)), direction);
     return !!found && this._go(this._table.entry(this._table.sectionFor(found)!, found), direction);
+  }
+
+  /** Whether the opposite key may take the focus back to `from`: not out of a section that keeps it. */
+  private _mayReturn(current: Element, from: Element): boolean {
+    if (!this._table.isNavigable(from)) return false;
+    const section = this._table.sectionFor(current);
+    return section?.config.restrict !== 'self-only' || this._table.sectionFor(from) === section;
   }
 
   /**

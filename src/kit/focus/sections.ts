@@ -20,7 +20,6 @@ export interface Section {
   lastFocused: Element | null;
   /** The last focused element as its list knows it, for when the list has dropped that element. */
   lastKey: { model: FocusModel; key: unknown } | null;
-  disabled: boolean;
 }
 
 function checkSelector(doc: Document, selector: string | undefined, id: string): void {
@@ -73,7 +72,7 @@ export class SectionTable {
     for (const target of Object.values(config.leaveFor ?? {})) checkSelector(this._doc, target, config.id);
     const known = this._sections.get(config.id);
     if (known) known.config = config;
-    else this._sections.set(config.id, { config, lastFocused: null, lastKey: null, disabled: false });
+    else this._sections.set(config.id, { config, lastFocused: null, lastKey: null });
     this._generation++;
   }
 
@@ -108,7 +107,7 @@ export class SectionTable {
   isNavigable(el: Element | null): el is Element {
     if (!el?.isConnected) return false;
     const section = this.sectionFor(el);
-    return section !== null && !section.disabled && isShown(el, this._geometry);
+    return section !== null && isShown(el, this._geometry);
   }
 
   /** Matches in the document, or in one subtree (the root included). */
@@ -123,7 +122,6 @@ export class SectionTable {
   }
 
   members(section: Section): Element[] {
-    if (section.disabled) return [];
     this._fresh();
     let own = this._members.get(section);
     if (!own) {
@@ -143,7 +141,6 @@ export class SectionTable {
 
   /** Where focusing the section as a whole lands. */
   target(section: Section): Element | null {
-    if (section.disabled) return null;
     const lastFirst = section.config.enterTo === 'last-focused';
     const [a, b] = lastFirst
       ? [this._lastOf(section), this._defaultOf(section)]
@@ -153,7 +150,6 @@ export class SectionTable {
 
   /** Like `target`, among the members inside `root` only. */
   targetWithin(section: Section, root: Element): Element | null {
-    if (section.disabled) return null;
     const inside = (el: Element | null) => (el && root.contains(el) ? el : null);
     const lastFirst = section.config.enterTo === 'last-focused';
     const [a, b] = lastFirst

@@ -3,6 +3,7 @@ import { activate, menu, type NoParams, type ScreenControl } from '../../kit/ind
 import type { DevicePlatform } from '../../services/ports.ts';
 import type { BackKeys, Navigation } from '../shared/deps.ts';
 import '../../../www/assets/side-screens.css';
+import { FOCUSABLE } from '../shared/focus-markers.ts';
 import { BackClosingScreen } from '../shared/screen.ts';
 
 export interface AboutUsDeps {
@@ -34,7 +35,7 @@ export class AboutUsPage extends BackClosingScreen {
   protected override render() {
     return html`<header class="tab">
         <div class="toolbar">
-          <button class="menu-button focusable" tabindex="-1" aria-label="Menu"
+          <button class="menu-button ${FOCUSABLE}" tabindex="-1" aria-label="Menu"
             ${activate(() => this._deps.menu.open())}>${menu}</button>
           <h1>Information</h1>
         </div>

@@ -59,29 +59,11 @@ export class ChannelsPage extends CatalogueScreen<ChannelsDeps> {
 
   /** The language list, made when first asked for; `lang` itself is the element's own language attribute. */
   get langList(): readonly string[] {
-    if (this._langList?.of !== this.posts)
-      this._langList = { of: this.posts, list: languageList(this.posts) };
+    if (this._langList?.of !== this.full.Channels)
+      this._langList = { of: this.full.Channels, list: languageList(this.full.Channels) };
     return this._langList.list;
   }
 
-  get posts(): readonly ChannelGroup[] {
-    return this.full.Channels;
-  }
-  get events(): readonly ChannelGroup[] {
-    return this.full.Events;
-  }
-  get ziyarat(): readonly ChannelGroup[] {
-    return this.full.Ziyarat;
-  }
-  get newData(): readonly ChannelGroup[] {
-    return this.shown.Channels;
-  }
-  get newEvent(): readonly ChannelGroup[] {
-    return this.shown.Events;
-  }
-  get newZiy(): readonly ChannelGroup[] {
-    return this.shown.Ziyarat;
-  }
   get selectV(): string {
     return selectedIn('country', this.narrowing.Channels);
   }
@@ -200,14 +182,6 @@ export class ChannelsPage extends CatalogueScreen<ChannelsDeps> {
 
   setFilteredLocations(): void {
     this.narrow('Channels', { by: 'name', term: this.searchTerm });
-  }
-
-  setFilteredEvents(): void {
-    this.narrow('Events', { by: 'name', term: this.searchTerm });
-  }
-
-  setFilteredZiy(): void {
-    this.narrow('Ziyarat', { by: 'name', term: this.searchTerm });
   }
 
   search(segment: Segment, term: string): void {

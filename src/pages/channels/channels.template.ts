@@ -10,7 +10,7 @@ import { type PlaybackRequest, requestOf } from '../../playback/request.ts';
 import { announcementCard, bannerCard, type CardHints, cardHints } from '../shared/cards.ts';
 import type { FeedState } from '../shared/catalogue-screen.ts';
 import { feedStatus } from '../shared/feed-status.ts';
-import { SEARCH } from '../shared/focus-markers.ts';
+import { FOCUSABLE, SEARCH } from '../shared/focus-markers.ts';
 import type { ChannelAct } from '../shared/row-events.ts';
 import './group-list.ts';
 
@@ -23,17 +23,12 @@ export interface ChannelsView {
   readonly choicesShown: boolean;
   readonly languagesShown: boolean;
   readonly fieldsOpened: boolean;
-  readonly posts: readonly ChannelGroup[];
-  readonly events: readonly ChannelGroup[];
-  readonly ziyarat: readonly ChannelGroup[];
-  readonly newData: readonly ChannelGroup[];
-  readonly newEvent: readonly ChannelGroup[];
-  readonly newZiy: readonly ChannelGroup[];
   readonly langList: readonly string[];
   readonly selectV: string;
   readonly selectL: string;
   readonly searchTerm: string;
   readonly full: PerSegment<readonly ChannelGroup[]>;
+  readonly shown: PerSegment<readonly ChannelGroup[]>;
   readonly feedState: PerSegment<FeedState>;
   startVideo(request: PlaybackRequest): void;
   onRow(act: ChannelAct): void;
@@ -91,11 +86,11 @@ function cardsOf(page: ChannelsView, segment: Segment, full: readonly ChannelGro
 function choices(page: ChannelsView, field: 'country' | 'language') {
   const selected = field === 'country' ? page.selectV : page.selectL;
   const ready = page.fieldsOpened && (field === 'country' ? page.choicesShown : page.languagesShown);
-  return guard([ready, page.posts, selected], () => {
+  return guard([ready, page.full.Channels, selected], () => {
     const all = !ready
       ? [selected]
       : field === 'country'
-        ? [ALL_COUNTRIES, ...groupChoices(page.posts)]
+        ? [ALL_COUNTRIES, ...groupChoices(page.full.Channels)]
         : [ALL_LANGUAGES, ...page.langList];
     // The property, not the attribute: an option the user once picked no longer follows its attribute.
     return all.map((name) => html`<option .value=${name} .selected=${name === selected}>${name}</option>`);
@@ -103,7 +98,7 @@ function choices(page: ChannelsView, field: 'country' | 'language') {
 }
 
 function filtersTemplate(page: ChannelsView) {
-  const country = onEnterRelease(() => page.openC(page.posts));
+  const country = onEnterRelease(() => page.openC(page.full.Channels));
   const language = onEnterRelease(() => page.openL(page.langList));
   return html`<div class="filters" @focusin=${() => page.openFields()} @pointerdown=${() => page.openFields()}>
     <select class="listbtn" tabindex="-1" aria-label="Country"
@@ -149,7 +144,7 @@ const downFrom = (page: ChannelsView, segment: Segment, first: string): string =
 export function renderChannels(page: ChannelsView) {
   return html`<header class="tab">
       <div class="toolbar">
-      <button class="menu-button focusable" tabindex="-1" aria-label="Menu" data-sn-down="#target"
+      <button class="menu-button ${FOCUSABLE}" tabindex="-1" aria-label="Menu" data-sn-down="#target"
         ${activate((e) => {
           if (e.type === 'click') page.deps.menu.open();
           page.openMenu();
@@ -158,7 +153,7 @@ export function renderChannels(page: ChannelsView) {
       </div>
     <kv-segment .value=${page.Groups}>
       ${segments.map(
-        (s) => html`<button class="focusable" tabindex="-1" data-value=${s.value} id=${s.id ?? nothing}
+        (s) => html`<button class="${FOCUSABLE}" tabindex="-1" data-value=${s.value} id=${s.id ?? nothing}
           data-sn-down=${downFrom(page, s.value, s.first)} ${activate(() => page.pickSegment(s.value))}>${s.label}</button>`,
       )}
     </kv-segment>
@@ -166,8 +161,8 @@ export function renderChannels(page: ChannelsView) {
     <main class="content">
       <kv-refresher .pullingText=${'Pull to refresh'} .refreshingText=${'Refreshing...'}
         @kv-refresh=${(e: CustomEvent<{ complete(): void }>) => page.doRefresh(e.detail)}></kv-refresher>
-      ${segmentTemplate(page, 'Channels', page.posts, page.newData)}
-      ${segmentTemplate(page, 'Events', page.events, page.newEvent)}
-      ${segmentTemplate(page, 'Ziyarat', page.ziyarat, page.newZiy)}
+      ${segmentTemplate(page, 'Channels', page.full.Channels, page.shown.Channels)}
+      ${segmentTemplate(page, 'Events', page.full.Events, page.shown.Events)}
+      ${segmentTemplate(page, 'Ziyarat', page.full.Ziyarat, page.shown.Ziyarat)}
     </main>`;
 }

@@ -1,14 +1,14 @@
 import { pictureAddress, type Segment } from '../../catalogue/pictures.ts';
 import type { Channel } from '../../catalogue/records.ts';
 import { fire } from '../../kit/index.ts';
-import { ROW_ACTIONS } from '../shared/focus-markers.ts';
-import { rowPrototype, WindowedGroupList } from '../shared/group-list.ts';
+import { FOCUSABLE, ROW_ACTIONS } from '../shared/focus-markers.ts';
+import { rowPart, rowPrototype, WindowedGroupList } from '../shared/group-list.ts';
 import '../shared/row-events.ts';
 
 const idPrefix: Record<Segment, string> = { Channels: 'ch', Events: 'ev', Ziyarat: 'zi' };
 
 const channelRow = rowPrototype(
-  '<div class="channel-row"><button class="thumb focusable" tabindex="-1" data-act="play">' +
+  `<div class="channel-row"><button class="thumb ${FOCUSABLE}" tabindex="-1" data-act="play">` +
     '<img alt="" width="64" height="64" loading="lazy" decoding="async"></button>' +
     '<div class="row-text" data-act="play"><h3></h3><p></p></div>' +
     `<div class="${ROW_ACTIONS}"><button class="row-action icon-open" tabindex="-1" data-act="chooser"` +
@@ -29,18 +29,17 @@ export class ChannelGroupList extends WindowedGroupList {
   feedBase = '';
 
   protected row(c: Channel, index: number): HTMLElement {
-    const row = channelRow().cloneNode(true) as HTMLElement;
-    const thumb = row.firstElementChild as HTMLButtonElement;
+    const row = channelRow();
+    const thumb = rowPart(row, '.thumb');
     thumb.id = idPrefix[this.segment] + index;
     thumb.setAttribute('aria-label', c.Name);
     const picture = pictureAddress('row', this.segment, this.feedBase, c.Img);
-    const img = thumb.firstElementChild as HTMLImageElement;
+    const img = rowPart<HTMLImageElement>(row, 'img');
     if (picture) img.src = picture;
     else img.remove();
-    const text = thumb.nextElementSibling as HTMLElement;
-    const [name, languages] = text.children as HTMLCollectionOf<HTMLElement>;
-    name.textContent = c.Name;
-    languages.textContent = this.segment === 'Channels' ? `Broadcast in: ${c.Lang}` : c.Lang;
+    rowPart(row, 'h3').textContent = c.Name;
+    rowPart(row, 'h3 + p').textContent = this.segment === 'Channels' ? `Broadcast in: ${c.Lang}` : c.Lang;
+    const text = rowPart(row, '.row-text');
     if (c.Web) text.append(line(c.Web));
     if (c.status) text.append(line(c.status, 'note'));
     return row;

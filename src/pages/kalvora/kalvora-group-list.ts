@@ -1,11 +1,12 @@
 import { pictureAddress } from '../../catalogue/pictures.ts';
 import type { Channel } from '../../catalogue/records.ts';
 import { fire } from '../../kit/index.ts';
-import { rowPrototype, WindowedGroupList } from '../shared/group-list.ts';
+import { rowPart, rowPrototype, WindowedGroupList } from '../shared/group-list.ts';
 import '../shared/row-events.ts';
+import { FOCUSABLE } from '../shared/focus-markers.ts';
 
 const kalvoraRow = rowPrototype(
-  '<div class="channel-row"><button class="thumb focusable" tabindex="-1" data-act="play">' +
+  `<div class="channel-row"><button class="thumb ${FOCUSABLE}" tabindex="-1" data-act="play">` +
     '<img alt="" loading="lazy" decoding="async"></button>' +
     '<div class="row-text" data-act="play"><h3></h3><p></p><p class="one-line"></p></div></div>',
 );
@@ -15,18 +16,17 @@ export class KalvoraGroupList extends WindowedGroupList {
   feedBase = '';
 
   protected row(c: Channel, index: number): HTMLElement {
-    const row = kalvoraRow().cloneNode(true) as HTMLElement;
-    const thumb = row.firstElementChild as HTMLButtonElement;
+    const row = kalvoraRow();
+    const thumb = rowPart(row, '.thumb');
     thumb.id = `ch${index}`;
     thumb.setAttribute('aria-label', c.Name);
     const picture = pictureAddress('row', 'Channels', this.feedBase, c.Img);
-    const img = thumb.firstElementChild as HTMLImageElement;
+    const img = rowPart<HTMLImageElement>(row, 'img');
     if (picture) img.src = picture;
     else img.remove();
-    const [name, lang, web] = (thumb.nextElementSibling as HTMLElement)
-      .children as HTMLCollectionOf<HTMLElement>;
-    name.textContent = c.Name;
-    lang.textContent = c.Lang;
+    rowPart(row, 'h3').textContent = c.Name;
+    rowPart(row, 'h3 + p').textContent = c.Lang;
+    const web = rowPart(row, '.one-line');
     if (c.Web) web.textContent = c.Web;
     else web.remove();
     return row;

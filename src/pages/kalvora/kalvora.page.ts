@@ -27,15 +27,6 @@ export class KalvoraPage extends CatalogueScreen<KalvoraDeps> {
     this.closeOnBack(deps, () => control.close(''));
   }
 
-  get posts(): readonly ChannelGroup[] {
-    return this.full.Channels;
-  }
-  get filterData(): readonly ChannelGroup[] {
-    return this.full.Channels;
-  }
-  get newData(): readonly ChannelGroup[] {
-    return this.shown.Channels;
-  }
   get selectV(): string {
     return selectedIn('group', this.narrowing.Channels);
   }

@@ -7,15 +7,15 @@ import { activate, fieldValue, menu, onEnterRelease } from '../../kit/index.ts';
 import { announcementCard, bannerCard, type CardHints, cardHints } from '../shared/cards.ts';
 import type { FeedState } from '../shared/catalogue-screen.ts';
 import { feedStatus } from '../shared/feed-status.ts';
-import { SEARCH } from '../shared/focus-markers.ts';
+import { FOCUSABLE, SEARCH } from '../shared/focus-markers.ts';
 import type { ChannelAct } from '../shared/row-events.ts';
 import './kalvora-group-list.ts';
 
 /** What the own channel's view reads of its screen. */
 export interface KalvoraView {
   readonly deps: { readonly menu: { open(): void }; readonly settings: { readonly FeedBaseUrl: string } };
-  readonly posts: readonly ChannelGroup[];
-  readonly newData: readonly ChannelGroup[];
+  readonly full: { readonly Channels: readonly ChannelGroup[] };
+  readonly shown: { readonly Channels: readonly ChannelGroup[] };
   readonly selectV: string;
   readonly searchTerm: string;
   readonly feedState: { readonly Channels: FeedState };
@@ -39,8 +39,8 @@ const searchField = `page-kalvora:not([hidden]) .${SEARCH} input`;
 function cardsOf(page: KalvoraView) {
   const slidePicture = (c: Channel) =>
     pictureAddress('slide', 'Channels', page.deps.settings.FeedBaseUrl, c.Img);
-  const cards = announcementCards(page.posts);
-  const banners = bannerSlideshows(page.posts);
+  const cards = announcementCards(page.full.Channels);
+  const banners = bannerSlideshows(page.full.Channels);
   const hints = cardHints(cards.length + banners.length, undefined, searchField);
   return [
     ...cards.map((c, i) => cardTemplate(page, c, hints[i])),
@@ -52,16 +52,16 @@ function cardsOf(page: KalvoraView) {
 
 function groupSelect(page: KalvoraView) {
   // Enter anywhere on the card, the select included, opens the chooser instead of the select's own list.
-  const enter = onEnterRelease(() => page.openC(page.posts));
+  const enter = onEnterRelease(() => page.openC(page.full.Channels));
   // Up goes to the search field just above: left to the nearest rule, it would skip to the banner's target.
-  return html`<div class="card group-choice focusable" tabindex="-1" data-sn-up=${searchField}
+  return html`<div class="card group-choice ${FOCUSABLE}" tabindex="-1" data-sn-up=${searchField}
     @keydown=${enter.keydown}
     @keyup=${enter.keyup}>
     <label>
       <span>Menu</span>
       <select class="listbtn" tabindex="-1"
         @change=${(e: Event) => page.onChange(fieldValue(e))}>
-        ${[VIEW_ALL, ...groupChoices(page.posts)].map(
+        ${[VIEW_ALL, ...groupChoices(page.full.Channels)].map(
           // The property, not the attribute: an option the user has picked once ignores its attribute.
           (name) => html`<option .value=${name} .selected=${name === page.selectV}>${name}</option>`,
         )}
@@ -74,7 +74,7 @@ export function renderKalvora(page: KalvoraView) {
   const feedBase = page.deps.settings.FeedBaseUrl;
   return html`<header class="tab">
       <div class="toolbar">
-        <button class="menu-button focusable" tabindex="-1" aria-label="Menu"
+        <button class="menu-button ${FOCUSABLE}" tabindex="-1" aria-label="Menu"
           ${activate((e) => {
             // The button toggles the menu by itself; the guard decides only about the analytics event.
             if (e.type === 'click') page.deps.menu.open();
@@ -90,7 +90,7 @@ export function renderKalvora(page: KalvoraView) {
           @input=${(e: Event) => page.search(fieldValue(e))} />
       </div>
       ${groupSelect(page)}
-      <kalvora-group-list @channel-act=${(e: CustomEvent<ChannelAct>) => page.play(e.detail.channel)} .feedBase=${feedBase} .groups=${page.newData}></kalvora-group-list>
-      ${feedStatus(page.feedState.Channels, page.posts.length, () => page.retryFeed('Channels'))}
+      <kalvora-group-list @channel-act=${(e: CustomEvent<ChannelAct>) => page.play(e.detail.channel)} .feedBase=${feedBase} .groups=${page.shown.Channels}></kalvora-group-list>
+      ${feedStatus(page.feedState.Channels, page.full.Channels.length, () => page.retryFeed('Channels'))}
     </main>`;
 }

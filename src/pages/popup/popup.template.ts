@@ -34,7 +34,7 @@ function playerList(page: PopupView) {
     const name = key === 'youtube' || key === 'iframe' ? rowNames[key] : myConst[key].name;
     const enter = onEnterRelease(() => page.openBB(key));
     return html`<div class="popup-row player-row" @click=${() => page.openBB(key)}>
-      <img class="focusable" tabindex="-1" src=${playerPictures[key]} alt="" @keydown=${enter.keydown}
+      <img class="${FOCUSABLE}" tabindex="-1" src=${playerPictures[key]} alt="" @keydown=${enter.keydown}
         @keyup=${enter.keyup} />
       <h3>${name}</h3>
     </div>`;
@@ -45,7 +45,7 @@ function playerList(page: PopupView) {
 function textList(first: string, texts: readonly string[], choose: (text: string) => void) {
   return [first, ...texts].map((text) => {
     const enter = onEnterRelease(() => choose(text));
-    return html`<div class="popup-row focusable" tabindex="-1" @keydown=${enter.keydown} @keyup=${enter.keyup}>
+    return html`<div class="popup-row ${FOCUSABLE}" tabindex="-1" @keydown=${enter.keydown} @keyup=${enter.keyup}>
       <h3>${text}</h3>
     </div>`;
   });
@@ -59,7 +59,7 @@ function rows(page: PopupView) {
       return page.Langdata.map(
         (
           v,
-        ) => html`<div class="popup-row focusable" tabindex="-1" ${activate(() => page.openurl(v.url, v.lang, v.type))}>
+        ) => html`<div class="popup-row ${FOCUSABLE}" tabindex="-1" ${activate(() => page.openurl(v.url, v.lang, v.type))}>
           <h3>${v.lang}</h3>
         </div>`,
       );
@@ -82,7 +82,7 @@ export function renderPopup(page: PopupView) {
   return html`<div class="${POPUP} popup-box" role="dialog" aria-label=${title ?? 'Choose'}>
     <div class="popup-title">
       <h2>${title ?? nothing}</h2>
-      <button id="button-cancel" class="focusable" tabindex="-1" data-sn-down=${firstRow}
+      <button id="button-cancel" class="${FOCUSABLE}" tabindex="-1" data-sn-down=${firstRow}
         ${activate(() => page.closeModal())}>Close</button>
     </div>
     <div class="popup-list">${rows(page)}</div>

@@ -4,6 +4,7 @@ import type { DevicePlatform, LaunchServices } from '../../services/ports.ts';
 import type { BackKeys } from '../shared/deps.ts';
 import { renderPolicy } from './privacy.template.ts';
 import '../../../www/assets/side-screens.css';
+import { FOCUSABLE } from '../shared/focus-markers.ts';
 import { BackClosingScreen } from '../shared/screen.ts';
 
 export interface PrivacyDeps {
@@ -40,7 +41,7 @@ export class PrivacyPage extends BackClosingScreen {
     // The back button is a focus target too, or a remote control could never leave this screen.
     return html`<header class="tab">
         <div class="toolbar">
-          <button class="back-button focusable" tabindex="-1" aria-label="Back"
+          <button class="back-button ${FOCUSABLE}" tabindex="-1" aria-label="Back"
             ${activate(() => this._control.close())}>${arrowBack}</button>
           <h1>Privacy Policy</h1>
         </div>

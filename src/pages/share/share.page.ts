@@ -13,6 +13,7 @@ import type { DevicePlatform, ShareOutcome, ShareTarget, SharingService } from '
 import type { Trace } from '../../services/trace.ts';
 import type { BackKeys } from '../shared/deps.ts';
 import '../../../www/assets/side-screens.css';
+import { FOCUSABLE } from '../shared/focus-markers.ts';
 import { BackClosingScreen } from '../shared/screen.ts';
 
 export const SHARE_MESSAGE =
@@ -94,7 +95,7 @@ export class SharePage extends BackClosingScreen {
     ];
     return html`<header class="tab">
         <div class="toolbar">
-          <button class="menu-button focusable" tabindex="-1" aria-label="Menu"
+          <button class="menu-button ${FOCUSABLE}" tabindex="-1" aria-label="Menu"
             ${activate(() => this._deps.menu.open())}>${menu}</button>
           <h1>Share App</h1>
         </div>

@@ -4,17 +4,25 @@ import { isEnterRelease, keyAction } from '../../kit/index.ts';
 import { WindowedList } from '../../kit/windowed-list.ts';
 import { THUMB_BOX } from './focus-markers.ts';
 
-/** One row element parsed once from its markup; rows are clones of it, since rows never change once shown. */
+/** A fresh row made from its markup, parsed once; rows are clones, since they never change once shown. */
 export function rowPrototype(markup: string): () => HTMLElement {
-  let prototype: HTMLElement | undefined;
+  let prototype: HTMLTemplateElement | undefined;
   return () => {
     if (!prototype) {
-      const t = document.createElement('template');
-      t.innerHTML = markup;
-      prototype = t.content.firstElementChild as HTMLElement;
+      prototype = document.createElement('template');
+      prototype.innerHTML = markup;
     }
-    return prototype;
+    const row = document.importNode(prototype.content, true).firstElementChild;
+    if (!(row instanceof HTMLElement)) throw new Error('row markup without an element');
+    return row;
   };
+}
+
+/** The part of a row's markup that `selector` names; the markup is ours, so a missing one is a fault. */
+export function rowPart<E extends HTMLElement = HTMLElement>(row: ParentNode, selector: string): E {
+  const el = row.querySelector<E>(selector);
+  if (!el) throw new Error(`row markup without ${selector}`);
+  return el;
 }
 
 function groupHeader(group: ChannelGroup): HTMLElement {

@@ -1,6 +1,7 @@
 import { html, nothing, svg } from 'lit';
 import { activate, fieldValue } from '../../kit/index.ts';
 import type { PlaylistItem } from '../../playback/playlist.ts';
+import { FOCUSABLE } from '../shared/focus-markers.ts';
 
 /** What the video list's view reads of its screen. */
 export interface VideolistView {
@@ -28,7 +29,7 @@ const serviceLogo = html`<svg class="video-logo" viewBox="0 0 28 20" width="28" 
   focusable="false"><rect width="28" height="20" rx="5" fill="#e62117" /><path d="M11 6v8l7-4z" fill="#fff" /></svg>`;
 
 function rowTemplate(page: VideolistView, v: PlaylistItem) {
-  return html`<div class="video-row focusable" tabindex="-1"
+  return html`<div class="video-row ${FOCUSABLE}" tabindex="-1"
     ${activate(() => page.startVideo(v.videoId, v.title, v.playlistId, page.ChannelName))}>
     ${serviceLogo}<span class="video-title">${v.title}</span>
   </div>`;
@@ -58,9 +59,9 @@ export function renderVideolist(page: VideolistView) {
           <input type="search" placeholder="Search" aria-label="Search" tabindex="-1" .value=${page.searchField}
             @input=${(e: Event) => page.search(fieldValue(e))} />
         </form>
-        <button class="mark-button focusable" tabindex="-1" aria-label="Previous match"
+        <button class="mark-button ${FOCUSABLE}" tabindex="-1" aria-label="Previous match"
           ${activate(() => page.showCurrentMark('prev'))}>${previous}</button>
-        <button class="mark-button focusable" tabindex="-1" aria-label="Next match"
+        <button class="mark-button ${FOCUSABLE}" tabindex="-1" aria-label="Next match"
           ${activate(() => page.showCurrentMark('next'))}>${next}</button>
       </div>
     </header>

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { WALK_TIMEOUT, walkSuite } from './suite.ts';
-import { focusedControl, pressTo, waitSettled } from './walk.ts';
+import { focusedControl, menuEntryByKeys, ownChannelByKeys, pressTo, waitSettled } from './walk.ts';
 
 const { open } = walkSuite();
 
@@ -21,10 +21,7 @@ const caret = (page: Page) =>
   });
 
 async function openForm(page: Page): Promise<void> {
-  await page.keyboard.press('Enter');
-  await expect.poll(() => focusedControl(page)).toBe('Home');
-  await pressTo(page, 'ArrowDown', 'Contact Us');
-  await page.keyboard.press('Enter');
+  await menuEntryByKeys(page, 'Contact Us');
   await page.locator('page-form').waitFor();
   await waitSettled(page);
 }
@@ -88,11 +85,7 @@ describe('the remote in detail', WALK_TIMEOUT, () => {
 
   it('reaches the own channel search field by Down as by Up', async () => {
     const { page } = await open();
-    await pressTo(page, 'ArrowDown', 'Live Channels');
-    await pressTo(page, 'ArrowDown', 'Own Channel Row');
-    await page.keyboard.press('Enter');
-    await page.locator('page-kalvora .channel-row').first().waitFor();
-    await waitSettled(page);
+    await ownChannelByKeys(page);
     await pressTo(page, 'ArrowDown', 'Own Slide');
     expect(await press(page, 'ArrowDown')).toBe('Search');
     expect(await press(page, 'ArrowDown')).toMatch(/^View All/);
@@ -120,11 +113,7 @@ describe('the remote in detail', WALK_TIMEOUT, () => {
     [
       'the video list',
       async (page: Page) => {
-        await pressTo(page, 'ArrowDown', 'Live Channels');
-        await pressTo(page, 'ArrowDown', 'Own Channel Row');
-        await page.keyboard.press('Enter');
-        await page.locator('page-kalvora .channel-row').first().waitFor();
-        await waitSettled(page);
+        await ownChannelByKeys(page);
         await pressTo(page, 'ArrowDown', 'Own Talks');
         await page.keyboard.press('Enter');
         await page.locator('page-videolist .video-row').first().waitFor();

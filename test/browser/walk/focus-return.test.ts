@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { WALK_TIMEOUT, walkSuite } from './suite.ts';
-import { focusedControl, pressTo, waitSettled } from './walk.ts';
+import { focusedControl, menuEntryByKeys, pressTo, waitSettled } from './walk.ts';
 
 const { open } = walkSuite();
 
@@ -12,10 +12,7 @@ describe('the focus after a screen closes', WALK_TIMEOUT, () => {
     'goes back to the menu button after the back key closes "%s" in the in-app browser',
     async (entry) => {
       const { page } = await open();
-      await page.keyboard.press('Enter');
-      await expect.poll(() => focusedControl(page)).toBe('Home');
-      await pressTo(page, 'ArrowDown', entry);
-      await page.keyboard.press('Enter');
+      await menuEntryByKeys(page, entry);
       await expect.poll(present(page, '.kv-inapp')).toBe(1);
       await waitSettled(page);
       await page.keyboard.press('Escape');
@@ -49,10 +46,7 @@ describe('the focus after a screen closes', WALK_TIMEOUT, () => {
 
   it('stays on the form once "Submit" has sent the message and its block is over', async () => {
     const { page } = await open();
-    await page.keyboard.press('Enter');
-    await expect.poll(() => focusedControl(page)).toBe('Home');
-    await pressTo(page, 'ArrowDown', 'Contact Us');
-    await page.keyboard.press('Enter');
+    await menuEntryByKeys(page, 'Contact Us');
     await page.locator('page-form').waitFor();
     await waitSettled(page);
     for (const text of ['Zainab', 'zainab@mail.example', 'Please add the evening lecture.']) {

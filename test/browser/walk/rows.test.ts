@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { WALK_TIMEOUT, walkSuite } from './suite.ts';
-import { focusedControl, pressTo, rowRoundTrips, waitSettled } from './walk.ts';
+import { focusedControl, ownChannelByKeys, pressTo, rowRoundTrips, waitSettled } from './walk.ts';
 
 const { open } = walkSuite();
 
@@ -24,10 +24,7 @@ describe('the rows by remote', WALK_TIMEOUT, () => {
 
   it('of the own channel: from every control, each arrow and back returns to it', async () => {
     const { page } = await open();
-    await pressTo(page, 'ArrowDown', 'Live Channels');
-    await pressTo(page, 'ArrowDown', 'Own Channel Row');
-    await page.keyboard.press('Enter');
-    await page.locator('page-kalvora .channel-row').first().waitFor();
+    await ownChannelByKeys(page);
     await pressTo(page, 'ArrowDown', 'Own Live');
     expect(await rowRoundTrips(page)).toEqual({ rows: 3, lost: [] });
   });

@@ -219,3 +219,20 @@ export async function pressTo(page: Page, key: string, label: string, most = 12)
   }
   expect(await focusedControl(page)).toMatch(new RegExp(`^${label}`));
 }
+
+/** From the home screen's menu button, by keys: opens the side menu and Enter on `entry`. */
+export async function menuEntryByKeys(page: Page, entry: string): Promise<void> {
+  await page.keyboard.press('Enter');
+  await expect.poll(() => focusedControl(page)).toBe('Home');
+  await pressTo(page, 'ArrowDown', entry);
+  await page.keyboard.press('Enter');
+}
+
+/** From the home screen's menu button, by keys: the own channel screen, once its rows show. */
+export async function ownChannelByKeys(page: Page): Promise<void> {
+  await pressTo(page, 'ArrowDown', 'Live Channels');
+  await pressTo(page, 'ArrowDown', 'Own Channel Row');
+  await page.keyboard.press('Enter');
+  await page.locator('page-kalvora .channel-row').first().waitFor();
+  await waitSettled(page);
+}

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { focusSections, memberTails, restSection, startFocus } from '../../../src/app/focus-sections.ts';
 import { FocusEngine } from '../../../src/kit/focus/engine.ts';
 import { rectGeometry } from '../kit/focus/layout.ts';
+import { sectionOf } from '../kit/focus/section-of.ts';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -47,7 +48,7 @@ describe('section table', () => {
     document.body.innerHTML = markup;
     const engine = new FocusEngine(document);
     for (const s of [...focusSections, restSection]) engine.add(s);
-    expect(engine.sectionOf(document.getElementById(id)!)).toBe(section);
+    expect(sectionOf(engine, document.getElementById(id)!)).toBe(section);
   });
 });
 
@@ -57,7 +58,7 @@ describe('memberTails', () => {
     const engine = new FocusEngine(document);
     for (const s of [...focusSections, restSection]) engine.add(s);
     const tails = memberTails([...focusSections, restSection]);
-    const members = [...document.body.querySelectorAll('*')].filter((el) => engine.sectionOf(el) !== null);
+    const members = [...document.body.querySelectorAll('*')].filter((el) => sectionOf(engine, el) !== null);
     expect(members.length).toBeGreaterThanOrEqual(18);
     expect(members.filter((el) => !el.matches(tails)).map((el) => el.id)).toEqual([]);
   });
@@ -91,7 +92,7 @@ describe('startFocus', () => {
       '<div class="width10"><button id="side" data-rect="0,60,50,50"></button></div>';
     const engine = startFocus(document, new FocusEngine(document, { geometry: rectGeometry }));
     expect(document.activeElement?.id).toBe('menubtn');
-    expect(engine.sectionOf(document.getElementById('side')!)).toBeNull();
+    expect(sectionOf(engine, document.getElementById('side')!)).toBeNull();
 
     document.body.insertAdjacentHTML(
       'beforeend',
@@ -101,7 +102,7 @@ describe('startFocus', () => {
     expect(document.getElementById('late')!.getAttribute('tabindex')).toBe('-1');
 
     window.dispatchEvent(new Event('load'));
-    expect(engine.sectionOf(document.getElementById('side')!)).toBe('rest');
+    expect(sectionOf(engine, document.getElementById('side')!)).toBe('rest');
     engine.destroy();
   });
 });

@@ -96,16 +96,13 @@ describe('windowed list', () => {
       ['down across groups, past an empty one', 'A4', 'down', 'C0'],
       ['up across groups', 'C0', 'up', 'A4'],
       ['in the same column of the next row', 'A3+', 'down', 'A4+'],
-      ['right to the next control of the row', 'A3', 'right', 'A3+'],
-      ["left to the row's first control", 'A3+', 'left', 'A3'],
-      ["nowhere right from the row's last control", 'A3+', 'right', 'A3+'],
     ])('go %s', (_, from, direction, to) => {
       const { list } = mount([...model(5), { group: 'B', rows: [] }, model(0, 0, 2)[2]], {
         top: 0,
         height: 100,
       });
       list.materialize(list.rowCount - 2);
-      const next = list.step(button(list, from), direction as 'up' | 'down' | 'left' | 'right');
+      const next = list.step(button(list, from), direction as 'up' | 'down');
       expect(next?.textContent).toBe(to);
       expect(next?.isConnected).toBe(true);
     });

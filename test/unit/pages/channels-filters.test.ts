@@ -11,10 +11,10 @@ afterEach(() => {
 
 const all = names(posts);
 const fields = (h: Home) => [h.page.selectV, h.page.selectL];
-const channelNames = (h: Home) => h.page.newData.map((g) => [g.Name, g.Channels.map((c) => c.Name)]);
+const channelNames = (h: Home) => h.page.shown.Channels.map((g) => [g.Name, g.Channels.map((c) => c.Name)]);
 
 const openChooser = (h: Home, op: 'openC' | 'openL') =>
-  op === 'openC' ? h.page.openC(h.page.posts) : h.page.openL(h.page.langList);
+  op === 'openC' ? h.page.openC(h.page.full.Channels) : h.page.openL(h.page.langList);
 
 async function loaded(): Promise<Home> {
   const home = channelsPage();
@@ -32,24 +32,24 @@ describe('the country filter (onChange)', () => {
     const home = await loaded();
     home.page.LangChange('Quenlo');
     home.page.onChange(value);
-    expect(names(home.page.newData)).toEqual(shown);
+    expect(names(home.page.shown.Channels)).toEqual(shown);
     expect(fields(home)).toEqual([selectV, 'All Languages']);
-    expect(home.page.newData).not.toBe(home.page.posts);
+    expect(home.page.shown.Channels).not.toBe(home.page.full.Channels);
   });
 
   it('keeps matching groups whole, sharing the records', async () => {
     const home = await loaded();
     home.page.onChange('oberland');
-    expect(home.page.newData[0]).toBe(home.page.posts[1]);
+    expect(home.page.shown.Channels[0]).toBe(home.page.full.Channels[1]);
   });
 
   it('ignores the empty text', async () => {
     const home = await loaded();
     home.page.LangChange('Quenlo');
-    const before = home.page.newData;
+    const before = home.page.shown.Channels;
     home.page.onChange('');
-    expect([home.page.newData, ...fields(home)]).toEqual([before, 'All Countries', 'Quenlo']);
-    expect(home.page.newData).toBe(before);
+    expect([home.page.shown.Channels, ...fields(home)]).toEqual([before, 'All Countries', 'Quenlo']);
+    expect(home.page.shown.Channels).toBe(before);
   });
 });
 
@@ -63,29 +63,37 @@ describe('the language filter (LangChange)', () => {
       ['Nordmark', ['alpha two']],
     ]);
     expect(fields(home)).toEqual(['All Countries', 'quen']);
-    expect(home.page.newData[0]).not.toBe(home.page.posts[1]);
-    expect(home.page.newData[0].Channels[0]).toBe(home.page.posts[1].Channels[1]);
+    expect(home.page.shown.Channels[0]).not.toBe(home.page.full.Channels[1]);
+    expect(home.page.shown.Channels[0].Channels[0]).toBe(home.page.full.Channels[1].Channels[1]);
   });
 
   it('"All Languages" shows every group', async () => {
     const home = await loaded();
     home.page.LangChange('Mirrish');
     home.page.LangChange('All Languages');
-    expect([names(home.page.newData), ...fields(home)]).toEqual([all, 'All Countries', 'All Languages']);
+    expect([names(home.page.shown.Channels), ...fields(home)]).toEqual([
+      all,
+      'All Countries',
+      'All Languages',
+    ]);
   });
 
   it('ignores the empty text', async () => {
     const home = await loaded();
     home.page.onChange('Nordmark');
     home.page.LangChange('');
-    expect([names(home.page.newData), ...fields(home)]).toEqual([['Nordmark'], 'Nordmark', 'All Languages']);
+    expect([names(home.page.shown.Channels), ...fields(home)]).toEqual([
+      ['Nordmark'],
+      'Nordmark',
+      'All Languages',
+    ]);
   });
 });
 
 describe('the search', () => {
   it('in "Live Channels" narrows by name, resets both fields and leaves the other segments', async () => {
     const home = await loaded();
-    const [newEvent, newZiy] = [home.page.newEvent, home.page.newZiy];
+    const [newEvent, newZiy] = [home.page.shown.Events, home.page.shown.Ziyarat];
     home.page.onChange('Nordmark');
     home.page.search('Channels', 'ALPHA');
     expect(home.page.searchTerm).toBe('ALPHA');
@@ -94,20 +102,20 @@ describe('the search', () => {
       ['Nordmark', ['alpha two']],
     ]);
     expect(fields(home)).toEqual(['All Countries', 'All Languages']);
-    expect([home.page.newEvent, home.page.newZiy]).toEqual([newEvent, newZiy]);
-    expect(home.page.newEvent).toBe(newEvent);
+    expect([home.page.shown.Events, home.page.shown.Ziyarat]).toEqual([newEvent, newZiy]);
+    expect(home.page.shown.Events).toBe(newEvent);
   });
 
   it.each([
-    ['Events', 'newEvent', ['Gatherings']],
-    ['Ziyarat', 'newZiy', ['Shrines']],
-  ] as const)('in "%s" narrows only its own list and touches neither field', async (segment, list, shown) => {
+    ['Events', ['Gatherings']],
+    ['Ziyarat', ['Shrines']],
+  ] as const)('in "%s" narrows only its own list and touches neither field', async (segment, shown) => {
     const home = await loaded();
     home.page.LangChange('Quenlo');
-    const newData = home.page.newData;
+    const newData = home.page.shown.Channels;
     home.page.search(segment, 'alpha');
-    expect(names(home.page[list])).toEqual(shown);
-    expect(home.page.newData).toBe(newData);
+    expect(names(home.page.shown[segment])).toEqual(shown);
+    expect(home.page.shown.Channels).toBe(newData);
     expect(fields(home)).toEqual(['All Countries', 'Quenlo']);
   });
 
@@ -115,11 +123,11 @@ describe('the search', () => {
     const home = await loaded();
     home.page.search('Channels', 'gamma');
     home.page.onChange('Nordmark');
-    expect([names(home.page.newData), home.page.searchTerm]).toEqual([['Nordmark'], 'gamma']);
+    expect([names(home.page.shown.Channels), home.page.searchTerm]).toEqual([['Nordmark'], 'gamma']);
     home.page.LangChange('Tarvish');
-    expect(names(home.page.newData)).toEqual(['News, Announcement', 'Oberland']);
+    expect(names(home.page.shown.Channels)).toEqual(['News, Announcement', 'Oberland']);
     home.page.search('Channels', '');
-    expect(names(home.page.newData)).toEqual(all);
+    expect(names(home.page.shown.Channels)).toEqual(all);
   });
 
   it('is not applied again when a feed arrives after it', async () => {
@@ -129,7 +137,7 @@ describe('the search', () => {
     home.http.resolve(feedUrl.records, { records: posts });
     home.http.resolve(feedUrl.events, { events });
     await settle();
-    expect([names(home.page.newData), names(home.page.newEvent)]).toEqual([all, names(events)]);
+    expect([names(home.page.shown.Channels), names(home.page.shown.Events)]).toEqual([all, names(events)]);
     expect(home.page.searchTerm).toBe('evening');
   });
 });
@@ -137,12 +145,12 @@ describe('the search', () => {
 describe('the choosers (openC, openL)', () => {
   it('openC sends its event without a label and opens the country chooser with the full list', async () => {
     const home = await loaded();
-    home.page.openC(home.page.posts);
+    home.page.openC(home.page.full.Channels);
     expect(home.analytics.calls.at(-1)).toEqual(['sendEvent', 'Country list', 'Open Modal']);
     expect(home.dialogs.calls.at(-1)).toEqual([
       'modal',
       'PopupPage',
-      { countrydata: home.page.posts, type: 'country' },
+      { countrydata: home.page.full.Channels, type: 'country' },
     ]);
   });
 
@@ -168,7 +176,7 @@ describe('the choosers (openC, openL)', () => {
     openChooser(home, op);
     home.dialogs.answer(result);
     await settle();
-    expect([names(home.page.newData), ...fields(home)]).toEqual([shown, ...want]);
+    expect([names(home.page.shown.Channels), ...fields(home)]).toEqual([shown, ...want]);
   });
 
   it.each([
@@ -179,11 +187,11 @@ describe('the choosers (openC, openL)', () => {
   ] as const)('%s changes nothing when the chooser closes with %j', async (op, result) => {
     const home = await loaded();
     home.page.onChange('Nordmark');
-    const before = home.page.newData;
+    const before = home.page.shown.Channels;
     openChooser(home, op);
     home.dialogs.answer(result);
     await settle();
-    expect(home.page.newData).toBe(before);
+    expect(home.page.shown.Channels).toBe(before);
     expect(fields(home)).toEqual(['Nordmark', 'All Languages']);
   });
 
@@ -192,7 +200,7 @@ describe('the choosers (openC, openL)', () => {
     await settle();
     home.page.openMenu();
     vi.advanceTimersByTime(999);
-    home.page.openC(home.page.posts);
+    home.page.openC(home.page.full.Channels);
     home.page.openL(home.page.langList);
     expect(home.dialogs.calls.filter((c) => c[0] === 'modal')).toEqual([]);
   });

@@ -6,6 +6,7 @@ import { FocusEngine } from '../../../src/kit/focus/engine.ts';
 import { requestOf } from '../../../src/playback/request.ts';
 import type { ConnectionType } from '../../../src/services/ports.ts';
 import { channel } from '../factories.ts';
+import { sectionOf } from '../kit/focus/section-of.ts';
 import { channelsPage, effects, events, feedUrl, goodFeeds, names, posts, ziyarat } from './channels.ts';
 import { settle } from './support.ts';
 
@@ -21,9 +22,9 @@ type FeedKey = keyof typeof feedUrl;
 type Lists = readonly ChannelGroup[];
 /** Each feed's full and shown list. */
 const lists = (page: ReturnType<typeof channelsPage>['page']): [FeedKey, Lists, Lists][] => [
-  ['records', page.posts, page.newData],
-  ['events', page.events, page.newEvent],
-  ['ziyarat', page.ziyarat, page.newZiy],
+  ['records', page.full.Channels, page.shown.Channels],
+  ['events', page.full.Events, page.shown.Events],
+  ['ziyarat', page.full.Ziyarat, page.shown.Ziyarat],
 ];
 const full = { records: posts, events, ziyarat };
 
@@ -197,7 +198,7 @@ describe('ChannelsPage.doRefresh', () => {
     await settle();
     home.page.pickSegment('Events');
     home.page.search('Events', 'evening');
-    expect(names(home.page.newEvent)).toEqual(['Evenings']);
+    expect(names(home.page.shown.Events)).toEqual(['Evenings']);
     answer = { events: later };
     const indicator = { complete: vi.fn() };
     home.page.doRefresh(indicator);
@@ -206,9 +207,12 @@ describe('ChannelsPage.doRefresh', () => {
     vi.advanceTimersByTime(1);
     await settle();
     expect(home.http.calls.slice(3)).toEqual([['getJson', feedUrl.events]]);
-    expect(names(home.page.events)).toEqual(['Later']);
-    expect(names(home.page.newEvent)).toEqual(['Later']);
-    expect([names(home.page.posts), names(home.page.ziyarat)]).toEqual([names(posts), names(ziyarat)]);
+    expect(names(home.page.full.Events)).toEqual(['Later']);
+    expect(names(home.page.shown.Events)).toEqual(['Later']);
+    expect([names(home.page.full.Channels), names(home.page.full.Ziyarat)]).toEqual([
+      names(posts),
+      names(ziyarat),
+    ]);
     expect(indicator.complete).toHaveBeenCalledTimes(1);
   });
 
@@ -219,13 +223,13 @@ describe('ChannelsPage.doRefresh', () => {
     let current: unknown = { events };
     const home = channelsPage({ routes: { ...goodFeeds, [feedUrl.events]: () => current } });
     await settle();
-    const before = home.page.events;
+    const before = home.page.full.Events;
     current = answer;
     const indicator = { complete: vi.fn() };
     home.page.doRefresh(indicator);
     vi.advanceTimersByTime(2000);
     await settle();
-    expect(home.page.events).toBe(before);
+    expect(home.page.full.Events).toBe(before);
     expect(indicator.complete).toHaveBeenCalledTimes(1);
   });
 });
@@ -262,7 +266,7 @@ describe('ChannelsPage remote-control markers', () => {
     for (const config of [...focusSections, restSection]) engine.add(config);
     const row = home.page.querySelector('section[data-segment="Channels"] .channel-row')!;
     const targets = [...row.querySelectorAll('button')];
-    expect(targets.map((el) => [el.id, el.getAttribute('tabindex'), engine.sectionOf(el)])).toEqual([
+    expect(targets.map((el) => [el.id, el.getAttribute('tabindex'), sectionOf(engine, el)])).toEqual([
       ['ch0', '-1', 'thumb'],
       ['', '-1', 'rest'],
       ['', '-1', 'rest'],

@@ -256,7 +256,7 @@ describe('the home screen’s shared TapGuard', () => {
     openModal: (h) => h.page.openModal(request({ url: '/s' })),
     presentPopover: (h) => h.page.presentPopover('Beta'),
     openMenu: (h) => h.page.openMenu(),
-    openC: (h) => h.page.openC(h.page.posts),
+    openC: (h) => h.page.openC(h.page.full.Channels),
     openL: (h) => h.page.openL(h.page.langList),
     flipSegment: (h) => h.page.flipSegment('Events'),
   };

@@ -7,6 +7,7 @@ import { createFormScreen } from '../../../src/pages/form/form.module.ts';
 import { createPrivacyScreen } from '../../../src/pages/privacy/privacy.module.ts';
 import { createShareScreen } from '../../../src/pages/share/share.module.ts';
 import { fakeHttp, fakeLaunch, fakePlatform, fakeSharing } from '../../../src/services/fakes.ts';
+import { sectionOf } from '../kit/focus/section-of.ts';
 import { fakeControl, fakeNav, settle } from './support.ts';
 
 type Platform = ReturnType<typeof fakePlatform>;
@@ -90,7 +91,7 @@ describe('side screens and the remote control', () => {
     const engine = new FocusEngine(document);
     for (const config of [...focusSections, restSection]) engine.add(config);
     const controls = [...page.querySelectorAll('main input, main textarea, main button')];
-    expect(controls.map((el) => engine.sectionOf(el))).toEqual(Array(count).fill(section));
+    expect(controls.map((el) => sectionOf(engine, el))).toEqual(Array(count).fill(section));
     expect(controls.every((el) => el.getAttribute('tabindex') === '-1')).toBe(true);
   });
 
@@ -98,7 +99,7 @@ describe('side screens and the remote control', () => {
     const { page } = await open('PrivacyPage');
     const engine = new FocusEngine(document);
     for (const config of [...focusSections, restSection]) engine.add(config);
-    expect(engine.sectionOf(page.querySelector('a.provider-link')!)).toBe('rest');
-    expect(engine.sectionOf(page.querySelector('.back-button')!)).not.toBeNull();
+    expect(sectionOf(engine, page.querySelector('a.provider-link')!)).toBe('rest');
+    expect(sectionOf(engine, page.querySelector('.back-button')!)).not.toBeNull();
   });
 });

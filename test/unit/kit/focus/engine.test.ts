@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { box, byId, cleanup, focused, grid, layout, press } from './layout.ts';
+import { sectionOf } from './section-of.ts';
 
 afterEach(cleanup);
 
@@ -11,9 +12,9 @@ describe('membership and navigable elements', () => {
       { id: 'first', selector: '.a .focusable' },
       { id: 'second', selector: '.focusable' },
     ]);
-    expect(engine.sectionOf(byId('x'))).toBe('first');
+    expect(sectionOf(engine, byId('x'))).toBe('first');
     engine.add({ id: 'first', selector: '.none' });
-    expect(engine.sectionOf(byId('x'))).toBe('second');
+    expect(sectionOf(engine, byId('x'))).toBe('second');
   });
 
   describe.each([
@@ -56,19 +57,6 @@ describe('membership and navigable elements', () => {
     byId('a').focus();
     press('ArrowRight');
     expect(focused()).toBe('c');
-  });
-
-  it('treats the members of a disabled section as absent until it is enabled', () => {
-    const engine = layout(`<i class="m">${box('a', 0, 0)}</i><i class="o">${box('b', 110, 0)}</i>`, [
-      { id: 'main', selector: '.m .focusable' },
-      { id: 'overlay', selector: '.o .focusable' },
-    ]);
-    byId('a').focus();
-    engine.disable('overlay');
-    expect(engine.move('right')).toBe(false);
-    engine.enable('overlay');
-    expect(engine.move('right')).toBe(true);
-    expect(focused()).toBe('b');
   });
 
   it('rejects a section whose selector the document cannot parse', () => {

@@ -10,16 +10,16 @@ async function loaded() {
 
 const all = names(posts);
 const shown = (k: Awaited<ReturnType<typeof loaded>>) =>
-  k.page.newData.map((g) => [g.Name, g.Channels.map((c) => c.Name)]);
+  k.page.shown.Channels.map((g) => [g.Name, g.Channels.map((c) => c.Name)]);
 
 describe('KalvoraPage feed', () => {
   it('asks for kalvora.php once and keeps the records as the full list, showing a copy', async () => {
     const k = await loaded();
     expect(k.http.calls).toEqual([['getJson', feedUrl]]);
-    expect(names(k.page.posts)).toEqual(all);
-    expect(k.page.filterData).toBe(k.page.posts);
-    expect(k.page.newData).toEqual(k.page.posts);
-    expect(k.page.newData).not.toBe(k.page.posts);
+    expect(names(k.page.full.Channels)).toEqual(all);
+    expect(k.page.full.Channels).toBe(k.page.full.Channels);
+    expect(k.page.shown.Channels).toEqual(k.page.full.Channels);
+    expect(k.page.shown.Channels).not.toBe(k.page.full.Channels);
   });
 
   it.each([
@@ -29,22 +29,22 @@ describe('KalvoraPage feed', () => {
   ])('stays empty, with a trace only, when the reply %s', async (_, answer) => {
     const k = kalvoraPage({ routes: { [feedUrl]: answer } });
     await settle();
-    expect([k.page.posts, k.page.newData]).toEqual([[], []]);
+    expect([k.page.full.Channels, k.page.shown.Channels]).toEqual([[], []]);
     expect(k.dialogs.calls).toEqual([]);
     expect(k.traces).toHaveLength(1);
     k.page.onChange('Live');
     k.page.search('a');
-    expect(k.page.newData).toEqual([]);
+    expect(k.page.shown.Channels).toEqual([]);
   });
 
   it('shows every group when the reply comes after a search, keeping the typed text', async () => {
     const k = kalvoraPage();
     k.page.search('talk');
-    expect(k.page.newData).toEqual([]);
+    expect(k.page.shown.Channels).toEqual([]);
     await settle();
-    expect([names(k.page.newData), k.page.searchTerm]).toEqual([all, 'talk']);
+    expect([names(k.page.shown.Channels), k.page.searchTerm]).toEqual([all, 'talk']);
     k.page.search('talk');
-    expect(names(k.page.newData)).toEqual(['Live Talks', 'Archive']);
+    expect(names(k.page.shown.Channels)).toEqual(['Live Talks', 'Archive']);
   });
 });
 
@@ -57,14 +57,14 @@ describe('KalvoraPage group filter (onChange)', () => {
     const k = await loaded();
     k.page.search('zzz');
     k.page.onChange(value);
-    expect([names(k.page.newData), k.page.selectV, k.page.searchTerm]).toEqual([want, value, 'zzz']);
+    expect([names(k.page.shown.Channels), k.page.selectV, k.page.searchTerm]).toEqual([want, value, 'zzz']);
   });
 
   it('keeps the chosen groups whole, sharing their records', async () => {
     const k = await loaded();
     k.page.onChange('Live Talks');
-    expect(k.page.newData).toEqual([posts[4]]);
-    expect(k.page.newData[0]).toBe(k.page.posts[4]);
+    expect(k.page.shown.Channels).toEqual([posts[4]]);
+    expect(k.page.shown.Channels[0]).toBe(k.page.full.Channels[4]);
   });
 });
 
@@ -78,17 +78,17 @@ describe('KalvoraPage search (setFilteredLocations)', () => {
       ['Live Talks', ['Talk', 'Talk hidden']],
       ['Archive', ['Archived talk']],
     ]);
-    expect(k.page.newData[0]).not.toBe(k.page.posts[4]);
-    expect(k.page.newData[0].Channels[0]).toBe(k.page.posts[4].Channels[0]);
-    expect(k.page.posts[4].Channels).toHaveLength(2);
+    expect(k.page.shown.Channels[0]).not.toBe(k.page.full.Channels[4]);
+    expect(k.page.shown.Channels[0].Channels[0]).toBe(k.page.full.Channels[4].Channels[0]);
+    expect(k.page.full.Channels[4].Channels).toHaveLength(2);
   });
 
   it('with an empty text keeps every group that has an entry, until a choice in the select', async () => {
     const k = await loaded();
     k.page.search('x');
     k.page.search('');
-    expect(names(k.page.newData)).toEqual(all.filter((n) => n !== 'Empty'));
+    expect(names(k.page.shown.Channels)).toEqual(all.filter((n) => n !== 'Empty'));
     k.page.onChange('View All');
-    expect(names(k.page.newData)).toEqual(all);
+    expect(names(k.page.shown.Channels)).toEqual(all);
   });
 });

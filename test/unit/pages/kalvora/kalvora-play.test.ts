@@ -218,30 +218,30 @@ describe('KalvoraPage group chooser (openC)', () => {
     const k = kalvoraPage();
     await settle();
     k.page.search('talk');
-    k.page.openC(k.page.posts);
+    k.page.openC(k.page.full.Channels);
     expect(effects(k).dialogs).toEqual([
-      ['modal', 'PopupPage', { countrydata: k.page.posts, type: 'chmenu' }],
+      ['modal', 'PopupPage', { countrydata: k.page.full.Channels, type: 'chmenu' }],
     ]);
     expect(effects(k).events).toEqual([['sendEvent', 'KV:Country list', 'KV:Open Modal']]);
     k.dialogs.answer('Live');
     await settle();
-    expect([k.page.selectV, names(k.page.newData)]).toEqual(['Live', ['Live', 'Live Talks']]);
+    expect([k.page.selectV, names(k.page.shown.Channels)]).toEqual(['Live', ['Live', 'Live Talks']]);
     vi.advanceTimersByTime(1000);
-    k.page.openC(k.page.posts);
+    k.page.openC(k.page.full.Channels);
     k.dialogs.answer('View All');
     await settle();
-    expect([k.page.selectV, names(k.page.newData)]).toEqual(['View All', names(posts)]);
+    expect([k.page.selectV, names(k.page.shown.Channels)]).toEqual(['View All', names(posts)]);
   });
 
   it('changes nothing when closed with ""', async () => {
     const k = kalvoraPage();
     await settle();
     k.page.onChange('Live');
-    const before = k.page.newData;
-    k.page.openC(k.page.posts);
+    const before = k.page.shown.Channels;
+    k.page.openC(k.page.full.Channels);
     k.dialogs.answer('');
     await settle();
-    expect([k.page.selectV, k.page.newData]).toEqual(['Live', before]);
+    expect([k.page.selectV, k.page.shown.Channels]).toEqual(['Live', before]);
   });
 });
 
@@ -251,7 +251,7 @@ describe('KalvoraPage guard', () => {
     play(k, { youtube: '2', itube: 'v' });
     vi.advanceTimersByTime(999);
     k.page.openMenu();
-    k.page.openC(k.page.posts);
+    k.page.openC(k.page.full.Channels);
     play(k, { youtube: '2', itube: 'w' });
     expect(k.menuOpens).toEqual([]);
     expect(effects(k)).toMatchObject({ events: [open], launch: [['playYouTube', 'v']], dialogs: [] });

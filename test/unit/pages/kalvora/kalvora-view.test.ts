@@ -94,10 +94,12 @@ describe('KalvoraPage view', () => {
     expect(k.dialogs.calls).toEqual([]);
     const select = card.querySelector('select')!;
     enter(select);
-    expect(k.dialogs.calls).toEqual([['modal', 'PopupPage', { countrydata: k.page.posts, type: 'chmenu' }]]);
+    expect(k.dialogs.calls).toEqual([
+      ['modal', 'PopupPage', { countrydata: k.page.full.Channels, type: 'chmenu' }],
+    ]);
     select.value = 'Live Talks';
     select.dispatchEvent(new Event('change', { bubbles: true }));
-    expect(k.page.newData.map((g) => g.Name)).toEqual(['Live Talks']);
+    expect(k.page.shown.Channels.map((g) => g.Name)).toEqual(['Live Talks']);
   });
 
   it('searches at every input', async () => {
@@ -111,7 +113,7 @@ describe('KalvoraPage view', () => {
 
   it('opens the side menu on a tap whatever the guard; only the event waits for it', async () => {
     const k = await shown();
-    k.page.play(k.page.posts[3].Channels[0]);
+    k.page.play(k.page.full.Channels[3].Channels[0]);
     all(k, '.menu-button')[0].click();
     expect(k.menuOpens).toHaveLength(1);
     expect(effects(k).events.filter((e) => e[1] === 'KV:Menu Button')).toEqual([]);
