@@ -44,7 +44,7 @@ export function lastTable(output: string): { caption?: string; table: string[] }
 export function withBlock(readme: string, name: string, body: string): string {
   const open = `<!-- bench:${name} -->`;
   const close = `<!-- /bench:${name} -->`;
-  const block = `${open}\n${body}\n${close}`;
+  const block = `${open}\n\n${body}\n\n${close}`;
   const from = readme.indexOf(open);
   const to = readme.indexOf(close);
   if (from >= 0 && to > from) return readme.slice(0, from) + block + readme.slice(to + close.length);

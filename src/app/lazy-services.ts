@@ -16,11 +16,14 @@ function loader<T>(load: () => Promise<T>, trace: (message: string, error: unkno
   return { get, run };
 }
 
+/** The launch services also load once `after` settles (the start is over), so that a press finds them there. */
 export function lazyLaunch(
   load: () => Promise<LaunchServices>,
   trace: (message: string, error: unknown) => void,
+  after?: Promise<unknown>,
 ): LaunchServices {
   const { run } = loader(load, trace);
+  void after?.then(() => run(() => {}));
   return {
     openInAppBrowser(url) {
       const handle = new Promise<InAppBrowserHandle>((resolve) =>

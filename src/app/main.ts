@@ -63,6 +63,7 @@ const launch = lazyLaunch(
       }),
     ),
   trace,
+  started,
 );
 const services = {
   analytics: createWebAnalytics({ collectorUrl: settings.AnalyticsCollectorUrl, trace }),

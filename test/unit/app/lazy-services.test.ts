@@ -36,6 +36,22 @@ describe('services loaded on first use', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it('loads ahead of any call once the start is over', async () => {
+    const load = vi.fn(async () => fakeLaunch([]));
+    let over = () => {};
+    lazyLaunch(
+      load,
+      () => {},
+      new Promise<void>((resolve) => {
+        over = resolve;
+      }),
+    );
+    await Promise.resolve();
+    expect(load).not.toHaveBeenCalled();
+    over();
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+  });
+
   it('traces a load that failed instead of throwing at the caller', async () => {
     const trace = vi.fn();
     lazyLaunch(() => Promise.reject(new Error('offline')), trace).openExternal('https://a.example/');

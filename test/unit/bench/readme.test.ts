@@ -37,13 +37,13 @@ describe('the README writer', () => {
       '<!-- /bench:search -->',
       '## Screens',
     ].join('\n');
-    expect(withBlock(readme, 'run', 'new\nlines')).toBe(readme.replace('old', 'new\nlines'));
+    expect(withBlock(readme, 'run', 'new\nlines')).toBe(readme.replace('old', '\nnew\nlines\n'));
   });
 
   it('adds a missing block at the end of the Benchmarks section', () => {
     const readme = '# Kalvora\n\n## Benchmarks\n\nintro\n\n## Screens\n\ntext\n';
     expect(withBlock(readme, 'keys', 'table')).toBe(
-      '# Kalvora\n\n## Benchmarks\n\nintro\n\n<!-- bench:keys -->\ntable\n<!-- /bench:keys -->\n\n## Screens\n\ntext\n',
+      '# Kalvora\n\n## Benchmarks\n\nintro\n\n<!-- bench:keys -->\n\ntable\n\n<!-- /bench:keys -->\n\n## Screens\n\ntext\n',
     );
   });
 });
