@@ -153,37 +153,49 @@ describe('at a TV size without touch', () => {
     { kind: 'chooser button', setup: openChooser, focus: '#button-cancel' },
   ];
 
-  it.each(rings)('shows a black 2 px line and a light outer ring on a focused $kind', async (c) => {
-    const { page } = await open(tv);
-    await c.setup?.(page);
-    await page.locator(c.focus).first().focus();
-    await settled(page);
-    const seen = await page.evaluate(
-      ({ ring, covers }) => {
-        const el = document.querySelector(ring)!;
-        const s = getComputedStyle(el);
-        const r = el.getBoundingClientRect();
-        const c = document.querySelector(covers)!.getBoundingClientRect();
-        const offset = Number.parseFloat(s.outlineOffset);
-        return {
-          outline: `${s.outlineStyle} ${s.outlineWidth} ${s.outlineColor}`,
-          lightRing: /rgb\(255, 255, 255\) 0px 0px 0px [4-9]px/.test(s.boxShadow),
-          // The light ring lies outside the black line: outside the box, or inside it when the line is inset.
-          lightOutside: offset >= 0 ? !s.boxShadow.includes('inset') : s.boxShadow.includes('inset'),
-          // Within the box's own 2 px separator line.
-          covers:
-            r.left <= c.left + 2 && r.top <= c.top + 2 && r.right >= c.right - 2 && r.bottom >= c.bottom - 2,
-          size: [r.width, r.height],
-        };
-      },
-      { ring: c.ring ?? c.focus, covers: c.covers ?? c.ring ?? c.focus },
-    );
-    expect(seen.outline).toBe('solid 2px rgb(0, 0, 0)');
-    expect(seen.lightRing).toBe(true);
-    expect(seen.lightOutside).toBe(true);
-    expect(seen.covers).toBe(true);
-    expect(Math.min(...seen.size)).toBeGreaterThanOrEqual(48);
-  });
+  it.each(rings)(
+    'shows a black 2 px line, a wide black ring and a light one outside it on a focused $kind',
+    async (c) => {
+      const { page } = await open(tv);
+      await c.setup?.(page);
+      await page.locator(c.focus).first().focus();
+      await settled(page);
+      const seen = await page.evaluate(
+        ({ ring, covers }) => {
+          const el = document.querySelector(ring)!;
+          const s = getComputedStyle(el);
+          const r = el.getBoundingClientRect();
+          const c = document.querySelector(covers)!.getBoundingClientRect();
+          const offset = Number.parseFloat(s.outlineOffset);
+          return {
+            outline: `${s.outlineStyle} ${s.outlineWidth} ${s.outlineColor}`,
+            // Black at least 4 px wide (on white and light rows), then light at least 3 px wide (on dark ones).
+            rings: (() => {
+              const spread = (color: string) =>
+                Number(s.boxShadow.match(new RegExp(`${color} 0px 0px 0px (\\d+)px`))?.[1] ?? 0);
+              const dark = spread('rgb\\(0, 0, 0\\)');
+              return dark >= 4 && spread('rgb\\(255, 255, 255\\)') >= dark + 3;
+            })(),
+            // The light ring lies outside the black line: outside the box, or inside it when the line is inset.
+            lightOutside: offset >= 0 ? !s.boxShadow.includes('inset') : s.boxShadow.includes('inset'),
+            // Within the box's own 2 px separator line.
+            covers:
+              r.left <= c.left + 2 &&
+              r.top <= c.top + 2 &&
+              r.right >= c.right - 2 &&
+              r.bottom >= c.bottom - 2,
+            size: [r.width, r.height],
+          };
+        },
+        { ring: c.ring ?? c.focus, covers: c.covers ?? c.ring ?? c.focus },
+      );
+      expect(seen.outline).toBe('solid 2px rgb(0, 0, 0)');
+      expect(seen.rings).toBe(true);
+      expect(seen.lightOutside).toBe(true);
+      expect(seen.covers).toBe(true);
+      expect(Math.min(...seen.size)).toBeGreaterThanOrEqual(48);
+    },
+  );
 
   it('raises the row that holds the focus above the others', async () => {
     const { page } = await open(tv);
