@@ -39,7 +39,7 @@ export function lazyLaunch(
   };
 }
 
-/** The rating prompt counts a use at every start; its code waits for `after` (the first rows) all the same. */
+/** The rating prompt counts a use at every start; its code waits for `after` (the start being over) all the same. */
 export function lazyRating(
   load: () => Promise<RatingService>,
   after: Promise<unknown>,

@@ -120,10 +120,11 @@ void stylesReady(document).then(() => {
   document.body.append(new MyApp({ settings, nav, menu, overlays, back, trace, ...services }));
 });
 
-// The start is over once the first rows have painted (or a while after load, when no rows come); the offline
-// cache's downloads wait for the page to be idle after that. The stream library waits for a stream, or for a row to get the remote's focus.
+// The start is over once the first rows have painted (or a while after load, when no rows come) and the page is
+// idle: then the services that load on first use are fetched ahead, and the offline cache is set up. The stream library waits for a stream, or for a row to get the remote's focus.
 const afterStart = () => {
   whenIdle(window, () => {
+    startOver();
     import('./service-worker-registration.ts').then(
       (m) => m.registerServiceWorker(window, { trace, feedBase: settings.FeedBaseUrl, backKeys: back }),
       (error: unknown) => trace('the offline cache could not be set up', error),
@@ -134,7 +135,6 @@ let begun = false;
 const startOnce = () => {
   if (!begun) afterStart();
   begun = true;
-  startOver();
 };
 document.addEventListener('kv-first-rows', startOnce, { once: true });
 window.addEventListener('load', () => setTimeout(startOnce, LATEST_START_MS), { once: true });
