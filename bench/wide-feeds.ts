@@ -14,6 +14,8 @@ const sizes = (name: string, fallback: string) => (process.env[name] ?? fallback
 const LANGUAGES = sizes('BENCH_LANGUAGES', '2000,10000,20000');
 const EMPTY_GROUPS = sizes('BENCH_EMPTY_GROUPS', '10000,100000');
 
+const LIST_MODEL = 'the group list';
+
 function emptyGroups(count: number): unknown[] {
   const one = feed(1);
   for (let g = 0; g < count; g++) one.push({ Name: `Empty ${g}`, Status: '', Channels: [] });
@@ -72,8 +74,13 @@ async function measure(
   await page.locator('select[aria-label="Language"]').focus();
   // A function, not a text: the app's policy allows no evaluated strings.
   await page.waitForFunction(
-    ([selector, n]) => document.querySelectorAll(selector).length >= n,
-    [done, count] as const,
+    // The group list shows only the headers near the view: its model says when it holds them all.
+    ([selector, n, model]) =>
+      selector === model
+        ? ((document.querySelector('channel-group-list') as { model?: unknown[] } | null)?.model?.length ??
+            0) >= n
+        : document.querySelectorAll(selector).length >= n,
+    [done, count, LIST_MODEL] as const,
     {
       timeout: 600_000,
       polling: 100,
@@ -100,8 +107,8 @@ async function main() {
     ]);
   }
   for (const size of EMPTY_GROUPS) {
-    const ms = await measure(browser, emptyGroups(size), '.group-name', size + 1);
-    rows.push([`${size.toLocaleString('en')} empty groups, every header shown`, `${ms.toFixed(0)} ms`]);
+    const ms = await measure(browser, emptyGroups(size), LIST_MODEL, size + 1);
+    rows.push([`${size.toLocaleString('en')} empty groups, all in the group list`, `${ms.toFixed(0)} ms`]);
   }
   await browser.close();
   printTable(rows, 'Wide feeds, headless Chromium, unthrottled, one run each.');
