@@ -110,6 +110,10 @@ describe('offline cache', () => {
     edit(join(catalogueDir, 'channels.json'), (t) => t.replace('"Stream Hls"', '"Stream Hls Renamed"'));
     edit(join(staticDir, 'index.html'), (t) => t.replace('<title>Kalvora</title>', '<title>Changed</title>'));
     edit(join(staticDir, 'settings.js'), (t) => `${t}\nwindow.settingsEdit = 'edited';\n`);
+    // The server sees the edited catalogue a moment later; the page asks for its feeds at once on a reload.
+    await expect
+      .poll(async () => (await fetch(new URL('kalvora/json2-0.php', server.url))).text())
+      .toContain('Stream Hls Renamed');
 
     await page.reload();
     // Feeds and the deployment settings still come from the network first, the app's files from the cache.
