@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { lateStyles } from './scripts/late-styles-plugin.ts';
 import { precompressPlugin } from './scripts/precompress-plugin.ts';
 import { serviceWorker } from './scripts/service-worker-plugin.ts';
 
@@ -20,5 +21,9 @@ export default defineConfig({
     rollupOptions: { input: { index: here('./www/index.html'), console: here('./www/console/index.html') } },
   },
   server: { fs: { allow: [here('.')] } },
-  plugins: [serviceWorker({ entry: here('./src/service-worker/service-worker.ts') }), precompressPlugin()],
+  plugins: [
+    lateStyles(),
+    serviceWorker({ entry: here('./src/service-worker/service-worker.ts') }),
+    precompressPlugin(),
+  ],
 });

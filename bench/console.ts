@@ -11,6 +11,7 @@ import { launchBrowser } from '../scripts/chromium.ts';
 import { signIn } from '../scripts/console-client.ts';
 import { startServer } from '../server/src/server.ts';
 import { openSqliteStore } from '../server/src/store/sqlite.ts';
+import { printTable } from './markdown.ts';
 
 const root = fileURLToPath(new URL('../', import.meta.url));
 const EVENTS = Number(process.env.EVENTS ?? 10_000_000);
@@ -61,11 +62,15 @@ async function main() {
   const dbPath = join(dir, 'bench.db');
   const catalogueDir = join(dir, 'catalogue');
   cpSync(join(root, 'server/demo/catalogue'), catalogueDir, { recursive: true });
+  const rows = [['figure', 'time']];
   let t = performance.now();
   await fill(dbPath);
-  console.log(
-    `made ${EVENTS.toLocaleString()} events and ${MESSAGES.toLocaleString()} messages in ${((performance.now() - t) / 1000).toFixed(1)} s`,
-  );
+  const made = `${((performance.now() - t) / 1000).toFixed(1)} s`;
+  console.log(`made ${EVENTS.toLocaleString()} events and ${MESSAGES.toLocaleString()} messages in ${made}`);
+  rows.push([
+    `making ${EVENTS.toLocaleString('en')} events and ${MESSAGES.toLocaleString('en')} messages`,
+    made,
+  ]);
 
   t = performance.now();
   const server = await startServer({
@@ -83,9 +88,11 @@ async function main() {
     if (pending === 0) break;
     await new Promise((r) => setTimeout(r, 250));
   }
+  const fold = `${((performance.now() - t) / 1000).toFixed(1)} s`;
   console.log(
-    `first fold of every event into the daily table: ${((performance.now() - t) / 1000).toFixed(1)} s (once, in slices, while the server answers)`,
+    `first fold of every event into the daily table: ${fold} (once, in slices, while the server answers)`,
   );
+  rows.push(['first fold of every event into the daily table (once, in slices)', fold]);
 
   const time = async (path: string) => {
     const ms: number[] = [];
@@ -105,7 +112,9 @@ async function main() {
     'api/watched?range=week',
     'api/watched?range=month',
   ]) {
-    console.log(`GET /console/${path}: ${await time(path)}`);
+    const took = await time(path);
+    console.log(`GET /console/${path}: ${took}`);
+    rows.push([`\`GET /console/${path}\`, ${RUNS} requests`, took]);
   }
 
   const browser = await launchBrowser();
@@ -126,13 +135,14 @@ async function main() {
       await page.waitForSelector(ready);
       ms.push(performance.now() - t0);
     }
-    console.log(
-      `page /${path} in Chromium, load to ${ready === '.message' ? 'messages' : 'plots'} shown: ${figures(ms)}`,
-    );
+    const label = `page /${path} in Chromium, load to ${ready === '.message' ? 'messages' : 'plots'} shown`;
+    console.log(`${label}: ${figures(ms)}`);
+    rows.push([`${label}, 5 loads`, figures(ms)]);
   }
   await browser.close();
   await server.close();
   rmSync(dir, { recursive: true, force: true });
+  printTable(rows, "The maker's console over a large database.");
 }
 
 main().catch((error) => {

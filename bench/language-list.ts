@@ -2,6 +2,7 @@
 // Prints figures; asserts nothing.
 import { languageList } from '../src/catalogue/language.ts';
 import type { ChannelGroup } from '../src/catalogue/records.ts';
+import { printTable } from './markdown.ts';
 
 function feed(languages: number, perChannel: number): ChannelGroup[] {
   const groups: ChannelGroup[] = [];
@@ -17,6 +18,7 @@ function feed(languages: number, perChannel: number): ChannelGroup[] {
   return groups;
 }
 
+const rows = [['feed', 'listed', 'median of 5 (min, max)']];
 for (const [languages, perChannel] of [
   [10_000, 1],
   [100_000, 1],
@@ -32,8 +34,10 @@ for (const [languages, perChannel] of [
     times.push(performance.now() - start);
   }
   times.sort((a, b) => a - b);
-  console.log(
-    `${languages.toLocaleString('en')} languages, ${perChannel} per channel: ${size.toLocaleString('en')} listed, ` +
-      `median ${times[2].toFixed(1)} ms (min ${times[0].toFixed(1)}, max ${times[4].toFixed(1)})`,
-  );
+  rows.push([
+    `${languages.toLocaleString('en')} languages, ${perChannel} per channel`,
+    size.toLocaleString('en'),
+    `${times[2].toFixed(1)} ms (${times[0].toFixed(1)}, ${times[4].toFixed(1)})`,
+  ]);
 }
+printTable(rows, 'The language list alone, in Node.');

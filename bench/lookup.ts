@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseTrustProxy } from '../server/src/limits/client.ts';
 import { startServer } from '../server/src/server.ts';
+import { printTable } from './markdown.ts';
 import { namingCatalogue, startUpstream } from './upstream.ts';
 
 const CHANNELS = 20;
@@ -54,6 +55,7 @@ async function main() {
     now: () => clock,
   });
   const agent = new Agent({ keepAlive: true, maxSockets: Math.max(...CONCURRENCY) });
+  const rows = [['figure', 'median / p50, p99', 'worst']];
   try {
     // Ten simulated minutes: 1,000 lookups of 200 clients for 20 live channels.
     const start = clock;
@@ -62,6 +64,11 @@ async function main() {
       await lookup(agent, server.port, channels[(i * 7) % CHANNELS], `10.0.${i % 200}.1`);
     }
     const simulated = upstream.calls();
+    rows.push([
+      '1,000 lookups of 200 clients for 20 live channels over 10 simulated minutes: upstream calls',
+      `${simulated} (${1000 - simulated} saved; ${simulated * 100} of ${1000 * 100} quota units)`,
+      '',
+    ]);
     console.log(`lookup: 1,000 lookups, 200 clients, 20 channels, 10 simulated minutes`);
     console.log(
       `  upstream calls ${simulated}, saved ${1000 - simulated} (${((1 - simulated / 1000) * 100).toFixed(1)}%)`,
@@ -85,11 +92,20 @@ async function main() {
       times.sort((a, b) => a - b);
       const ms = (v: number) => `${v.toFixed(2)} ms`;
       console.log(`lookup: ${CACHED_LOOKUPS} cached lookups on loopback, ${concurrency} at a time`);
+      rows.push([
+        `cached lookup on loopback, ${concurrency} at a time (${CACHED_LOOKUPS} lookups)`,
+        `p50 ${ms(percentile(times, 0.5))}, p99 ${ms(percentile(times, 0.99))}`,
+        `max ${ms(times.at(-1)!)}`,
+      ]);
       console.log(
         `  p50 ${ms(percentile(times, 0.5))}, p99 ${ms(percentile(times, 0.99))}, max ${ms(times.at(-1)!)}`,
       );
     }
     console.log(`  upstream calls during them: ${upstream.calls() - before}`);
+    printTable(
+      rows,
+      'Live lookups through the feed server, to a stand-in upstream on 127.0.0.1 that takes 30 ms.',
+    );
   } finally {
     agent.destroy();
     await server.close();

@@ -1,9 +1,13 @@
 // What runs inside the measured pages. Plain strings: a compiled function would carry the compiler's helpers
 // into the page. Every mark is taken after the next frame, as the first moment its paint can have happened.
 
-/** Marks of the app's start: first rows seen, and the whole list usable (every row in the model, filters filled). */
+/** Marks of the app's start: first rows seen, and the whole list usable (every row in the model, the filters' lists made). */
 export const appProbe = (channels: number) => `
   window.__bench = {};
+  window.__benchTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__benchTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
   const painted = (name) => requestAnimationFrame(() => setTimeout(() => (window.__bench[name] = performance.now()), 0));
   const watch = () => {
     const b = window.__bench;
@@ -12,9 +16,9 @@ export const appProbe = (channels: number) => `
       painted('firstRows');
     }
     const list = document.querySelector('section[data-segment="Channels"] channel-group-list');
-    const select = document.querySelector('select.listbtn');
+    const page = document.querySelector('page-channels');
     if (b.usableSeen === undefined && list && list.model.reduce((n, g) => n + g.rows.length, 0) === ${channels}
-        && select && select.options.length > 1) {
+        && page.choicesShown && page.languagesShown) {
       b.usableSeen = performance.now();
       painted('usable');
     }

@@ -10,6 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../scripts/chromium.ts';
 import { startServer } from '../server/src/server.ts';
 import { generateCatalogue } from './large-catalogue.ts';
+import { median, printTable, quantile } from './markdown.ts';
 import {
   appProbe,
   arrowPresses,
@@ -28,17 +29,6 @@ const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 3));
 const ONLY_VIDEOLIST = process.env.BENCH_ONLY === 'videolist';
 
 type Figures = Record<string, number>;
-
-const median = (xs: number[]) => {
-  const s = xs.filter(Number.isFinite).sort((a, b) => a - b);
-  if (s.length === 0) return Number.NaN;
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-const quantile = (xs: number[], q: number) => {
-  const s = xs.filter(Number.isFinite).sort((a, b) => a - b);
-  return s.length === 0 ? Number.NaN : s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)];
-};
 
 async function openPage(browser: Browser, throttle: number, url: string, init?: string) {
   const context = await browser.newContext({
@@ -63,15 +53,14 @@ async function heapAndNodes(cdp: Awaited<ReturnType<typeof openPage>>['cdp']) {
   return { heap: get('JSHeapUsedSize'), nodes: get('Nodes') };
 }
 
-const feedArrived = (page: Page) =>
-  page.evaluate(
-    () =>
-      (
-        performance
-          .getEntriesByType('resource')
-          .find((e) => e.name.endsWith('json2-0.php')) as PerformanceResourceTiming
-      ).responseEnd,
-  );
+/** When the channel feed was asked for and when it had arrived, from navigation. */
+const feedTimes = (page: Page) =>
+  page.evaluate(() => {
+    const feeds = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.endsWith('json2-0.php')) as PerformanceResourceTiming[];
+    return { requested: feeds[0].startTime, arrived: feeds[0].responseEnd, requests: feeds.length };
+  });
 
 /** Scripts fetched before a moment, and every byte on the wire until another. */
 function loadFigures(page: Page, firstRows: number, usable: number) {
@@ -111,10 +100,15 @@ async function floorRun(browser: Browser, throttle: number, base: string): Promi
     timeout: 120_000,
   });
   const marks: Figures = await page.evaluate('window.__bench');
-  const firstRows = marks.firstRows - (await feedArrived(page));
+  const feed = await feedTimes(page);
   const { heap } = await heapAndNodes(cdp);
   await close();
-  return { firstRows, heap };
+  return {
+    firstRows: marks.firstRows - feed.arrived,
+    navRows: marks.firstRows,
+    requested: feed.requested,
+    heap,
+  };
 }
 
 async function appRun(
@@ -130,12 +124,19 @@ async function appRun(
     polling: 50,
   });
   const marks: Figures = await page.evaluate('window.__bench');
-  const arrived = await feedArrived(page);
+  const feed = await feedTimes(page);
   const load = await loadFigures(page, marks.firstRows, marks.usable);
+  const tasks: { start: number; duration: number }[] = await page.evaluate('window.__benchTasks');
+  const startTasks = tasks.filter((t) => t.start < marks.usable).map((t) => t.duration);
   const { heap, nodes } = await heapAndNodes(cdp);
   const out: Figures = {
-    firstRows: marks.firstRows - arrived,
-    usable: marks.usable - arrived,
+    firstRows: marks.firstRows - feed.arrived,
+    navRows: marks.firstRows,
+    requested: feed.requested,
+    feedRequests: feed.requests,
+    longestTask: Math.max(0, ...startTasks),
+    longTasks: startTasks.length,
+    usable: marks.usable - feed.arrived,
     heap,
     nodes,
     jsGzip: gzipKiB(load.scripts),
@@ -279,7 +280,10 @@ async function main() {
         runs.push({
           ...app,
           floorRows: floor.firstRows,
+          floorNavRows: floor.navRows,
+          floorRequested: floor.requested,
           rowsRatio: app.firstRows / floor.firstRows,
+          navRowsRatio: app.navRows / floor.navRows,
           usableRatio: app.usable / app.firstRows,
           heapOver: app.heap - floor.heap,
         });
@@ -303,7 +307,7 @@ async function main() {
   await browser.close();
   for (const s of servers) await s.close();
   rmSync(dir, { recursive: true, force: true });
-  if (!ONLY_VIDEOLIST) printTable(results);
+  if (!ONLY_VIDEOLIST) printResults(results);
   else
     for (const t of THROTTLES)
       console.log(
@@ -311,7 +315,7 @@ async function main() {
       );
 }
 
-function printTable(results: Map<string, Figures>) {
+function printResults(results: Map<string, Figures>) {
   const at = (throttle: number, channels: number) => results.get(`${throttle}/${channels}`)!;
   const [small, mid, big] = SIZES.map((s) => s.channels);
   const cols = THROTTLES.flatMap((t) => SIZES.map((s) => ({ t, c: s.channels })));
@@ -324,6 +328,22 @@ function printTable(results: Map<string, Figures>) {
     c === big ? fmt.ratio(at(t, big)[key] / at(t, mid)[key]) : '';
   const table = [
     ['figure', 'goal', ...cols.map(({ t, c }) => `${t === 1 ? '1x' : `${t}x`} ${c.toLocaleString('en')}`)],
+    row(
+      'navigation -> first rows painted, over the floor',
+      '<= 1.5x 4x',
+      (f) => `${fmt.ratio(f.navRowsRatio)} (${fmt.ms(f.navRows)} vs ${fmt.ms(f.floorNavRows)})`,
+    ),
+    row(
+      'navigation -> channel feed asked for (the floor)',
+      '',
+      (f) =>
+        `${fmt.ms(f.requested)} (${fmt.ms(f.floorRequested)})${f.feedRequests > 1 ? `, asked ${f.feedRequests} times` : ''}`,
+    ),
+    row(
+      'longest task, navigation -> list usable (tasks over 50 ms)',
+      '<= 50 ms 4x',
+      (f) => `${fmt.ms(f.longestTask)} (${fmt.n(f.longTasks)})`,
+    ),
     row(
       'feed -> first rows painted, over the floor',
       '<= 1.5x',
@@ -379,14 +399,10 @@ function printTable(results: Map<string, Figures>) {
     ),
   ];
   void small;
-  const widths = table[0].map((_, i) => Math.max(...table.map((r) => r[i].length)));
-  const line = (r: string[]) => `| ${r.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
-  console.log(
-    `Medians of ${RUNS} runs; headless Chromium, 1280x720; ${SIZES.map((s) => `${s.channels} channels in ${s.groups} groups`).join(', ')}.`,
+  printTable(
+    table,
+    `Medians of ${RUNS} runs; headless Chromium, 1280x720; ${SIZES.map((s) => `${s.channels.toLocaleString('en')} channels in ${s.groups.toLocaleString('en')} groups`).join(', ')}; the floor page measured in the same run.`,
   );
-  console.log(line(table[0]));
-  console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
-  for (const r of table.slice(1)) console.log(line(r));
 }
 
 main().catch((error) => {

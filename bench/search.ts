@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { launchBrowser } from '../scripts/chromium.ts';
 import { startServer } from '../server/src/server.ts';
 import { generateCatalogue } from './large-catalogue.ts';
+import { median, printTable, quantile } from './markdown.ts';
 import { appProbe, searchKeystrokes } from './pages.ts';
 
 const root = fileURLToPath(new URL('../', import.meta.url));
@@ -16,15 +17,10 @@ const PER_GROUP = 34;
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 const profileTo = process.env.SEARCH_PROFILE;
 
-const quantile = (xs: number[], q: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)];
-};
-const median = (xs: number[]) => quantile(xs, 0.5);
-
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'kv-search-'));
   const browser = await launchBrowser();
+  const rows = [['catalogue', 'keystroke -> painted, p95', 'work alone, p95', 'goal']];
   for (const groups of [300, 1500]) {
     const channels = groups * PER_GROUP;
     const catalogueDir = join(dir, `c${channels}`);
@@ -85,14 +81,21 @@ async function main() {
         work.push(quantile(timed.work, 0.95));
         await context.close();
       }
-      const ms = (xs: number[]) => xs.map((x) => x.toFixed(1)).join(', ');
-      console.log(
-        `${throttle}x ${channels.toLocaleString('en')}: p95 ${median(p95).toFixed(1)} ms [${ms(p95)}]; work p95 ${median(work).toFixed(1)} ms [${ms(work)}]`,
-      );
+      const runs = (xs: number[]) => xs.map((x) => x.toFixed(1)).join(', ');
+      rows.push([
+        `${throttle}x ${channels.toLocaleString('en')}`,
+        `${median(p95).toFixed(1)} ms [${runs(p95)}]`,
+        `${median(work).toFixed(1)} ms [${runs(work)}]`,
+        throttle === 1 ? '<= 16 ms' : '<= 50 ms',
+      ]);
     }
     await server.close();
   }
   await browser.close();
+  printTable(
+    rows,
+    `Search keystrokes in "Live Channels", median of ${RUNS} runs (each run's figure in brackets).`,
+  );
 }
 
 await main();

@@ -7,11 +7,14 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchBrowser } from '../scripts/chromium.ts';
 import { startServer } from '../server/src/server.ts';
+import { printTable } from './markdown.ts';
 
 const root = fileURLToPath(new URL('../', import.meta.url));
 const sizes = (name: string, fallback: string) => (process.env[name] ?? fallback).split(',').map(Number);
 const LANGUAGES = sizes('BENCH_LANGUAGES', '2000,10000,20000');
 const EMPTY_GROUPS = sizes('BENCH_EMPTY_GROUPS', '10000,100000');
+
+const LIST_MODEL = 'the group list';
 
 function emptyGroups(count: number): unknown[] {
   const one = feed(1);
@@ -67,9 +70,17 @@ async function measure(
   const page = await context.newPage();
   await page.route('**/kalvora/collect', (r) => r.fulfill({ status: 204 }));
   await page.goto(server.url);
+  // A filter field holds its entries once the user reaches for it.
+  await page.locator('select[aria-label="Language"]').focus();
+  // A function, not a text: the app's policy allows no evaluated strings.
   await page.waitForFunction(
-    `document.querySelectorAll(${JSON.stringify(done)}).length >= ${count}`,
-    undefined,
+    // The group list shows only the headers near the view: its model says when it holds them all.
+    ([selector, n, model]) =>
+      selector === model
+        ? ((document.querySelector('channel-group-list') as { model?: unknown[] } | null)?.model?.length ??
+            0) >= n
+        : document.querySelectorAll(selector).length >= n,
+    [done, count, LIST_MODEL] as const,
     {
       timeout: 600_000,
       polling: 100,
@@ -87,19 +98,20 @@ async function measure(
 
 async function main() {
   const browser = await launchBrowser();
+  const rows = [['figure', 'after the feed arrived']];
   for (const size of LANGUAGES) {
     const ms = await measure(browser, feed(size), 'select[aria-label="Language"] option', size + 1);
-    console.log(
-      `${size.toLocaleString('en')} languages: all listed ${ms.toFixed(0)} ms after the feed arrived`,
-    );
+    rows.push([
+      `${size.toLocaleString('en')} distinct languages, all listed in the language field`,
+      `${ms.toFixed(0)} ms`,
+    ]);
   }
   for (const size of EMPTY_GROUPS) {
-    const ms = await measure(browser, emptyGroups(size), '.group-name', size + 1);
-    console.log(
-      `${size.toLocaleString('en')} empty groups: every header shown ${ms.toFixed(0)} ms after the feed arrived`,
-    );
+    const ms = await measure(browser, emptyGroups(size), LIST_MODEL, size + 1);
+    rows.push([`${size.toLocaleString('en')} empty groups, all in the group list`, `${ms.toFixed(0)} ms`]);
   }
   await browser.close();
+  printTable(rows, 'Wide feeds, headless Chromium, unthrottled, one run each.');
 }
 
 main().catch((error) => {

@@ -14,23 +14,20 @@ import {
 import { videoServiceAddresses } from '../playback/youtube.ts';
 import { createWebAnalytics } from '../services/analytics.ts';
 import { embedOrigins, fitVideoServiceFrames } from '../services/embed-remote.ts';
-import { createWebHttp } from '../services/http.ts';
-import { createWebLaunchServices } from '../services/launch.ts';
+import { createWebHttp, earlyAnswers } from '../services/http.ts';
 import { createWebNetwork } from '../services/network.ts';
 import { createWebPlatform } from '../services/platform.ts';
 import { createWebPush } from '../services/push.ts';
-import { createWebRating } from '../services/rating.ts';
-import { createWebSharing } from '../services/sharing.ts';
 import { createWebSplash } from '../services/splash.ts';
 import { createWebStatusBar } from '../services/status-bar.ts';
-import { warmStreamPlayers } from '../services/stream-player.ts';
 import { consoleTrace } from '../services/trace.ts';
 import { createAppModule } from './app.module.ts';
 import { MyApp } from './app.ts';
 import { AppContext } from './context.ts';
 import { startFocus } from './focus-sections.ts';
-import { registerServiceWorker } from './service-worker-registration.ts';
+import { lazyLaunch, lazyRating, lazySharing } from './lazy-services.ts';
 import { loadSettings } from './settings.ts';
+import { stylesReady } from './styles-ready.ts';
 
 const LATEST_START_MS = 5000;
 
@@ -46,33 +43,62 @@ const back = new BackButton();
 bindBrowserBackKeys(window, back);
 
 const platform = createWebPlatform({ doc: document, win: window });
-const launch = createWebLaunchServices({
-  doc: document,
-  backKeys: back,
-  platform,
-  videoAddresses: videoServiceAddresses(settings.YouTubeWebBase, settings.YouTubeEmbedBase),
-  feedBase: settings.FeedBaseUrl,
-  videoWebBase: settings.YouTubeWebBase,
-  trace,
-  history: { addStep: () => addBackStep(window), rewind: (n) => rewindHistory(window, n) },
+// What the first screen does not need loads on first use: the launch services (players, browser layer, intents)
+// when something plays or opens, the rating prompt once the start is over (below), sharing when it shares.
+let startOver = () => {};
+const started = new Promise<void>((resolve) => {
+  startOver = resolve;
 });
+const launch = lazyLaunch(
+  () =>
+    import('../services/launch.ts').then((m) =>
+      m.createWebLaunchServices({
+        doc: document,
+        backKeys: back,
+        platform,
+        videoAddresses: videoServiceAddresses(settings.YouTubeWebBase, settings.YouTubeEmbedBase),
+        feedBase: settings.FeedBaseUrl,
+        videoWebBase: settings.YouTubeWebBase,
+        trace,
+        history: { addStep: () => addBackStep(window), rewind: (n) => rewindHistory(window, n) },
+      }),
+    ),
+  trace,
+  started,
+);
 const services = {
   analytics: createWebAnalytics({ collectorUrl: settings.AnalyticsCollectorUrl, trace }),
   launch,
   platform,
   statusBar: createWebStatusBar({ doc: document }),
   splash: createWebSplash({ doc: document }),
-  rating: createWebRating({
-    storage: localStorage,
-    platform,
-    openExternal: (u) => launch.openExternal(u),
+  rating: lazyRating(
+    () =>
+      import('../services/rating.ts').then((m) =>
+        m.createWebRating({
+          storage: localStorage,
+          platform,
+          openExternal: (u) => launch.openExternal(u),
+          trace,
+          backKeys: back,
+        }),
+      ),
+    started,
     trace,
-    backKeys: back,
-  }),
+  ),
   push: createWebPush({ trace }),
   network: createWebNetwork({ nav: navigator }),
-  http: createWebHttp({ fetch: (input, init) => fetch(input, init) }),
-  sharing: createWebSharing({ nav: navigator, open: (url) => launch.openExternal(url), doc: document }),
+  http: createWebHttp({
+    fetch: (input, init) => fetch(input, init),
+    early: earlyAnswers(window.KALVORA_EARLY),
+  }),
+  sharing: lazySharing(
+    () =>
+      import('../services/sharing.ts').then((m) =>
+        m.createWebSharing({ nav: navigator, open: (url) => launch.openExternal(url), doc: document }),
+      ),
+    trace,
+  ),
   loadHighlighter: () => import('../services/highlighter.ts').then((m) => m.createWebHighlighter()),
   loadEmbed: () => import('../services/web-embed-sanitiser.ts').then((m) => m.createWebEmbedSanitiser()),
   embedRemote: {
@@ -92,24 +118,34 @@ nav.onLoadError = screenFailed;
 const overlays = new Overlays(host, registry, screenFailed, back);
 createAppModule(new AppContext(settings, services, { nav, overlays, back, menu }, trace), registry);
 
-startFocus(document);
-document.body.append(new MyApp({ settings, nav, menu, overlays, back, trace, ...services }));
+// The style sheet holds up no paint (the splash has its own styles); the app waits for it before laying out.
+void stylesReady(document).then(() => {
+  startFocus(document);
+  document.body.append(new MyApp({ settings, nav, menu, overlays, back, trace, ...services }));
+});
 
-// The offline cache's downloads and the stream library wait until the first rows have painted and the page is
-// idle (or a while after load, when no rows come); a focused row fetches the library at once.
+// The start is over once the first rows have painted (or a while after load, when no rows come) and the page is
+// idle: then the services that load on first use are fetched ahead, and the offline cache is set up. The stream library waits for a stream, or for a row to get the remote's focus.
 const afterStart = () => {
   whenIdle(window, () => {
-    warmStreamPlayers();
-    registerServiceWorker(window, { trace, feedBase: settings.FeedBaseUrl, backKeys: back });
+    startOver();
+    import('./service-worker-registration.ts').then(
+      (m) => m.registerServiceWorker(window, { trace, feedBase: settings.FeedBaseUrl, backKeys: back }),
+      (error: unknown) => trace('the offline cache could not be set up', error),
+    );
   });
 };
-let started = false;
+let begun = false;
 const startOnce = () => {
-  if (!started) afterStart();
-  started = true;
+  if (!begun) afterStart();
+  begun = true;
 };
 document.addEventListener('kv-first-rows', startOnce, { once: true });
 window.addEventListener('load', () => setTimeout(startOnce, LATEST_START_MS), { once: true });
 document.addEventListener('focusin', (e) => {
-  if (e.target instanceof Element && e.target.closest('.channel-row')) warmStreamPlayers();
+  if (e.target instanceof Element && e.target.closest('.channel-row'))
+    import('../services/stream-player.ts').then(
+      (m) => m.warmStreamPlayers(),
+      () => {},
+    );
 });

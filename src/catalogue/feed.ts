@@ -29,30 +29,49 @@ function variantsOf(list: readonly unknown[]): readonly LanguageVariant[] {
   return Object.freeze(out);
 }
 
+/**
+ * One copy of each text that many records repeat (languages, notes, routes): the parser makes a string per
+ * value, and a large feed would otherwise keep thousands of equal ones.
+ */
+type Shared = (text: string) => string;
+
+function sharing(): Shared {
+  const seen = new Map<string, string>();
+  return (value) => {
+    if (value.length === 0 || value.length > 64) return value;
+    const known = seen.get(value);
+    if (known !== undefined) return known;
+    seen.set(value, value);
+    return value;
+  };
+}
+
+const unshared: Shared = (value) => value;
+
 /** One channel of a feed as a frozen record, every value a text. */
-export function channelOf(raw: Bag): Channel {
+export function channelOf(raw: Bag, shared: Shared = unshared): Channel {
   const link = field(raw, 'openlink');
   const multi = Array.isArray(link);
   return Object.freeze({
     Name: text(field(raw, 'Name')),
     Url: text(field(raw, 'Url')),
-    Youtube: text(field(raw, 'Youtube')),
+    Youtube: shared(text(field(raw, 'Youtube'))),
     itube: text(field(raw, 'itube')),
     openlink: multi ? '' : text(link),
     iframe: text(field(raw, 'iframe')),
-    status: text(field(raw, 'status')),
-    Lang: text(field(raw, 'Lang')),
+    status: shared(text(field(raw, 'status'))),
+    Lang: shared(text(field(raw, 'Lang'))),
     Img: text(field(raw, 'Img')),
     Web: text(field(raw, 'Web')),
     variants: multi ? variantsOf(link) : NO_VARIANTS,
   });
 }
 
-function groupOf(raw: Bag): ChannelGroup {
+function groupOf(raw: Bag, shared: Shared): ChannelGroup {
   const list = field(raw, 'Channels');
   const channels: Channel[] = [];
   if (Array.isArray(list)) {
-    for (const c of list) if (isBag(c)) channels.push(channelOf(c));
+    for (const c of list) if (isBag(c)) channels.push(channelOf(c, shared));
   }
   return Object.freeze({
     Name: text(field(raw, 'Name')),
@@ -80,6 +99,7 @@ export function parseFeed(body: unknown, key: FeedKey): ChannelGroup[] | null {
   const list = field(answer, key);
   if (!Array.isArray(list)) return null;
   const groups: ChannelGroup[] = [];
-  for (const g of list) if (isBag(g)) groups.push(groupOf(g));
+  const shared = sharing();
+  for (const g of list) if (isBag(g)) groups.push(groupOf(g, shared));
   return groups;
 }

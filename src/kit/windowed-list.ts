@@ -69,6 +69,11 @@ export class WindowedList<G = unknown, R = unknown> extends HTMLElement implemen
   viewport?: () => Viewport;
   /** Fixed sizes; by default measured from the first header and row. */
   heights?: Heights;
+  /**
+   * A header and row to measure before the first model comes, once the empty list has painted: the page is small
+   * then, and the first rows need no layout of their own to be placed.
+   */
+  sample?: { group: G; row: R };
 
   private _model: readonly WindowGroup<G, R>[] = [];
   private _layout = new Layout([], fallback);
@@ -152,6 +157,14 @@ export class WindowedList<G = unknown, R = unknown> extends HTMLElement implemen
       this._resize.observe(this);
     }
     this.update();
+    if (this.sample && !this.heights)
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          if (this._measured || this._model.length > 0) return;
+          this._measure(this.sample);
+          this._measuredView = null;
+        }, 0),
+      );
   }
 
   disconnectedCallback(): void {
@@ -173,6 +186,11 @@ export class WindowedList<G = unknown, R = unknown> extends HTMLElement implemen
   /** Renders what is near the viewport now, keeping the first row, the focused one and the one last brought in. */
   update(): void {
     if (!this.renderer || !this.isConnected) return;
+    // An empty list has nothing to place: no reading of the layout while the page around it is still being made.
+    if (this._model.length === 0 && this._boxes.size === 0) {
+      this._warm = true;
+      return;
+    }
     if (!this.heights && !this._measured) this._relayout();
     const view = this._measuredView ?? this._view();
     this._measuredView = null;
@@ -393,15 +411,17 @@ export class WindowedList<G = unknown, R = unknown> extends HTMLElement implemen
     return row;
   }
 
-  private _measure(): Heights {
-    const g = this._model.findIndex((entry) => entry.rows.length > 0);
-    if (!this.renderer || g < 0 || !this.isConnected || this.clientWidth === 0) return fallback;
-    const entry = this._model[g];
+  /** The sizes, from the model's first row, or from `sample` when the model has none (never during a render). */
+  private _measure(sample?: { group: G; row: R }): Heights {
+    const found = this._model.findIndex((entry) => entry.rows.length > 0);
+    const g = Math.max(0, found);
+    const entry = found >= 0 ? { group: this._model[g].group, row: this._model[g].rows[0] } : sample;
+    if (!this.renderer || !entry || !this.isConnected || this.clientWidth === 0) return fallback;
     const probe = document.createElement('div');
     probe.className = this.boxClass;
     probe.style.cssText = 'position:absolute;left:0;right:0;visibility:hidden';
     const header = this.renderer.header(entry.group, g);
-    const row = this.renderer.row(this.probe(entry.rows[0]), 0, entry.group, g);
+    const row = this.renderer.row(this.probe(entry.row), 0, entry.group, g);
     probe.append(header, row);
     this.append(probe);
     const gap = Number.parseFloat(window.getComputedStyle(this).getPropertyValue('--kv-window-gap'));

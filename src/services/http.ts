@@ -33,6 +33,10 @@ export interface WebHttpOptions {
   readonly fetch: HttpFetch;
   /** How long a GET may take, its body included. */
   readonly getTimeoutMs?: number;
+  /** Resolves in a later task; by default a message to itself, which no timer (and no fake clock) holds back. */
+  readonly nextTask?: () => Promise<void>;
+  /** An answer asked for before the app loaded, handed over once for its address (`earlyAnswers`). */
+  readonly early?: (url: string) => Promise<Pick<Response, 'ok' | 'status' | 'text'>> | undefined;
   readonly timers?: {
     setTimeout(run: () => void, ms: number): unknown;
     clearTimeout(handle: unknown): void;
@@ -46,10 +50,15 @@ export function createWebHttp(options: WebHttpOptions): HttpClient {
     setTimeout: (run: () => void, ms: number) => setTimeout(run, ms),
     clearTimeout: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   };
+  const nextTask = options.nextTask ?? nextMessageTask;
   const answerText = async (url: string, init?: RequestInit): Promise<string> => {
-    const answer = await fetch(url, init);
+    const early = init?.method === undefined ? options.early?.(url) : undefined;
+    const answer = await (early ?? fetch(url, init));
     if (!answer.ok) throw new HttpError(url, answer.status);
-    return answer.text();
+    const body = await answer.text();
+    // An answer that was there before the app started is taken on in a task of its own, not in the app's first.
+    if (early) await nextTask();
+    return body;
   };
   // A server that never answers, or stops half way through the body, must not leave the caller waiting.
   const bounded = (url: string): Promise<string> => {
@@ -67,9 +76,43 @@ export function createWebHttp(options: WebHttpOptions): HttpClient {
   };
   return {
     async getJson(url) {
-      return JSON.parse(await bounded(url)) as unknown;
+      const value: unknown = JSON.parse(await bounded(url));
+      // What the caller makes of the answer runs in the next task: a large feed makes two tasks, not one long one.
+      await nextTask();
+      return value;
     },
     // A string body goes out as text/plain, which needs no preflight from another origin.
     postText: (url, body) => answerText(url, { method: 'POST', body }),
   };
+}
+
+function nextMessageTask(): Promise<void> {
+  if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/** Takes over the answers that the start page asked for, each once: a second GET of an address asks again. */
+export function earlyAnswers(
+  given: Readonly<Record<string, Promise<Response>>> | undefined,
+): (url: string) => Promise<Response> | undefined {
+  const left = new Map(Object.entries(given ?? {}));
+  return (url) => {
+    const answer = left.get(url);
+    left.delete(url);
+    return answer;
+  };
+}
+
+declare global {
+  interface Window {
+    /** The start page's early feed requests, by address. */
+    KALVORA_EARLY?: Record<string, Promise<Response>>;
+  }
 }

@@ -91,10 +91,7 @@ function warmFor(address: URL | null): void {
   });
 }
 
-/**
- * Fetches and compiles the HLS library ahead of the first stream: called when the page is idle after its first
- * rows, or when a row gets the focus.
- */
+/** Fetches and compiles the HLS library ahead of the first stream: called when a row gets the focus. */
 export function warmStreamPlayers(): void {
   if (hlsModule) return;
   loadHls().catch(() => {

@@ -32,11 +32,17 @@ export class ChannelsPage extends CatalogueScreen<ChannelsDeps> {
   static override properties = {
     Groups: { state: true },
     choicesShown: { state: true },
+    languagesShown: { state: true },
+    fieldsOpened: { state: true },
   };
 
   declare Groups: Segment;
   /** Whether the filter fields hold all their entries: they are filled after the first rows have painted. */
   declare choicesShown: boolean;
+  /** Whether the language list has been made: in a task of its own after the country entries. */
+  declare languagesShown: boolean;
+  /** Whether the user has reached for a filter field: only then do the fields hold all their entries. */
+  declare fieldsOpened: boolean;
   private _langList: { of: readonly ChannelGroup[]; list: readonly string[] } | null = null;
 
   protected readonly menuEvent = 'Menu Button';
@@ -46,6 +52,8 @@ export class ChannelsPage extends CatalogueScreen<ChannelsDeps> {
     super(deps);
     this.Groups = 'Channels';
     this.choicesShown = false;
+    this.languagesShown = false;
+    this.fieldsOpened = false;
     this._load();
     trackView(deps.analytics, deps.trackingId, 'Home', deps.trace);
   }
@@ -82,7 +90,16 @@ export class ChannelsPage extends CatalogueScreen<ChannelsDeps> {
     this._afterPaint(() => {
       this.choicesShown = true;
       fire(this, 'kv-first-rows', {});
+      (this.deps.timers ?? globalThis).setTimeout(() => {
+        void this.langList;
+        this.languagesShown = true;
+      }, 0);
     });
+  }
+
+  /** A filter field got the focus or a tap: it gets its entries before it opens (Lit renders in a microtask). */
+  openFields(): void {
+    this.fieldsOpened = true;
   }
 
   // The rows paint first; what they do not need waits for the frame after.

@@ -22,6 +22,8 @@ export interface ChannelsView {
   readonly deps: { readonly menu: { open(): void }; readonly settings: { readonly FeedBaseUrl: string } };
   readonly Groups: Segment;
   readonly choicesShown: boolean;
+  readonly languagesShown: boolean;
+  readonly fieldsOpened: boolean;
   readonly langList: readonly string[];
   readonly selectV: string;
   readonly selectL: string;
@@ -39,6 +41,7 @@ export interface ChannelsView {
   LangChange(value: string): void;
   openC(posts: readonly ChannelGroup[]): void;
   openL(lang: readonly string[]): void;
+  openFields(): void;
   retryFeed(segment: Segment): void;
 }
 
@@ -76,11 +79,16 @@ function cardsOf(page: ChannelsView, segment: Segment, full: readonly ChannelGro
   ];
 }
 
-/** A field's entries, made again only when the list or the choice changes; until the first rows have painted, only the one it shows. */
+/**
+ * A field's entries, made again only when the list or the choice changes. Until the first rows have painted, and
+ * until the user first reaches for a field, only the one it shows: a feed of many groups would otherwise keep
+ * thousands of entries in the page.
+ */
 function choices(page: ChannelsView, field: 'country' | 'language') {
   const selected = field === 'country' ? page.selectV : page.selectL;
-  return guard([page.choicesShown, page.full.Channels, selected], () => {
-    const all = !page.choicesShown
+  const ready = page.fieldsOpened && (field === 'country' ? page.choicesShown : page.languagesShown);
+  return guard([ready, page.full.Channels, selected], () => {
+    const all = !ready
       ? [selected]
       : field === 'country'
         ? [ALL_COUNTRIES, ...groupChoices(page.full.Channels)]
@@ -93,7 +101,7 @@ function choices(page: ChannelsView, field: 'country' | 'language') {
 function filtersTemplate(page: ChannelsView) {
   const country = onEnterRelease(() => page.openC(page.full.Channels));
   const language = onEnterRelease(() => page.openL(page.langList));
-  return html`<div class="filters">
+  return html`<div class="filters" @focusin=${() => page.openFields()} @pointerdown=${() => page.openFields()}>
     <select class="listbtn" tabindex="-1" aria-label="Country"
       @change=${(e: Event) => page.onChange(fieldValue(e))}
       @keydown=${country.keydown} @keyup=${country.keyup}>
@@ -113,7 +121,9 @@ function segmentTemplate(
   full: readonly ChannelGroup[],
   shown: readonly ChannelGroup[],
 ) {
-  return html`<section class="segment-content" data-segment=${segment} ?hidden=${page.Groups !== segment}>
+  const waiting = page.feedState[segment] === 'loading' && full.length === 0;
+  return html`<section class="segment-content" data-segment=${segment} ?hidden=${page.Groups !== segment}
+    ?data-waiting=${waiting}>
     ${cardsOf(page, segment, full)}
     <div class="${SEARCH}">
       <input type="search" placeholder="Search" aria-label="Search" tabindex="-1" .value=${page.searchTerm}

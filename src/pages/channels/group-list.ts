@@ -9,7 +9,7 @@ const idPrefix: Record<Segment, string> = { Channels: 'ch', Events: 'ev', Ziyara
 
 const channelRow = rowPrototype(
   `<div class="channel-row"><button class="thumb ${FOCUSABLE}" tabindex="-1" data-act="play">` +
-    '<img alt="" loading="lazy" decoding="async"></button>' +
+    '<img alt="" width="64" height="64" loading="lazy" decoding="async"></button>' +
     '<div class="row-text" data-act="play"><h3></h3><p></p></div>' +
     `<div class="${ROW_ACTIONS}"><button class="row-action icon-open" tabindex="-1" data-act="chooser"` +
     ' aria-label="Choose a player"></button><button class="row-action icon-list" tabindex="-1" data-act="popover"' +

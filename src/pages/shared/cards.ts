@@ -17,7 +17,7 @@ function focusTarget(label: string, play: () => void, hints: CardHints) {
     @keydown=${enter.keydown} @keyup=${enter.keyup}></button>`;
 }
 
-/** An announcement card: its picture ("" for none), the name as heading, then the screen's own `lines`. */
+/** An announcement card: its picture ("" for none), the name as heading (under the screen's title), then `lines`. */
 export function announcementCard(
   c: Channel,
   picture: string,
@@ -27,9 +27,9 @@ export function announcementCard(
 ) {
   return html`<div class="card announcement" @click=${play}>
     <div class="card-body">
-      ${picture ? html`<img class="card-picture" src=${picture} alt="" loading="lazy" />` : nothing}
+      ${picture ? html`<img class="card-picture" src=${picture} alt="" width="72" height="72" loading="lazy" />` : nothing}
       <div class="card-text">
-        <h3>${c.Name}</h3>
+        <h2>${c.Name}</h2>
         ${lines}
       </div>
     </div>
@@ -46,10 +46,11 @@ export function bannerCard(
 ) {
   return html`<div class="card banner">
     <kv-slides .autoplay=${8000} .speed=${1500} .loop=${true} .pager=${true}>
-      ${slides.map((c) => {
+      ${slides.map((c, i) => {
         const picture = pictureOf(c);
+        // The first slide is what the screen shows largest: its picture goes first.
         return html`<div class="kv-slide" @click=${() => play(c)}>
-          ${picture ? html`<img src=${picture} alt="Product Image" />` : nothing}
+          ${picture ? html`<img src=${picture} alt=${c.Name} width="800" height="300" fetchpriority=${i === 0 ? 'high' : 'auto'} />` : nothing}
           ${focusTarget(c.Name, () => play(c), hints)}
         </div>`;
       })}

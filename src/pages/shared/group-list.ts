@@ -43,6 +43,23 @@ export abstract class WindowedGroupList extends WindowedList<ChannelGroup, Chann
   constructor() {
     super();
     this.boxClass = THUMB_BOX;
+    const text = 'M';
+    this.sample = {
+      group: { Name: text, Status: '', Channels: [] },
+      row: {
+        Name: text,
+        Url: '',
+        Youtube: '',
+        itube: '',
+        openlink: '',
+        iframe: '',
+        status: text,
+        Lang: text,
+        Img: '',
+        Web: text,
+        variants: [],
+      },
+    };
     this.renderer = {
       header: groupHeader,
       row: (channel, index) => {

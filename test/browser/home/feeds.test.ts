@@ -40,8 +40,16 @@ const SEGMENTS = Object.keys(FEED_FILES) as SegmentName[];
 const drawn = (page: Page, where: SegmentName) =>
   segment(page, where).locator('.card, .group-name, .channel-row').count();
 
-const options = (page: Page, label: string) =>
-  page.locator(`select[aria-label="${label}"] option`).allTextContents();
+/** A field's entries: it holds them all once the user has reached for it and the lists are made. */
+async function options(page: Page, label: string): Promise<string[]> {
+  const field = page.locator(`select[aria-label="${label}"]`);
+  await field.focus();
+  await page.waitForFunction(() => {
+    const home = document.querySelector('page-channels');
+    return !!home && (home.languagesShown || home.feedState.Channels === 'failed');
+  });
+  return field.locator('option').allTextContents();
+}
 
 /** Holds each feed's request until the test lets it through. */
 async function holdFeeds(page: Page): Promise<Record<SegmentName, () => void>> {
@@ -79,6 +87,31 @@ describe('the three feeds', () => {
     }
     expect(await segment(page, 'Channels').locator('.card.announcement').count()).toBe(2);
     expect(await segment(page, 'Events').locator('.card.announcement').count()).toBe(1);
+  });
+
+  it('are asked for before the app has loaded, once each, and the app shows those answers', async () => {
+    const asked: string[] = [];
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const { page } = await open({
+      waitForList: false,
+      beforeLoad: async (p) => {
+        p.on('request', (r) => {
+          if (r.url().endsWith('.php')) asked.push(new URL(r.url()).pathname);
+          if (asked.length === 3) release();
+        });
+        // The app's own module waits until all three feeds have been asked for without it (the page never loads
+        // when they are not).
+        await p.route('**/assets/index-*.js', async (route) => {
+          await held;
+          await route.continue();
+        });
+      },
+    });
+    for (const name of SEGMENTS) await expect.poll(() => listed(page, name)).toEqual(SHOWN[name]);
+    expect(asked.sort()).toEqual(['/kalvora/event.php', '/kalvora/json2-0.php', '/kalvora/ziyarat.php']);
   });
 
   const failures: [string, SegmentName, (route: Route) => Promise<void>][] = [
@@ -163,9 +196,7 @@ describe('what the records show', () => {
     );
     expect(await card('Channels', 'Notice Without Picture').locator('img').count()).toBe(0);
     expect(await src('Channels', '.kv-slide img')).toBe('/fixture-img/slide-a.png');
-    expect(await segment(page, 'Channels').locator('.kv-slide img').getAttribute('alt')).toBe(
-      'Product Image',
-    );
+    expect(await segment(page, 'Channels').locator('.kv-slide img').getAttribute('alt')).toBe('Slide Alpha');
     expect(await row(page, 'Stream Hls').locator('img').getAttribute('src')).toBe(`${base}img/a.png`);
     expect(await card('Events', 'Event Notice').locator('img').getAttribute('src')).toBe(
       `${base}img/event-notice.png`,

@@ -107,7 +107,9 @@ describe('a large catalogue', () => {
         cards.map((c) => [c.textContent?.includes('Generated Notice'), c.getBoundingClientRect().bottom]),
       );
     expect(above.length).toBeGreaterThanOrEqual(2);
-    expect(await content.locator('.card.banner img[alt="Product Image"]').count()).toBe(2);
+    expect(
+      await content.locator('.card.banner img').evaluateAll((all) => all.map((i) => i.getAttribute('alt'))),
+    ).toEqual(['Slide One', 'Slide Two']);
     const listTop = (await row(page, name(0)).boundingBox())!.y;
     for (const [, bottom] of above) expect(bottom).toBeLessThanOrEqual(listTop);
     expect(await firstShown(page)).toEqual(['Region 0', name(0)]);
@@ -175,7 +177,9 @@ describe('a large catalogue', () => {
       LAST * 40,
     );
 
-    await segment(page, 'Channels').locator('select.listbtn').first().selectOption('Region 77');
+    const country = segment(page, 'Channels').locator('select.listbtn').first();
+    await country.focus();
+    await country.selectOption('Region 77');
     await expect
       .poll(() => listed(page, 'Channels'))
       .toEqual(['# Region 77', ...Array.from({ length: PER_GROUP }, (_, i) => name(77 * PER_GROUP + i))]);

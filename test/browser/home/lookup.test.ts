@@ -35,10 +35,13 @@ describe('the live lookup', () => {
     await page.clock.runFor(4999);
     expect(await shown(page)).toEqual({});
     await page.clock.runFor(1);
-    expect(await shown(page)).toEqual({
-      inapp: `${YT}/embed/live_stream?channel=UCoffline000000000000000`,
-      orientation: 'landscape',
-    });
+    // The browser layer's code may still be on its way (it loads on first use), on no timer of the page.
+    await expect
+      .poll(() => shown(page))
+      .toEqual({
+        inapp: `${YT}/embed/live_stream?channel=UCoffline000000000000000`,
+        orientation: 'landscape',
+      });
   });
 
   it.each<[string, Lookup]>([

@@ -72,6 +72,8 @@ describe('the filter fields by remote control', () => {
 
   it('show the chooser’s choice even for an entry tapped in the field before', async () => {
     const { page } = await open();
+    // A field gets its entries when the user first reaches for it.
+    await field(page, 'Country').focus();
     await field(page, 'Country').selectOption('Oberland');
     await field(page, 'Language').selectOption('Quenlo');
     expect(await field(page, 'Country').inputValue()).toBe('All Countries');

@@ -52,7 +52,7 @@ describe('at a TV size without touch', () => {
     ];
     const titles = [
       '.row-text h3',
-      '.announcement .card-text h3',
+      '.announcement .card-text h2',
       '.group-name',
       'page-channels .toolbar h1',
     ];

@@ -235,7 +235,7 @@ describe('ChannelsPage.doRefresh', () => {
 });
 
 describe('ChannelsPage start', () => {
-  it('paints the rows before the filter fields get their entries, then fills them and tells the app', async () => {
+  it('paints the rows before the filter fields get their entries, and fills them once the user reaches for one', async () => {
     const home = channelsPage();
     const told: Event[] = [];
     document.addEventListener('kv-first-rows', (e) => told.push(e));
@@ -249,10 +249,10 @@ describe('ChannelsPage start', () => {
     // A frame, then the timer after it.
     await vi.advanceTimersByTimeAsync(50);
     await home.page.updateComplete;
-    expect([entries(), told.length]).toEqual([
-      [1 + groupChoices(posts).length, 1 + home.page.langList.length],
-      1,
-    ]);
+    expect([entries(), told.length]).toEqual([[1, 1], 1]);
+    home.page.querySelector('.filters')!.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+    await home.page.updateComplete;
+    expect(entries()).toEqual([1 + groupChoices(posts).length, 1 + home.page.langList.length]);
   });
 });
 

@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createWebHttp, GET_TIMEOUT_MS, HttpError, HttpTimeout } from '../../../src/services/http.ts';
+import {
+  createWebHttp,
+  earlyAnswers,
+  GET_TIMEOUT_MS,
+  HttpError,
+  HttpTimeout,
+} from '../../../src/services/http.ts';
 
 function answering(status: number, text: string) {
   return vi.fn(async (_url: string, _init?: RequestInit) => ({
@@ -16,6 +22,28 @@ describe('web http client', () => {
       records: [{ Name: 'A' }],
     });
     expect(fetch.mock.calls[0][1]?.headers).toBeUndefined();
+  });
+
+  it('takes over an answer asked for before the app loaded once, and asks again after', async () => {
+    const fetch = answering(200, '{"records":[]}');
+    const early = Promise.resolve(new Response('{"records":[{"Name":"Early"}]}'));
+    const http = createWebHttp({ fetch, early: earlyAnswers({ 'https://f.example/json2-0.php': early }) });
+    await expect(http.getJson('https://f.example/json2-0.php')).resolves.toEqual({
+      records: [{ Name: 'Early' }],
+    });
+    expect(fetch).not.toHaveBeenCalled();
+    await expect(http.getJson('https://f.example/json2-0.php')).resolves.toEqual({ records: [] });
+    await http.postText('https://f.example/json2-0.php', '{}');
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
+  it('fails as its own request would when the early answer failed', async () => {
+    const early = Promise.resolve(new Response('gone', { status: 503 }));
+    const http = createWebHttp({
+      fetch: answering(200, '{}'),
+      early: earlyAnswers({ 'https://f.example/a': early }),
+    });
+    await expect(http.getJson('https://f.example/a')).rejects.toBeInstanceOf(HttpError);
   });
 
   describe('a GET that does not answer in time', () => {

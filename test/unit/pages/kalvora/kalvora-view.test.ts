@@ -43,7 +43,7 @@ describe('KalvoraPage view', () => {
 
   it('draws cards, banner, options and group lists from the feed, leaving out reserved and disabled ones', async () => {
     const k = await shown();
-    expect(texts(k, '.card.announcement h3')).toEqual(['Notice']);
+    expect(texts(k, '.card.announcement h2')).toEqual(['Notice']);
     const card = all(k, '.card.announcement')[0];
     expect(card.querySelector('img')?.getAttribute('src')).toBe('https://feeds.example/kalvora/img/n.png');
     expect([...card.querySelectorAll('.card-text p')].map((p) => [p.className, p.textContent])).toEqual([
@@ -51,7 +51,7 @@ describe('KalvoraPage view', () => {
       ['one-line', 'A long line of news'],
     ]);
     expect(all(k, '.kv-slide img').map((i) => [i.getAttribute('src'), i.getAttribute('alt')])).toEqual([
-      ['https://pics.example/s.png', 'Product Image'],
+      ['https://pics.example/s.png', 'Slide'],
     ]);
     expect(all(k, '.card .focus-target.focusable')).toHaveLength(2);
     expect(texts(k, 'option')).toEqual(['View All', 'Live', 'Live Talks', 'banner', 'Empty']);
