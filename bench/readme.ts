@@ -25,6 +25,10 @@ export const BENCHMARKS: Benchmark[] = [
   { name: 'lookup', script: 'bench/lookup.ts' },
   { name: 'console', script: 'bench/console.ts' },
   { name: 'lighthouse', script: 'bench/lighthouse.ts' },
+  { name: 'channel-change', script: 'bench/channel-change.ts' },
+  { name: 'blocking', script: 'bench/blocking.ts' },
+  { name: 'abuse', script: 'bench/abuse.ts' },
+  { name: 'faults', script: 'bench/faults.ts' },
 ];
 
 const root = fileURLToPath(new URL('../', import.meta.url));
