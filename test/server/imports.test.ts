@@ -27,12 +27,12 @@ it('the server stands on the pure core alone, which imports nothing but itself, 
       /\b(?:document|window|navigator|customElements)\./.test(readFileSync(join(root, file), 'utf8'))
     )
       outside.push(`${file} touches a document`);
-    for (const spec of importsOf(file)) {
-      if (!spec.startsWith('.')) {
-        if (inCore) outside.push(`${file} imports ${spec}`);
+    for (const named of importsOf(file)) {
+      if (!named.startsWith('.')) {
+        if (inCore) outside.push(`${file} imports ${named}`);
         continue;
       }
-      const target = relative(root, resolve(root, dirname(file), spec));
+      const target = relative(root, resolve(root, dirname(file), named));
       // The store is the port the console stands on: it never reaches back up into it.
       if (file.startsWith('server/src/store/') && target.startsWith('server/src/console/'))
         outside.push(`${file} imports ${target}`);
