@@ -22,22 +22,17 @@ async function fromMenu(page: Page, entry: string): Promise<void> {
 }
 
 /**
- * Presses Down until neither `scrolled` nor the focus changes any more, at most `most` times; gives the number of
- * presses that scrolled.
+ * Presses Down until `done` holds, at most `most` times; gives the number of presses. A loaded machine may scroll
+ * a press late, so the end is the state looked for, never a press that seemed to change nothing.
  */
-async function downToEnd(page: Page, scrolled: () => Promise<number>, most = 80): Promise<number> {
-  let steps = 0;
-  let at = await scrolled();
-  let focus = await focusedLabel(page);
-  for (let i = 0; i < most; i++) {
+async function downUntil(page: Page, done: () => Promise<boolean>, most = 80): Promise<number> {
+  let presses = 0;
+  while (presses < most && !(await done())) {
     await page.keyboard.press('ArrowDown');
     await waitSettled(page);
-    const [now, focused] = [await scrolled(), await focusedLabel(page)];
-    if (now === at && focused === focus) break;
-    if (now !== at) steps += 1;
-    [at, focus] = [now, focused];
+    presses += 1;
   }
-  return steps;
+  return presses;
 }
 
 /** How far the element's bottom lies below the bottom of the box that scrolls it (0 or less: it shows). */
@@ -65,8 +60,10 @@ describe('pages that scroll, read by remote', WALK_TIMEOUT, () => {
       const content = `${screen} main`;
       const top = () => page.$eval(content, (m) => Math.round(m.scrollTop));
       expect(await belowView(page, last, content)).toBeGreaterThan(0);
-      expect(await downToEnd(page, top)).toBeGreaterThan(0);
-      expect(await belowView(page, last, content)).toBeLessThanOrEqual(1);
+      const shows = async () => (await belowView(page, last, content)) <= 1;
+      expect(await downUntil(page, shows)).toBeGreaterThan(0);
+      expect(await shows()).toBe(true);
+      expect(await top()).toBeGreaterThan(0);
       // Up goes back the same way: by the controls where there are some, else by steps, to the top.
       for (let i = 0; i < 80 && (await top()) > 0; i++) await page.keyboard.press('ArrowUp');
       expect(await top()).toBe(0);
@@ -84,11 +81,13 @@ describe('pages that scroll, read by remote', WALK_TIMEOUT, () => {
     expect(await focusedLabel(page)).toBe('Close');
     await page.keyboard.press('ArrowDown');
     expect(await page.evaluate(() => document.activeElement?.localName)).toBe('iframe');
-    const scrolled = () => frame.evaluate(() => Math.round(scrollY));
-    expect(await downToEnd(page, scrolled, 200)).toBeGreaterThan(1);
-    expect(await frame.$eval('#last', (el) => el.getBoundingClientRect().bottom <= innerHeight + 1)).toBe(
-      true,
-    );
+    const lastShows = () =>
+      frame.$eval('#last', (el) => el.getBoundingClientRect().bottom <= innerHeight + 1);
+    expect(await downUntil(page, lastShows, 200)).toBeGreaterThan(1);
+    expect(await lastShows()).toBe(true);
+    expect(await frame.evaluate(() => scrollY)).toBeGreaterThan(0);
+    // Still the framed page's keys: the focus never left the frame for a control of the app.
+    expect(await page.evaluate(() => document.activeElement?.localName)).toBe('iframe');
     // The back key of a remote reaches the app as the browser's Back while the page has the keys.
     await page.goBack();
     await expect.poll(() => page.locator('.kv-inapp').count()).toBe(0);
