@@ -5,13 +5,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from '../scripts/chromium.ts';
-import { startServer } from '../server/src/server.ts';
+import { startDemoServer } from './program.ts';
 import { printTable } from './table.ts';
 
-const root = fileURLToPath(new URL('../', import.meta.url));
 const THROTTLES = [1, 4];
 const CHANGES = Number(process.env.BENCH_CHANGES ?? 10);
 // Time to watch a channel before the next press, as a viewer would, so each change starts from a playing one
@@ -98,15 +96,7 @@ const ms = (v: number) => (Number.isFinite(v) ? `${v.toFixed(0)} ms` : 'n/a');
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'kv-bench-channel-'));
   const browser = await launchBrowser();
-  const server = await startServer({
-    host: '127.0.0.1',
-    port: 0,
-    catalogueDir: join(root, 'server/demo/catalogue'),
-    dbPath: join(dir, 'bench.db'),
-    staticDir: join(root, 'dist'),
-    mediaDir: join(root, 'server/demo/media'),
-    quiet: true,
-  });
+  const server = await startDemoServer(dir);
   const rows: { throttle: number; times: number[]; floor: number[] }[] = [];
   for (const throttle of THROTTLES) {
     const floor = await openPage(browser, `${server.url}floor.html`);

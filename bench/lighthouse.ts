@@ -5,14 +5,12 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { type Config, desktopConfig, type Flags } from 'lighthouse';
 import { chromiumPath } from '../scripts/chromium.ts';
-import { startServer } from '../server/src/server.ts';
 import { median, printTable } from './markdown.ts';
+import { startDemoServer } from './program.ts';
 
-const root = fileURLToPath(new URL('../', import.meta.url));
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 const METRICS = [
@@ -25,15 +23,7 @@ type Run = Record<string, number>;
 
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'kv-lighthouse-'));
-  const server = await startServer({
-    host: '127.0.0.1',
-    port: 0,
-    catalogueDir: join(root, 'server/demo/catalogue'),
-    dbPath: join(dir, 'bench.db'),
-    staticDir: join(root, 'dist'),
-    mediaDir: join(root, 'server/demo/media'),
-    quiet: true,
-  });
+  const server = await startDemoServer(dir);
   const chrome = await chromeLauncher.launch({
     chromePath: process.env.CHROME_PATH ?? chromiumPath(),
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],

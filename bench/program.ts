@@ -1,5 +1,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { type RunningServer, startServer } from '../server/src/server.ts';
 
 const root = fileURLToPath(new URL('../', import.meta.url));
 
@@ -23,4 +25,17 @@ export async function startProgram(
     child.once('exit', (code) => reject(new Error(`the server stopped with ${code}: ${output}`)));
   });
   return { child, url };
+}
+
+/** The feed server in this process over the demo catalogue and streams, with a database in `dir`. */
+export function startDemoServer(dir: string): Promise<RunningServer> {
+  return startServer({
+    host: '127.0.0.1',
+    port: 0,
+    catalogueDir: join(root, 'server/demo/catalogue'),
+    dbPath: join(dir, 'bench.db'),
+    staticDir: join(root, 'dist'),
+    mediaDir: join(root, 'server/demo/media'),
+    quiet: true,
+  });
 }
