@@ -2,12 +2,22 @@
 // into the page. Every mark is taken after the next frame, as the first moment its paint can have happened.
 
 /** Marks of the app's start: first rows seen, and the whole list usable (every row in the model, the filters' lists made). */
-export const appProbe = (channels: number) => `
+/** Long tasks, and when the first row's title painted (Element Timing), on the app's page and on the floor's. */
+export const startProbe = `
   window.__bench = {};
   window.__benchTasks = [];
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) window.__benchTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      if (e.identifier === 'first-row' && window.__bench.elementRows === undefined)
+        window.__bench.elementRows = e.renderTime || e.loadTime;
+  }).observe({ type: 'element', buffered: true });
+`;
+
+export const appProbe = (channels: number) => `
+  ${startProbe}
   const painted = (name) => requestAnimationFrame(() => setTimeout(() => (window.__bench[name] = performance.now()), 0));
   const watch = () => {
     const b = window.__bench;
@@ -30,7 +40,6 @@ export const appProbe = (channels: number) => `
 /** The floor: a plain page that fetches the same feed, parses it and paints the first 12 rows as plain elements. */
 export const floorPage = `<!doctype html><html><head><meta charset="utf-8"><title>floor</title></head><body>
 <div id="list"></div><script>
-window.__bench = {};
 fetch('/kalvora/json2-0.php').then((r) => r.json()).then((feed) => {
   const list = document.getElementById('list');
   let n = 0;
@@ -38,6 +47,7 @@ fetch('/kalvora/json2-0.php').then((r) => r.json()).then((feed) => {
     for (const channel of group.Channels) {
       const row = document.createElement('div');
       row.textContent = channel.Name;
+      if (n === 0) row.setAttribute('elementtiming', 'first-row');
       list.append(row);
       if (++n === 12) break outer;
     }

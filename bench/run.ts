@@ -16,6 +16,7 @@ import {
   arrowPresses,
   floorPage,
   searchKeystrokes,
+  startProbe,
   streamStart,
   videolistKeystrokes,
 } from './pages.ts';
@@ -95,18 +96,26 @@ const gzipKiB = (paths: string[]) =>
   }, 0) / 1024;
 
 async function floorRun(browser: Browser, throttle: number, base: string): Promise<Figures> {
-  const { page, cdp, close } = await openPage(browser, throttle, `${base}floor.html`);
-  await page.waitForFunction(() => (window as unknown as { __bench: Figures }).__bench.firstRows, null, {
-    timeout: 120_000,
-  });
+  const { page, cdp, close } = await openPage(browser, throttle, `${base}floor.html`, startProbe);
+  await page.waitForFunction(
+    () => {
+      const b = (window as unknown as { __bench: Figures }).__bench;
+      return b.firstRows && b.elementRows;
+    },
+    null,
+    { timeout: 120_000 },
+  );
   const marks: Figures = await page.evaluate('window.__bench');
   const feed = await feedTimes(page);
+  const tasks: { start: number; duration: number }[] = await page.evaluate('window.__benchTasks');
   const { heap } = await heapAndNodes(cdp);
   await close();
   return {
     firstRows: marks.firstRows - feed.arrived,
+    elementRows: marks.elementRows - feed.arrived,
     navRows: marks.firstRows,
     requested: feed.requested,
+    longestTask: Math.max(0, ...tasks.filter((t) => t.start < marks.firstRows).map((t) => t.duration)),
     heap,
   };
 }
@@ -131,6 +140,7 @@ async function appRun(
   const { heap, nodes } = await heapAndNodes(cdp);
   const out: Figures = {
     firstRows: marks.firstRows - feed.arrived,
+    elementRows: (marks.elementRows ?? Number.NaN) - feed.arrived,
     navRows: marks.firstRows,
     requested: feed.requested,
     feedRequests: feed.requests,
@@ -280,6 +290,9 @@ async function main() {
         runs.push({
           ...app,
           floorRows: floor.firstRows,
+          floorElementRows: floor.elementRows,
+          floorLongestTask: floor.longestTask,
+          elementRowsRatio: app.elementRows / floor.elementRows,
           floorNavRows: floor.navRows,
           floorRequested: floor.requested,
           rowsRatio: app.firstRows / floor.firstRows,
@@ -340,14 +353,19 @@ function printResults(results: Map<string, Figures>) {
         `${fmt.ms(f.requested)} (${fmt.ms(f.floorRequested)})${f.feedRequests > 1 ? `, asked ${f.feedRequests} times` : ''}`,
     ),
     row(
-      'longest task, navigation -> list usable (tasks over 50 ms)',
+      'longest task, navigation -> list usable (tasks over 50 ms; the floor until its rows)',
       '<= 50 ms 4x',
-      (f) => `${fmt.ms(f.longestTask)} (${fmt.n(f.longTasks)})`,
+      (f) => `${fmt.ms(f.longestTask)} (${fmt.n(f.longTasks)}; ${fmt.ms(f.floorLongestTask)})`,
     ),
     row(
       'feed -> first rows painted, over the floor',
       '<= 1.5x',
       (f) => `${fmt.ratio(f.rowsRatio)} (${fmt.ms(f.firstRows)} vs ${fmt.ms(f.floorRows)})`,
+    ),
+    row(
+      "feed -> first row's title painted (Element Timing), over the floor",
+      '<= 1.3x 4x',
+      (f) => `${fmt.ratio(f.elementRowsRatio)} (${fmt.ms(f.elementRows)} vs ${fmt.ms(f.floorElementRows)})`,
     ),
     row(
       'feed -> whole list usable, over the first rows',

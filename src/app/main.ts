@@ -30,6 +30,7 @@ import { loadSettings } from './settings.ts';
 import { stylesReady } from './styles-ready.ts';
 
 const LATEST_START_MS = 5000;
+const FIRST_PAINT_WAIT_MS = 1000;
 
 function whenIdle(win: Window, run: () => void): void {
   if ('requestIdleCallback' in win) win.requestIdleCallback(run, { timeout: 2000 });
@@ -118,11 +119,20 @@ nav.onLoadError = screenFailed;
 const overlays = new Overlays(host, registry, screenFailed, back);
 createAppModule(new AppContext(settings, services, { nav, overlays, back, menu }, trace), registry);
 
-// The style sheet holds up no paint (the splash has its own styles); the app waits for it before laying out.
-void stylesReady(document).then(() => {
-  startFocus(document);
-  document.body.append(new MyApp({ settings, nav, menu, overlays, back, trace, ...services }));
+// The start page paints the first rows of the channel feed as soon as it is there; the app builds its screen after
+// that (or after a while, for a feed that takes long), under the start page's picture of it.
+const firstPainted = new Promise<void>((resolve) => {
+  setTimeout(resolve, FIRST_PAINT_WAIT_MS);
+  void (window.KALVORA_FIRST ?? Promise.resolve()).then(() => resolve());
 });
+// The style sheet holds up no paint (the splash has its own styles); the app waits for it before laying out.
+void firstPainted
+  .then(() => stylesReady(document))
+  .then(() => {
+    startFocus(document);
+    document.body.append(new MyApp({ settings, nav, menu, overlays, back, trace, ...services }));
+  });
+const dropFirstPicture = () => document.getElementById('first-screen')?.remove();
 
 // The start is over once the first rows have painted (or a while after load, when no rows come) and the page is
 // idle: then the services that load on first use are fetched ahead, and the offline cache is set up. The stream library waits for a stream, or for a row to get the remote's focus.
@@ -137,6 +147,7 @@ const afterStart = () => {
 };
 let begun = false;
 const startOnce = () => {
+  dropFirstPicture();
   if (!begun) afterStart();
   begun = true;
 };

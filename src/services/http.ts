@@ -36,12 +36,19 @@ export interface WebHttpOptions {
   /** Resolves in a later task; by default a message to itself, which no timer (and no fake clock) holds back. */
   readonly nextTask?: () => Promise<void>;
   /** An answer asked for before the app loaded, handed over once for its address (`earlyAnswers`). */
-  readonly early?: (url: string) => Promise<Pick<Response, 'ok' | 'status' | 'text'>> | undefined;
+  readonly early?: (url: string) => Promise<EarlyAnswer> | undefined;
   readonly timers?: {
     setTimeout(run: () => void, ms: number): unknown;
     clearTimeout(handle: unknown): void;
   };
 }
+
+/** A response, or one whose body the start page has read already: then `json` gives its value. */
+export type EarlyAnswer =
+  | Pick<Response, 'ok' | 'status' | 'text'>
+  | { readonly ok: boolean; readonly status: number; json(): Promise<unknown> };
+
+type Body = { readonly text: string } | { readonly value: unknown };
 
 export function createWebHttp(options: WebHttpOptions): HttpClient {
   const { fetch } = options;
@@ -51,17 +58,19 @@ export function createWebHttp(options: WebHttpOptions): HttpClient {
     clearTimeout: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   };
   const nextTask = options.nextTask ?? nextMessageTask;
-  const answerText = async (url: string, init?: RequestInit): Promise<string> => {
+  const answerBody = async (url: string, init?: RequestInit): Promise<Body> => {
     const early = init?.method === undefined ? options.early?.(url) : undefined;
-    const answer = await (early ?? fetch(url, init));
+    const answer: EarlyAnswer = await (early ?? fetch(url, init));
     if (!answer.ok) throw new HttpError(url, answer.status);
-    const body = await answer.text();
+    const body: Body = 'json' in answer ? { value: await answer.json() } : { text: await answer.text() };
     // An answer that was there before the app started is taken on in a task of its own, not in the app's first.
     if (early) await nextTask();
     return body;
   };
+  const answerText = (url: string, init?: RequestInit): Promise<string> =>
+    answerBody(url, init).then((body) => ('text' in body ? body.text : JSON.stringify(body.value)));
   // A server that never answers, or stops half way through the body, must not leave the caller waiting.
-  const bounded = (url: string): Promise<string> => {
+  const bounded = (url: string): Promise<Body> => {
     const abort = new AbortController();
     let timer: unknown;
     const late = new Promise<never>((_, reject) => {
@@ -70,13 +79,14 @@ export function createWebHttp(options: WebHttpOptions): HttpClient {
         abort.abort();
       }, limit);
     });
-    return Promise.race([answerText(url, { signal: abort.signal }), late]).finally(() =>
+    return Promise.race([answerBody(url, { signal: abort.signal }), late]).finally(() =>
       timers.clearTimeout(timer),
     );
   };
   return {
     async getJson(url) {
-      const value: unknown = JSON.parse(await bounded(url));
+      const body = await bounded(url);
+      const value: unknown = 'text' in body ? JSON.parse(body.text) : body.value;
       // What the caller makes of the answer runs in the next task: a large feed makes two tasks, not one long one.
       await nextTask();
       return value;
@@ -100,8 +110,8 @@ function nextMessageTask(): Promise<void> {
 
 /** Takes over the answers that the start page asked for, each once: a second GET of an address asks again. */
 export function earlyAnswers(
-  given: Readonly<Record<string, Promise<Response>>> | undefined,
-): (url: string) => Promise<Response> | undefined {
+  given: Readonly<Record<string, Promise<EarlyAnswer>>> | undefined,
+): (url: string) => Promise<EarlyAnswer> | undefined {
   const left = new Map(Object.entries(given ?? {}));
   return (url) => {
     const answer = left.get(url);
@@ -113,6 +123,8 @@ export function earlyAnswers(
 declare global {
   interface Window {
     /** The start page's early feed requests, by address. */
-    KALVORA_EARLY?: Record<string, Promise<Response>>;
+    KALVORA_EARLY?: Record<string, Promise<EarlyAnswer>>;
+    /** Settles once the start page has painted the first rows of the channel feed (true), or could not (false). */
+    KALVORA_FIRST?: Promise<boolean>;
   }
 }

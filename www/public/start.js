@@ -1,8 +1,11 @@
-// Asks for the home screen's feeds while the app's own code is still on its way. The app's HTTP client takes each
-// answer over once (by its address); the feed base is worked out as the app's settings do.
+// Asks for the home screen's feeds while the app's own code is still on its way, and paints the home screen's first
+// rows as soon as the channel feed is there: a still picture of the screen the app then builds under it, taken
+// away once the app's own rows have painted. The app's HTTP client takes each answer over once (by its address),
+// the channel feed as the value parsed here; the feed base is worked out as the app's settings do.
 (() => {
   const given = window.KALVORA_SETTINGS?.FeedBaseUrl;
   const base = typeof given === 'string' && given ? given : new URL('/kalvora/', location.origin).href;
+  const channelFeed = `${base}json2-0.php`;
   const early = {};
   for (const file of ['json2-0.php', 'event.php', 'ziyarat.php']) {
     const answer = fetch(base + file);
@@ -10,5 +13,153 @@
     answer.catch(() => {});
     early[base + file] = answer;
   }
+  let painted = false;
+  early[channelFeed] = early[channelFeed].then((answer) => {
+    if (!answer.ok) return answer;
+    const value = answer.json();
+    value.then(
+      (feed) => {
+        try {
+          painted = paintFirstRows(feed);
+        } catch {
+          // The app paints the screen itself.
+        }
+      },
+      () => {},
+    );
+    return { ok: true, status: answer.status, json: () => value };
+  });
+  early[channelFeed].catch(() => {});
   window.KALVORA_EARLY = early;
+  // Waits for the channel feed (and the picture made of it), whichever way it went: the app starts after.
+  window.KALVORA_FIRST = early[channelFeed]
+    .then(
+      (answer) => (answer.json ? answer.json() : undefined),
+      () => undefined,
+    )
+    .then(
+      () => painted,
+      () => painted,
+    );
+
+  const DISABLED = 'Disable';
+  const ROWS = 12;
+  const SEGMENTS = ['Live Channels', 'Live Events', 'Live Ziyarat'];
+
+  function text(value) {
+    return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+  }
+
+  function element(tag, className, content) {
+    const el = document.createElement(tag);
+    if (className) el.className = className;
+    if (content !== undefined) el.textContent = content;
+    return el;
+  }
+
+  /** The first rows of the first groups, or none when cards or a banner would come above them. */
+  function firstRows(feed) {
+    const groups = feed && Array.isArray(feed.records) ? feed.records : [];
+    const out = [];
+    let rows = 0;
+    for (const group of groups) {
+      if (!group || typeof group !== 'object' || text(group.Status) === DISABLED) continue;
+      const name = text(group.Name);
+      if (name === 'Banner' || name === 'News, Announcement') return [];
+      const channels = (Array.isArray(group.Channels) ? group.Channels : []).filter(
+        (c) => c && typeof c === 'object' && text(c.status) !== DISABLED,
+      );
+      out.push({ name, channels: channels.slice(0, ROWS - rows) });
+      rows += out[out.length - 1].channels.length;
+      if (rows >= ROWS) break;
+    }
+    return rows > 0 ? out : [];
+  }
+
+  function row(channel, first) {
+    const el = element('div', 'channel-row');
+    const thumb = element('button', 'thumb');
+    const img = text(channel.Img);
+    if (img && !/^\s*(javascript|data|vbscript):/i.test(base + img)) {
+      const picture = element('img');
+      picture.alt = '';
+      picture.width = picture.height = 64;
+      picture.src = base + img;
+      thumb.append(picture);
+    }
+    const lines = element('div', 'row-text');
+    const title = element('h3', '', text(channel.Name));
+    if (first) title.setAttribute('elementtiming', 'first-row');
+    const shown = element('div');
+    shown.append(title, element('p', '', `Broadcast in: ${text(channel.Lang)}`));
+    if (text(channel.Web)) shown.append(element('p', '', text(channel.Web)));
+    if (text(channel.status)) shown.append(element('p', 'note', text(channel.status)));
+    // The app's rows all have the height of one with every line: an unseen one holds it here.
+    const tallest = element('div', 'first-probe');
+    for (const tag of ['h3', 'p', 'p', 'p']) tallest.append(element(tag, '', '-'));
+    lines.append(tallest, shown);
+    const actions = element('div', 'width10');
+    actions.append(element('button', 'row-action icon-open'), element('button', 'row-action icon-list'));
+    el.append(thumb, lines, actions);
+    return el;
+  }
+
+  function paintFirstRows(feed) {
+    const groups = firstRows(feed);
+    const sheet = document.querySelector('link[rel="stylesheet"][data-late]');
+    if (groups.length === 0 || !sheet || !document.body) return false;
+    const doc = document;
+    if (!doc.body.matches('.istouch, .isnottouch'))
+      doc.body.classList.add(
+        'ontouchstart' in window || navigator.maxTouchPoints > 0 ? 'istouch' : 'isnottouch',
+      );
+    const screen = element('div', 'first-screen');
+    screen.id = 'first-screen';
+    screen.inert = true;
+    screen.setAttribute('aria-hidden', 'true');
+    const header = element('header', 'tab');
+    const toolbar = element('div', 'toolbar');
+    const menu = element('button', 'menu-button');
+    menu.innerHTML =
+      '<svg class="kv-icon kv-icon-menu" viewBox="0 0 24 24" width="24" height="24" fill="none" stroke="currentColor"' +
+      ' stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><path d="M4 6h16M4 12h16M4 18h16"/></svg>';
+    toolbar.append(menu, element('h1', '', 'Kalvora'));
+    const segment = element('div', 'first-segment');
+    for (const [i, label] of SEGMENTS.entries())
+      segment.append(element('button', i === 0 ? 'segment-activated' : '', label));
+    header.append(toolbar, segment);
+    const content = element('main', 'content');
+    const section = element('section', 'segment-content');
+    const search = element('div', 'search');
+    const field = element('input');
+    field.type = 'search';
+    field.placeholder = 'Search';
+    search.append(field);
+    const filters = element('div', 'filters');
+    for (const all of ['All Countries', 'All Languages']) {
+      const select = element('select', 'listbtn');
+      select.append(element('option', '', all));
+      filters.append(select);
+    }
+    const list = element('div', 'kv-window first-list');
+    for (const [g, group] of groups.entries()) {
+      const box = element('div', 'leftbox');
+      box.append(element('h2', 'group-name', group.name));
+      for (const [c, channel] of group.channels.entries()) box.append(row(channel, g === 0 && c === 0));
+      list.append(box);
+    }
+    section.append(search, filters, list);
+    content.append(section);
+    screen.append(header, content);
+    const show = () => {
+      doc.body.append(screen);
+      const splash = doc.getElementById('splash');
+      if (splash) splash.remove();
+    };
+    // The style sheet was asked for first; the picture waits for it rather than paint unstyled.
+    sheet.media = 'all';
+    if (sheet.sheet) show();
+    else sheet.addEventListener('load', show, { once: true });
+    return true;
+  }
 })();

@@ -37,7 +37,10 @@ export class ChannelGroupList extends WindowedGroupList {
     const img = rowPart<HTMLImageElement>(row, 'img');
     if (picture) img.src = picture;
     else img.remove();
-    rowPart(row, 'h3').textContent = c.Name;
+    const title = rowPart(row, 'h3');
+    title.textContent = c.Name;
+    // When the first row's title painted is a figure of the start-up benchmark.
+    if (index === 0 && this.segment === 'Channels') title.setAttribute('elementtiming', 'first-row');
     rowPart(row, 'h3 + p').textContent = this.languagesOf(c);
     const text = rowPart(row, '.row-text');
     if (c.Web) text.append(line(c.Web));

@@ -24,9 +24,15 @@ describe('web http client', () => {
     expect(fetch.mock.calls[0][1]?.headers).toBeUndefined();
   });
 
-  it('takes over an answer asked for before the app loaded once, and asks again after', async () => {
+  it.each([
+    ['a response', () => new Response('{"records":[{"Name":"Early"}]}')],
+    [
+      'a body the start page read',
+      () => ({ ok: true, status: 200, json: async () => ({ records: [{ Name: 'Early' }] }) }),
+    ],
+  ])('takes over an early answer (%s) once, and asks again after', async (_, answer) => {
     const fetch = answering(200, '{"records":[]}');
-    const early = Promise.resolve(new Response('{"records":[{"Name":"Early"}]}'));
+    const early = Promise.resolve(answer());
     const http = createWebHttp({ fetch, early: earlyAnswers({ 'https://f.example/json2-0.php': early }) });
     await expect(http.getJson('https://f.example/json2-0.php')).resolves.toEqual({
       records: [{ Name: 'Early' }],
@@ -37,13 +43,19 @@ describe('web http client', () => {
     expect(fetch).toHaveBeenCalledTimes(2);
   });
 
-  it('fails as its own request would when the early answer failed', async () => {
-    const early = Promise.resolve(new Response('gone', { status: 503 }));
+  it.each([
+    ['a refusal', () => Promise.resolve(new Response('gone', { status: 503 })), HttpError],
+    [
+      'a body that is no JSON',
+      () => Promise.resolve({ ok: true, status: 200, json: () => Promise.reject(new SyntaxError('bad')) }),
+      SyntaxError,
+    ],
+  ])('fails as its own request would when the early answer was %s', async (_, early, error) => {
     const http = createWebHttp({
       fetch: answering(200, '{}'),
-      early: earlyAnswers({ 'https://f.example/a': early }),
+      early: earlyAnswers({ 'https://f.example/a': early() }),
     });
-    await expect(http.getJson('https://f.example/a')).rejects.toBeInstanceOf(HttpError);
+    await expect(http.getJson('https://f.example/a')).rejects.toBeInstanceOf(error);
   });
 
   describe('a GET that does not answer in time', () => {
