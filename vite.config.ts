@@ -16,6 +16,8 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: true,
     manifest: true,
+    // Every browser the app runs in preloads modules itself.
+    modulePreload: { polyfill: false },
     // hls.js and mpegts.js are loaded only when a stream plays.
     chunkSizeWarningLimit: 600,
     rollupOptions: { input: { index: here('./www/index.html'), console: here('./www/console/index.html') } },

@@ -3,160 +3,21 @@ import '../../www/assets/focus.css';
 import '../../www/assets/services.css';
 import '../../www/assets/app.css';
 import '../../www/assets/tv.css';
-import {
-  addBackStep,
-  BackButton,
-  bindBrowserBackKeys,
-  Overlays,
-  rewindHistory,
-  ScreenRegistry,
-} from '../kit/index.ts';
-import { videoServiceAddresses } from '../playback/youtube.ts';
-import { createWebAnalytics } from '../services/analytics.ts';
-import { embedOrigins, fitVideoServiceFrames } from '../services/embed-remote.ts';
-import { createWebHttp, earlyAnswers } from '../services/http.ts';
-import { createWebNetwork } from '../services/network.ts';
-import { createWebPlatform } from '../services/platform.ts';
-import { createWebPush } from '../services/push.ts';
-import { createWebSplash } from '../services/splash.ts';
-import { createWebStatusBar } from '../services/status-bar.ts';
-import { consoleTrace } from '../services/trace.ts';
-import { createAppModule } from './app.module.ts';
-import { MyApp } from './app.ts';
-import { AppContext } from './context.ts';
-import { startFocus } from './focus-sections.ts';
-import { lazyLaunch, lazyRating, lazySharing } from './lazy-services.ts';
-import { loadSettings } from './settings.ts';
-import { stylesReady } from './styles-ready.ts';
 
-const LATEST_START_MS = 5000;
+// The start page paints the first rows of the channel feed as soon as it is there; the app's code loads after that
+// (or after a while, for a feed that takes long) and builds its screen under the start page's picture of it. Its
+// download does not share the line with the feed's, and its work does not hold up the picture.
 const FIRST_PAINT_WAIT_MS = 1000;
 
-function whenIdle(win: Window, run: () => void): void {
-  if ('requestIdleCallback' in win) win.requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run, 0);
-}
-
-// The one place where adapters meet their ports.
-const settings = loadSettings(window.KALVORA_SETTINGS, location.origin);
-const trace = consoleTrace;
-const back = new BackButton();
-bindBrowserBackKeys(window, back);
-
-const platform = createWebPlatform({ doc: document, win: window });
-// What the first screen does not need loads on first use: the launch services (players, browser layer, intents)
-// when something plays or opens, the rating prompt once the start is over (below), sharing when it shares.
-let startOver = () => {};
-const started = new Promise<void>((resolve) => {
-  startOver = resolve;
-});
-const launch = lazyLaunch(
-  () =>
-    import('../services/launch.ts').then((m) =>
-      m.createWebLaunchServices({
-        doc: document,
-        backKeys: back,
-        platform,
-        videoAddresses: videoServiceAddresses(settings.YouTubeWebBase, settings.YouTubeEmbedBase),
-        feedBase: settings.FeedBaseUrl,
-        videoWebBase: settings.YouTubeWebBase,
-        trace,
-        history: { addStep: () => addBackStep(window), rewind: (n) => rewindHistory(window, n) },
-      }),
-    ),
-  trace,
-  started,
-);
-const services = {
-  analytics: createWebAnalytics({ collectorUrl: settings.AnalyticsCollectorUrl, trace }),
-  launch,
-  platform,
-  statusBar: createWebStatusBar({ doc: document }),
-  splash: createWebSplash({ doc: document }),
-  rating: lazyRating(
-    () =>
-      import('../services/rating.ts').then((m) =>
-        m.createWebRating({
-          storage: localStorage,
-          platform,
-          openExternal: (u) => launch.openExternal(u),
-          trace,
-          backKeys: back,
-        }),
-      ),
-    started,
-    trace,
-  ),
-  push: createWebPush({ trace }),
-  network: createWebNetwork({ nav: navigator }),
-  http: createWebHttp({
-    fetch: (input, init) => fetch(input, init),
-    early: earlyAnswers(window.KALVORA_EARLY),
-  }),
-  sharing: lazySharing(
-    () =>
-      import('../services/sharing.ts').then((m) =>
-        m.createWebSharing({ nav: navigator, open: (url) => launch.openExternal(url), doc: document }),
-      ),
-    trace,
-  ),
-  loadHighlighter: () => import('../services/highlighter.ts').then((m) => m.createWebHighlighter()),
-  loadEmbed: () => import('../services/web-embed-sanitiser.ts').then((m) => m.createWebEmbedSanitiser()),
-  embedRemote: {
-    fit: (root: Element) => void fitVideoServiceFrames(root, embedOrigins(settings.YouTubeEmbedBase)),
-  },
-};
-
-const host = document.createElement('div');
-host.className = 'overlay-host';
-document.body.append(host);
-const menu = document.createElement('kv-side-menu');
-const nav = document.createElement('kv-nav');
-const registry = new ScreenRegistry();
-nav.registry = registry;
-const screenFailed = (name: string, error: unknown) => trace(`screen ${name} could not be opened`, error);
-nav.onLoadError = screenFailed;
-const overlays = new Overlays(host, registry, screenFailed, back);
-createAppModule(new AppContext(settings, services, { nav, overlays, back, menu }, trace), registry);
-
-// The start page paints the first rows of the channel feed as soon as it is there; the app builds its screen after
-// that (or after a while, for a feed that takes long), under the start page's picture of it.
 const firstPainted = new Promise<void>((resolve) => {
   setTimeout(resolve, FIRST_PAINT_WAIT_MS);
-  void (window.KALVORA_FIRST ?? Promise.resolve()).then(() => resolve());
-});
-// The style sheet holds up no paint (the splash has its own styles); the app waits for it before laying out.
-void firstPainted
-  .then(() => stylesReady(document))
-  .then(() => {
-    startFocus(document);
-    document.body.append(new MyApp({ settings, nav, menu, overlays, back, trace, ...services }));
+  void (window.KALVORA_FIRST ?? Promise.resolve(false)).then((painted) => {
+    // The picture gets its frame before the app's work begins.
+    if (painted) requestAnimationFrame(() => setTimeout(resolve, 0));
+    else resolve();
   });
-const dropFirstPicture = () => document.getElementById('first-screen')?.remove();
+});
 
-// The start is over once the first rows have painted (or a while after load, when no rows come) and the page is
-// idle: then the services that load on first use are fetched ahead, and the offline cache is set up. The stream library waits for a stream, or for a row to get the remote's focus.
-const afterStart = () => {
-  whenIdle(window, () => {
-    startOver();
-    import('./service-worker-registration.ts').then(
-      (m) => m.registerServiceWorker(window, { trace, feedBase: settings.FeedBaseUrl, backKeys: back }),
-      (error: unknown) => trace('the offline cache could not be set up', error),
-    );
-  });
-};
-let begun = false;
-const startOnce = () => {
-  dropFirstPicture();
-  if (!begun) afterStart();
-  begun = true;
-};
-document.addEventListener('kv-first-rows', startOnce, { once: true });
-window.addEventListener('load', () => setTimeout(startOnce, LATEST_START_MS), { once: true });
-document.addEventListener('focusin', (e) => {
-  if (e.target instanceof Element && e.target.closest('.channel-row'))
-    import('../services/stream-player.ts').then(
-      (m) => m.warmStreamPlayers(),
-      () => {},
-    );
-});
+void firstPainted
+  .then(() => import('./app-start.ts'))
+  .catch((error: unknown) => console.error('the app could not start', error));

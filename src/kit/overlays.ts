@@ -27,6 +27,9 @@ export interface Loading {
   dismiss(): void;
 }
 
+/** A wait shorter than this shows no loading indicator. */
+export const LOADING_SHOWN_AFTER_MS = 400;
+
 // The hooks are optional members that any screen element may have.
 const hooks = (el: HTMLElement) => el as HTMLElement & ScreenHooks;
 
@@ -157,10 +160,15 @@ export class Overlays<M extends Screens<M> = ScreenMap> {
     this._toasts.show(opts);
   }
 
+  /**
+   * Stands over the screen only once the wait has lasted `LOADING_SHOWN_AFTER_MS`: a modal dialog makes the whole
+   * page inert and moves the focus, work that a wait too short to see need not cost.
+   */
   loading(opts: { content: string }): Loading {
     const doc = this._doc;
-    let state: 'new' | 'shown' | 'gone' = 'new';
+    let state: 'new' | 'waiting' | 'shown' | 'gone' = 'new';
     let opener: HTMLElement | null = null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const dialog = kitDialog(doc, 'kv-loading');
     dialog.setAttribute('aria-busy', 'true');
     const spinner = doc.createElement('span');
@@ -172,13 +180,18 @@ export class Overlays<M extends Screens<M> = ScreenMap> {
     return {
       present: () => {
         if (state !== 'new') return;
-        state = 'shown';
-        opener = focusedNow(doc);
+        state = 'waiting';
         this._host.append(dialog);
-        this._showModal(dialog);
+        timer = setTimeout(() => {
+          if (state !== 'waiting') return;
+          state = 'shown';
+          opener = focusedNow(doc);
+          this._showModal(dialog);
+        }, LOADING_SHOWN_AFTER_MS);
       },
       dismiss: () => {
         const shown = state === 'shown';
+        clearTimeout(timer);
         if (shown && dialog.open) dialog.close();
         dialog.remove();
         state = 'gone';

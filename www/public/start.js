@@ -42,8 +42,14 @@
       () => painted,
     );
 
+  // The style sheet applies as soon as it is there: the browser readies its rules while the feed is on its way,
+  // rather than in the frame of the first rows. The splash covers the page meanwhile.
+  const sheet = document.querySelector('link[rel="stylesheet"][data-late]');
+  if (sheet) sheet.media = 'all';
+
   const DISABLED = 'Disable';
-  const ROWS = 12;
+  // As many rows as one screen shows, at most.
+  const ROWS = Math.max(1, Math.min(12, Math.ceil((window.innerHeight - 150) / 100)));
   const SEGMENTS = ['Live Channels', 'Live Events', 'Live Ziyarat'];
 
   function text(value) {
@@ -106,7 +112,6 @@
 
   function paintFirstRows(feed) {
     const groups = firstRows(feed);
-    const sheet = document.querySelector('link[rel="stylesheet"][data-late]');
     if (groups.length === 0 || !sheet || !document.body) return false;
     const doc = document;
     if (!doc.body.matches('.istouch, .isnottouch'))
@@ -156,8 +161,7 @@
       const splash = doc.getElementById('splash');
       if (splash) splash.remove();
     };
-    // The style sheet was asked for first; the picture waits for it rather than paint unstyled.
-    sheet.media = 'all';
+    // The picture waits for the style sheet rather than paint unstyled.
     if (sheet.sheet) show();
     else sheet.addEventListener('load', show, { once: true });
     return true;

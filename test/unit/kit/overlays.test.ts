@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackButton } from '../../../src/kit/back-button.ts';
-import { Overlays } from '../../../src/kit/overlays.ts';
+import { LOADING_SHOWN_AFTER_MS, Overlays } from '../../../src/kit/overlays.ts';
 import { type ScreenControl, ScreenRegistry } from '../../../src/kit/screen.ts';
 import type { OpenFactory, OpenScreens } from './open-screens.ts';
 
@@ -145,10 +145,23 @@ describe('Overlays.loading', () => {
     expect(host.children).toHaveLength(0);
   });
 
-  it('shows its text while presented', () => {
-    const { kit, host } = overlays();
-    kit.loading({ content: 'Please wait...' }).present();
-    expect(host.querySelector('dialog.kv-loading')?.textContent).toBe('Please wait...');
+  it('shows its text once the wait has lasted, and never for a wait too short to see', () => {
+    vi.useFakeTimers();
+    try {
+      const { kit, host } = overlays();
+      const short = kit.loading({ content: 'Please wait...' });
+      short.present();
+      short.dismiss();
+      kit.loading({ content: 'Please wait...' }).present();
+      const dialog = host.querySelector<HTMLDialogElement>('dialog.kv-loading');
+      expect(dialog?.open).toBe(false);
+      vi.advanceTimersByTime(LOADING_SHOWN_AFTER_MS);
+      expect(host.querySelectorAll('dialog.kv-loading[open]')).toHaveLength(1);
+      expect(dialog?.open).toBe(true);
+      expect(dialog?.textContent).toBe('Please wait...');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
