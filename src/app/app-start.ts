@@ -1,3 +1,4 @@
+import { nextTask } from '../kit/focus-handover.ts';
 import {
   addBackStep,
   BackButton,
@@ -9,7 +10,7 @@ import {
 import { videoServiceAddresses } from '../playback/youtube.ts';
 import { createWebAnalytics } from '../services/analytics.ts';
 import { embedOrigins, fitVideoServiceFrames } from '../services/embed-remote.ts';
-import { createWebHttp, earlyAnswers, nextTask } from '../services/http.ts';
+import { createWebHttp, earlyAnswers } from '../services/http.ts';
 import { createWebNetwork } from '../services/network.ts';
 import { createWebPlatform } from '../services/platform.ts';
 import { createWebPush } from '../services/push.ts';

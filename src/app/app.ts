@@ -1,4 +1,5 @@
 import { html, LitElement, render } from 'lit';
+import { nextTask } from '../kit/focus-handover.ts';
 import {
   activate,
   type BackButton,
@@ -74,9 +75,12 @@ export class MyApp extends LitElement {
     return this;
   }
 
+  // The shell, the first screen and the side menu's entries render in tasks of their own.
   override connectedCallback(): void {
     super.connectedCallback();
-    if (this._deps.nav.length === 0) void this._deps.nav.setRoot(this.rootPage);
+    void nextTask().then(() => {
+      if (this._deps.nav.length === 0) void this._deps.nav.setRoot(this.rootPage);
+    });
   }
 
   private _platformReady(): void {
@@ -183,7 +187,7 @@ export class MyApp extends LitElement {
   }
 
   protected override firstUpdated(): void {
-    render(this.menuTemplate(), this._deps.menu);
+    void nextTask().then(() => render(this.menuTemplate(), this._deps.menu));
   }
 
   protected override render() {

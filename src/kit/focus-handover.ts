@@ -6,11 +6,29 @@ function rendered(el: HTMLElement): Promise<unknown> {
   return pending ?? Promise.resolve();
 }
 
-/** Tells the focus engine, once the screen has rendered, that it may place the focus in it. */
-export function announceShown(screen: HTMLElement): void {
-  void rendered(screen).then(() => {
-    if (screen.isConnected && !screen.hidden) fire(screen, 'kv-screen-shown', {});
+/** Resolves in a later task: a message to itself, which no timer (and no fake clock) holds back. */
+export function nextTask(): Promise<void> {
+  if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
   });
+}
+
+/**
+ * Tells the focus engine, once the screen has rendered, that it may place the focus in it: in a task of its own,
+ * since finding the place lays the new screen out.
+ */
+export function announceShown(screen: HTMLElement): void {
+  void rendered(screen)
+    .then(nextTask)
+    .then(() => {
+      if (screen.isConnected && !screen.hidden) fire(screen, 'kv-screen-shown', {});
+    });
 }
 
 /** The element that has the focus now, to be given it back later; null when nothing of ours has it. */

@@ -57,14 +57,14 @@ export function createWebHttp(options: WebHttpOptions): HttpClient {
     setTimeout: (run: () => void, ms: number) => setTimeout(run, ms),
     clearTimeout: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   };
-  const nextTaskOf = options.nextTask ?? nextTask;
+  const nextTask = options.nextTask ?? nextMessageTask;
   const answerBody = async (url: string, init?: RequestInit): Promise<Body> => {
     const early = init?.method === undefined ? options.early?.(url) : undefined;
     const answer: EarlyAnswer = await (early ?? fetch(url, init));
     if (!answer.ok) throw new HttpError(url, answer.status);
     const body: Body = 'json' in answer ? { value: await answer.json() } : { text: await answer.text() };
     // An answer that was there before the app started is taken on in a task of its own, not in the app's first.
-    if (early) await nextTaskOf();
+    if (early) await nextTask();
     return body;
   };
   const answerText = (url: string, init?: RequestInit): Promise<string> =>
@@ -88,7 +88,7 @@ export function createWebHttp(options: WebHttpOptions): HttpClient {
       const body = await bounded(url);
       const value: unknown = 'text' in body ? JSON.parse(body.text) : body.value;
       // What the caller makes of the answer runs in the next task: a large feed makes two tasks, not one long one.
-      await nextTaskOf();
+      await nextTask();
       return value;
     },
     // A string body goes out as text/plain, which needs no preflight from another origin.
@@ -96,8 +96,7 @@ export function createWebHttp(options: WebHttpOptions): HttpClient {
   };
 }
 
-/** Resolves in a later task: a message to itself, which no timer (and no fake clock) holds back. */
-export function nextTask(): Promise<void> {
+function nextMessageTask(): Promise<void> {
   if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
   return new Promise((resolve) => {
     const channel = new MessageChannel();

@@ -45,11 +45,17 @@
   // The style sheet applies as soon as it is there: the browser readies its rules while the feed is on its way,
   // rather than in the frame of the first rows. The splash covers the page meanwhile.
   const sheet = document.querySelector('link[rel="stylesheet"][data-late]');
-  if (sheet) sheet.media = 'all';
+  if (sheet) {
+    sheet.media = 'all';
+    // Nothing lays the page out before the rows come: asking for a style readies the rules now.
+    const ready = () => setTimeout(() => getComputedStyle(document.body).color, 0);
+    if (sheet.sheet) ready();
+    else sheet.addEventListener('load', ready, { once: true });
+  }
 
   const DISABLED = 'Disable';
   // As many rows as one screen shows, at most.
-  const ROWS = Math.max(1, Math.min(12, Math.ceil((window.innerHeight - 150) / 100)));
+  const ROWS = Math.max(1, Math.min(12, Math.ceil((window.innerHeight - 300) / 100)));
   const SEGMENTS = ['Live Channels', 'Live Events', 'Live Ziyarat'];
 
   function text(value) {

@@ -155,6 +155,10 @@ describe('the side menu', () => {
     const s = shell();
     document.body.append(s.app);
     await s.app.updateComplete;
+    // The root screen and the menu's entries come in tasks after the shell's own render.
+    await vi.waitFor(() =>
+      expect([s.nav.length, s.menu.querySelectorAll('.menu-entry').length > 0]).toEqual([1, true]),
+    );
     await settle();
     await s.nav.push('AboutUsPage');
     s.menu.open();

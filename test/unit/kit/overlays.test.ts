@@ -47,11 +47,14 @@ describe('Overlays.modal', () => {
     document.body.append(opener);
     opener.focus();
     const shown: string[] = [];
-    document.addEventListener('kv-screen-shown', (e) => shown.push((e.target as Element).className), {
-      once: true,
-    });
+    // Only this screen's: one that an earlier case opened may announce itself meanwhile.
+    const listen = (e: Event) => {
+      if (host.contains(e.target as Node)) shown.push((e.target as Element).className);
+    };
+    document.addEventListener('kv-screen-shown', listen);
     const result = kit.modal<string>('PopupPage');
     await vi.waitFor(() => expect(shown).toEqual(['picker']));
+    document.removeEventListener('kv-screen-shown', listen);
     host.querySelector<HTMLElement>('.picker')!.tabIndex = -1;
     host.querySelector<HTMLElement>('.picker')!.focus();
     control.close();
