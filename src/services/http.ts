@@ -43,10 +43,10 @@ export interface WebHttpOptions {
   };
 }
 
-/** A response, or one whose body the start page has read already: then `json` gives its value. */
+/** A response, or one whose body the start page has read already: then `parsed` gives its value. */
 export type EarlyAnswer =
   | Pick<Response, 'ok' | 'status' | 'text'>
-  | { readonly ok: boolean; readonly status: number; json(): Promise<unknown> };
+  | { readonly ok: boolean; readonly status: number; parsed(): Promise<unknown> };
 
 type Body = { readonly text: string } | { readonly value: unknown };
 
@@ -62,7 +62,7 @@ export function createWebHttp(options: WebHttpOptions): HttpClient {
     const early = init?.method === undefined ? options.early?.(url) : undefined;
     const answer: EarlyAnswer = await (early ?? fetch(url, init));
     if (!answer.ok) throw new HttpError(url, answer.status);
-    const body: Body = 'json' in answer ? { value: await answer.json() } : { text: await answer.text() };
+    const body: Body = 'parsed' in answer ? { value: await answer.parsed() } : { text: await answer.text() };
     // An answer that was there before the app started is taken on in a task of its own, not in the app's first.
     if (early) await nextTask();
     return body;

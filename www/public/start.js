@@ -27,14 +27,14 @@
       },
       () => {},
     );
-    return { ok: true, status: answer.status, json: () => value };
+    return { ok: true, status: answer.status, parsed: () => value };
   });
   early[channelFeed].catch(() => {});
   window.KALVORA_EARLY = early;
   // Waits for the channel feed (and the picture made of it), whichever way it went: the app starts after.
   window.KALVORA_FIRST = early[channelFeed]
     .then(
-      (answer) => (answer.json ? answer.json() : undefined),
+      (answer) => (answer.parsed ? answer.parsed() : undefined),
       () => undefined,
     )
     .then(

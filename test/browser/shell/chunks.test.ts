@@ -27,16 +27,19 @@ describe('the production build', () => {
     const chunks = manifest();
     const entry = chunks['index.html'];
     expect(entry?.isEntry).toBe(true);
+    // The entry loads the app's code once the first rows are there; that code loads the screen on first use.
+    const app = chunks['../src/app/app-start.ts'];
+    expect(entry?.dynamicImports).toContain('../src/app/app-start.ts');
     const own = chunks[module];
     expect(own?.isDynamicEntry).toBe(true);
-    expect(own.file).not.toBe(entry?.file);
-    expect(entry?.dynamicImports).toContain(module);
-    expect(entry?.imports ?? []).not.toContain(module);
+    expect([entry?.file, app?.file]).not.toContain(own.file);
+    expect(app?.dynamicImports).toContain(module);
     const staticallyImported = Object.values(chunks).some((c) => c.imports?.includes(module));
     expect(staticallyImported).toBe(false);
-    // The screen's code lives in its chunk, not in the entry.
+    // The screen's code lives in its chunk, not in the entry nor in the app's.
     expect(readFileSync(dist + own.file, 'utf8')).toContain(element);
-    expect(readFileSync(dist + (entry?.file ?? ''), 'utf8')).not.toContain(element);
+    for (const chunk of [entry, app])
+      expect(readFileSync(dist + (chunk?.file ?? ''), 'utf8')).not.toContain(element);
   });
 
   const { open } = shellSuite();

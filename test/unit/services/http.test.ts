@@ -24,11 +24,18 @@ describe('web http client', () => {
     expect(fetch.mock.calls[0][1]?.headers).toBeUndefined();
   });
 
+  it('answers a POST with the text of the response', async () => {
+    const fetch = vi.fn(async () => new Response('Thank you'));
+    await expect(createWebHttp({ fetch }).postText('https://f.example/form.php', 'x')).resolves.toBe(
+      'Thank you',
+    );
+  });
+
   it.each([
     ['a response', () => new Response('{"records":[{"Name":"Early"}]}')],
     [
       'a body the start page read',
-      () => ({ ok: true, status: 200, json: async () => ({ records: [{ Name: 'Early' }] }) }),
+      () => ({ ok: true, status: 200, parsed: async () => ({ records: [{ Name: 'Early' }] }) }),
     ],
   ])('takes over an early answer (%s) once, and asks again after', async (_, answer) => {
     const fetch = answering(200, '{"records":[]}');
@@ -47,7 +54,7 @@ describe('web http client', () => {
     ['a refusal', () => Promise.resolve(new Response('gone', { status: 503 })), HttpError],
     [
       'a body that is no JSON',
-      () => Promise.resolve({ ok: true, status: 200, json: () => Promise.reject(new SyntaxError('bad')) }),
+      () => Promise.resolve({ ok: true, status: 200, parsed: () => Promise.reject(new SyntaxError('bad')) }),
       SyntaxError,
     ],
   ])('fails as its own request would when the early answer was %s', async (_, early, error) => {
