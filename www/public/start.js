@@ -102,14 +102,9 @@
     const lines = element('div', 'row-text');
     const title = element('h3', '', text(channel.Name));
     if (first) title.setAttribute('elementtiming', 'first-row');
-    const shown = element('div');
-    shown.append(title, element('p', '', `Broadcast in: ${text(channel.Lang)}`));
-    if (text(channel.Web)) shown.append(element('p', '', text(channel.Web)));
-    if (text(channel.status)) shown.append(element('p', 'note', text(channel.status)));
-    // The app's rows all have the height of one with every line: an unseen one holds it here.
-    const tallest = element('div', 'first-probe');
-    for (const tag of ['h3', 'p', 'p', 'p']) tallest.append(element(tag, '', '-'));
-    lines.append(tallest, shown);
+    lines.append(title, element('p', '', `Broadcast in: ${text(channel.Lang)}`));
+    if (text(channel.Web)) lines.append(element('p', '', text(channel.Web)));
+    if (text(channel.status)) lines.append(element('p', 'note', text(channel.status)));
     const actions = element('div', 'width10');
     actions.append(element('button', 'row-action icon-open'), element('button', 'row-action icon-list'));
     el.append(thumb, lines, actions);
@@ -155,8 +150,14 @@
     const list = element('div', 'kv-window first-list');
     for (const [g, group] of groups.entries()) {
       const box = element('div', 'leftbox');
-      box.append(element('h2', 'group-name', group.name));
-      for (const [c, channel] of group.channels.entries()) box.append(row(channel, g === 0 && c === 0));
+      // The app's rows all have the height of one with every line: an unseen one, in the first row's place,
+      // holds it here for all.
+      const rows = element('div', 'first-rows');
+      const tallest = row({ Name: '-', Lang: '-', Web: '-', status: '-' }, false);
+      tallest.classList.add('first-probe');
+      rows.append(tallest);
+      for (const [c, channel] of group.channels.entries()) rows.append(row(channel, g === 0 && c === 0));
+      box.append(element('h2', 'group-name', group.name), rows);
       list.append(box);
     }
     section.append(search, filters, list);
