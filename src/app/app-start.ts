@@ -116,7 +116,7 @@ createAppModule(new AppContext(settings, services, { nav, overlays, back, menu }
 
 // The style sheet holds up no paint (the splash has its own styles); the app waits for it before laying out.
 // Each step of the start is a task of its own, so that none holds the thread for long.
-void stylesReady(document)
+void Promise.all([stylesReady(document), nextTask()])
   .then(() => {
     startFocus(document);
     return nextTask();

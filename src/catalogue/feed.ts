@@ -94,12 +94,45 @@ function decoded(body: unknown): unknown {
  * (not JSON, not an object, no list under the key), which the caller treats like a failed request.
  */
 export function parseFeed(body: unknown, key: FeedKey): ChannelGroup[] | null {
-  const answer = decoded(body);
-  if (!isBag(answer)) return null;
-  const list = field(answer, key);
-  if (!Array.isArray(list)) return null;
+  const list = feedList(body, key);
+  if (!list) return null;
   const groups: ChannelGroup[] = [];
   const shared = sharing();
   for (const g of list) if (isBag(g)) groups.push(groupOf(g, shared));
+  return groups;
+}
+
+function feedList(body: unknown, key: FeedKey): readonly unknown[] | null {
+  const answer = decoded(body);
+  if (!isBag(answer)) return null;
+  const list = field(answer, key);
+  return Array.isArray(list) ? list : null;
+}
+
+/**
+ * As `parseFeed`, awaiting `pause` after about every `slice` channels: a large feed is parsed in many short tasks
+ * rather than one long one.
+ */
+export async function parseFeedInSlices(
+  body: unknown,
+  key: FeedKey,
+  pause: () => Promise<void>,
+  slice = 2000,
+): Promise<ChannelGroup[] | null> {
+  const list = feedList(body, key);
+  if (!list) return null;
+  const groups: ChannelGroup[] = [];
+  const shared = sharing();
+  let since = 0;
+  for (const g of list) {
+    if (!isBag(g)) continue;
+    const group = groupOf(g, shared);
+    groups.push(group);
+    since += group.Channels.length;
+    if (since >= slice) {
+      since = 0;
+      await pause();
+    }
+  }
   return groups;
 }

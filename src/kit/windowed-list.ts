@@ -138,8 +138,7 @@ export class WindowedList<G = unknown, R = unknown> extends HTMLElement implemen
     this.classList.add('kv-window');
     this.style.display = 'block';
     this.style.position = 'relative';
-    this._scroller = scrollerOf(this);
-    this._scroller?.addEventListener('scroll', this._onScroll, { passive: true });
+    // The scroller is found when the list first needs its view: looking now would lay out a page still being made.
     const RO = this.ownerDocument.defaultView?.ResizeObserver;
     if (RO) {
       this._resize = new RO(() => {
@@ -169,6 +168,7 @@ export class WindowedList<G = unknown, R = unknown> extends HTMLElement implemen
 
   disconnectedCallback(): void {
     this._scroller?.removeEventListener('scroll', this._onScroll);
+    this._scroller = null;
     this._resize?.disconnect();
     cancelAnimationFrame(this._frame);
   }

@@ -1,9 +1,9 @@
 import type { PropertyDeclarations } from 'lit';
-import { parseFeed } from '../../catalogue/feed.ts';
+import { parseFeedInSlices } from '../../catalogue/feed.ts';
 import { EVERYTHING, type Narrowing, SearchTrail } from '../../catalogue/narrowing.ts';
 import type { Segment } from '../../catalogue/pictures.ts';
 import type { ChannelGroup, FeedKey } from '../../catalogue/records.ts';
-import { TapGuard } from '../../kit/index.ts';
+import { nextTask, TapGuard } from '../../kit/index.ts';
 import type { AnalyticsTracker, DevicePlatform } from '../../services/ports.ts';
 import type { Dialogs, PlayDeps, PlayServices } from './deps.ts';
 import { BackClosingScreen } from './screen.ts';
@@ -74,9 +74,16 @@ export abstract class CatalogueScreen<D extends CatalogueDeps> extends BackClosi
       this._setFeedState(segment, 'failed');
       return null;
     };
-    return this.deps.http.getJson(this.deps.settings.FeedBaseUrl + file).then(
-      (answer) => {
-        const groups = parseFeed(answer, key);
+    // The list is parsed in tasks of its own, and shown in the task after.
+    const parsed = this.deps.http
+      .getJson(this.deps.settings.FeedBaseUrl + file)
+      .then((answer) => parseFeedInSlices(answer, key, nextTask))
+      .then(async (groups) => {
+        await nextTask();
+        return groups;
+      });
+    return parsed.then(
+      (groups) => {
         if (!groups) {
           this.deps.trace(`feed ${file} has no ${key} list`);
           return failed();

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { parseFeed } from '../../../src/catalogue/feed.ts';
+import { parseFeed, parseFeedInSlices } from '../../../src/catalogue/feed.ts';
 import type { Channel, ChannelGroup } from '../../../src/catalogue/records.ts';
 
 const TEXT_KEYS = [
@@ -134,4 +134,36 @@ describe('parseFeed', () => {
     // A hundred generated feeds take well under a second alone, but several seconds on a machine busy with the
     // browser suite.
   }, 30_000);
+});
+
+describe('parseFeedInSlices', () => {
+  const feed = (sizes: number[]) => ({
+    records: [
+      null,
+      ...sizes.map((n, g) => ({
+        Name: `G${g}`,
+        Channels: Array.from({ length: n }, (_, c) => ({ Name: `C${g}.${c}`, Lang: 'Tarvish' })),
+      })),
+    ],
+  });
+
+  it.each([
+    ['one slice', [3, 2], 10, 0],
+    ['a pause after each slice that filled', [3, 2, 4, 1], 5, 2],
+    ['a group larger than a slice, whole', [12, 1], 5, 1],
+  ])('gives what parseFeed gives, with %s', async (_, sizes, slice, pauses) => {
+    let paused = 0;
+    const groups = await parseFeedInSlices(feed(sizes), 'records', async () => void paused++, slice);
+    expect(groups).toEqual(parseFeed(feed(sizes), 'records'));
+    sound(groups!);
+    expect(paused).toBe(pauses);
+  });
+
+  it('gives null for a body without a list, without pausing', async () => {
+    let paused = 0;
+    await expect(
+      parseFeedInSlices('{"records": [', 'records', async () => void paused++),
+    ).resolves.toBeNull();
+    expect(paused).toBe(0);
+  });
 });

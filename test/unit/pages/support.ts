@@ -10,9 +10,19 @@ export const playSettings: PlaybackSettings = {
   YouTubeWebBase: 'https://yt.example',
 };
 
-/** Lets promise callbacks (answers, platform ready, modal results) run. */
+/** Lets promise callbacks (answers, platform ready, modal results) run, and the tasks a feed is parsed in. */
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
+  for (let round = 0; round < 4; round++) {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    await new Promise<void>((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(null);
+    });
+  }
 }
 
 /** Modals and popovers stay open until the test answers them, oldest first. */
