@@ -134,7 +134,8 @@ async function appRun(
   });
   const marks: Figures = await page.evaluate('window.__bench');
   const feed = await feedTimes(page);
-  const load = await loadFigures(page, marks.firstRows, marks.usable);
+  // The scripts that came before the first row's title painted, as the browser tells it (Element Timing).
+  const load = await loadFigures(page, marks.elementRows ?? marks.firstRows, marks.usable);
   const tasks: { start: number; duration: number }[] = await page.evaluate('window.__benchTasks');
   const startTasks = tasks.filter((t) => t.start < marks.usable).map((t) => t.duration);
   const { heap, nodes } = await heapAndNodes(cdp);
@@ -392,7 +393,7 @@ function printResults(results: Map<string, Figures>) {
       f.video === undefined ? '' : fmt.ms(f.video),
     ),
     row(
-      'JavaScript before the first rows, gzip',
+      "JavaScript before the first rows (the first row's title painted), gzip",
       '<= 30 KiB, compressed',
       (f) =>
         `${fmt.kib(f.jsGzip)}; ${fmt.kib(f.jsWire)} on the wire${f.jsCompressed ? '' : ', uncompressed'}`,

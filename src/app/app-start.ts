@@ -27,6 +27,13 @@ import { stylesReady } from './styles-ready.ts';
 
 const LATEST_START_MS = 5000;
 
+// The start page's answers are the HTTP client's alone from here: the page keeps no hold on a parsed feed.
+function takeEarlyAnswers() {
+  const taken = earlyAnswers(window.KALVORA_EARLY);
+  window.KALVORA_EARLY = undefined;
+  return taken;
+}
+
 function whenIdle(win: Window, run: () => void): void {
   if ('requestIdleCallback' in win) win.requestIdleCallback(run, { timeout: 2000 });
   else setTimeout(run, 0);
@@ -86,7 +93,7 @@ const services = {
   network: createWebNetwork({ nav: navigator }),
   http: createWebHttp({
     fetch: (input, init) => fetch(input, init),
-    early: earlyAnswers(window.KALVORA_EARLY),
+    early: takeEarlyAnswers(),
   }),
   sharing: lazySharing(
     () =>
