@@ -4,7 +4,7 @@ import { languageList } from '../../catalogue/language.ts';
 import { narrowingOf, selectedIn } from '../../catalogue/narrowing.ts';
 import type { Segment } from '../../catalogue/pictures.ts';
 import type { Channel, ChannelGroup } from '../../catalogue/records.ts';
-import { fire, type NoParams } from '../../kit/index.ts';
+import { fire, type NoParams, nextTask } from '../../kit/index.ts';
 import { type PlaybackRequest, requestOf } from '../../playback/request.ts';
 import { decideHome } from '../../playback/routes.ts';
 import type { ChannelList, NetworkInformation } from '../../services/ports.ts';
@@ -33,6 +33,7 @@ export class ChannelsPage extends CatalogueScreen<ChannelsDeps> {
     Groups: { state: true },
     choicesShown: { state: true },
     languagesShown: { state: true },
+    othersMade: { state: true },
     fieldsOpened: { state: true },
   };
 
@@ -41,6 +42,8 @@ export class ChannelsPage extends CatalogueScreen<ChannelsDeps> {
   declare choicesShown: boolean;
   /** Whether the language list has been made: in a task of its own after the country entries. */
   declare languagesShown: boolean;
+  /** Whether the segments not picked are made yet: in a task after the first render, which holds the rows. */
+  declare othersMade: boolean;
   /** Whether the user has reached for a filter field: only then do the fields hold all their entries. */
   declare fieldsOpened: boolean;
   private _langList: { of: readonly ChannelGroup[]; list: readonly string[] } | null = null;
@@ -53,6 +56,7 @@ export class ChannelsPage extends CatalogueScreen<ChannelsDeps> {
     this.Groups = 'Channels';
     this.choicesShown = false;
     this.languagesShown = false;
+    this.othersMade = false;
     this.fieldsOpened = false;
     this._load();
     trackView(deps.analytics, deps.trackingId, 'Home', deps.trace);
@@ -111,6 +115,9 @@ export class ChannelsPage extends CatalogueScreen<ChannelsDeps> {
 
   protected override firstUpdated(changed: PropertyValues): void {
     super.firstUpdated(changed);
+    void nextTask().then(() => {
+      this.othersMade = true;
+    });
     this.deps.platform.ready().then(() => this._checkConnectivity());
   }
 

@@ -23,6 +23,8 @@ export interface ChannelsView {
   readonly Groups: Segment;
   readonly choicesShown: boolean;
   readonly languagesShown: boolean;
+  /** Whether the segments not picked are made yet: they come in a task after the screen's first render. */
+  readonly othersMade: boolean;
   readonly fieldsOpened: boolean;
   readonly langList: readonly string[];
   readonly selectV: string;
@@ -162,8 +164,10 @@ export function renderChannels(page: ChannelsView) {
     <main class="content">
       <kv-refresher .pullingText=${'Pull to refresh'} .refreshingText=${'Refreshing...'}
         @kv-refresh=${(e: CustomEvent<{ complete(): void }>) => page.doRefresh(e.detail)}></kv-refresher>
-      ${segmentTemplate(page, 'Channels', page.full.Channels, page.shown.Channels)}
-      ${segmentTemplate(page, 'Events', page.full.Events, page.shown.Events)}
-      ${segmentTemplate(page, 'Ziyarat', page.full.Ziyarat, page.shown.Ziyarat)}
+      ${segments.map(({ value }) =>
+        value === page.Groups || page.othersMade
+          ? segmentTemplate(page, value, page.full[value], page.shown[value])
+          : nothing,
+      )}
     </main>`;
 }
