@@ -58,8 +58,14 @@
   const ROWS = Math.max(1, Math.min(12, Math.ceil((window.innerHeight - 300) / 100)));
   const SEGMENTS = ['Live Channels', 'Live Events', 'Live Ziyarat'];
 
+  // As the app reads a feed: only objects count as groups and channels.
+  function isBag(value) {
+    return typeof value === 'object' && value !== null && !Array.isArray(value);
+  }
+
   function text(value) {
-    return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+    if (typeof value === 'string') return value;
+    return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
   }
 
   function element(tag, className, content) {
@@ -75,11 +81,11 @@
     const out = [];
     let rows = 0;
     for (const group of groups) {
-      if (!group || typeof group !== 'object' || text(group.Status) === DISABLED) continue;
+      if (!isBag(group) || text(group.Status) === DISABLED) continue;
       const name = text(group.Name);
       if (name === 'Banner' || name === 'News, Announcement') return [];
       const channels = (Array.isArray(group.Channels) ? group.Channels : []).filter(
-        (c) => c && typeof c === 'object' && text(c.status) !== DISABLED,
+        (c) => isBag(c) && text(c.status) !== DISABLED,
       );
       out.push({ name, channels: channels.slice(0, ROWS - rows) });
       rows += out[out.length - 1].channels.length;

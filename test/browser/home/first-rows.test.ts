@@ -1,0 +1,66 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { generateCatalogue } from '../../../bench/large-catalogue.ts';
+import { EXTRA, homeSuite } from './home.ts';
+
+const { open, server } = homeSuite();
+
+beforeAll(async () => {
+  // Plain groups from the first row on: the start page can paint them.
+  const { catalogueDir } = await server(EXTRA);
+  writeFileSync(join(catalogueDir, 'channels.json'), JSON.stringify(generateCatalogue(30, 34).groups));
+});
+
+const titles = (page: import('playwright-core').Page, where: string) =>
+  page.locator(`${where} .channel-row:not(.first-probe) h3`).allTextContents();
+
+describe('the first rows', () => {
+  it("are painted by the start page before the app's code has come, until the app's own have painted", async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let seen: Promise<{ titles: string[]; others: number }> | undefined;
+    const { page } = await open({
+      catalogue: EXTRA,
+      waitForList: false,
+      beforeLoad: async (p) => {
+        await p.route('**/assets/app-start-*.js', async (route) => {
+          await held;
+          await route.continue();
+        });
+        // The page's load waits for the app's code: the picture is looked at meanwhile, then the code let through.
+        seen = p
+          .locator('#first-screen .channel-row:not(.first-probe)')
+          .first()
+          .waitFor()
+          .then(async () => ({
+            titles: (await titles(p, '#first-screen')).slice(0, 2),
+            others: await p.locator('#splash, page-channels').count(),
+          }))
+          .finally(release);
+      },
+    });
+    expect(await seen).toEqual({ titles: ['Generated Channel 0', 'Generated Channel 1'], others: 0 });
+    await page.locator('#first-screen').waitFor({ state: 'detached' });
+    expect((await titles(page, 'section[data-segment="Channels"]')).slice(0, 2)).toEqual([
+      'Generated Channel 0',
+      'Generated Channel 1',
+    ]);
+  });
+
+  it('of a feed with cards above them are the app’s own, with no picture before', async () => {
+    const { page } = await open({
+      beforeLoad: async (p) => {
+        await p.addInitScript(() => {
+          new MutationObserver(() => {
+            if (document.getElementById('first-screen')) (window as { pictured?: boolean }).pictured = true;
+          }).observe(document, { childList: true, subtree: true });
+        });
+      },
+    });
+    expect(await page.locator('section[data-segment="Channels"] .card').count()).toBeGreaterThan(0);
+    expect(await page.evaluate(() => (window as { pictured?: boolean }).pictured ?? false)).toBe(false);
+  });
+});
