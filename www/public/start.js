@@ -143,16 +143,10 @@
     const content = element('main', 'content');
     const section = element('section', 'segment-content');
     const search = element('div', 'search');
-    const field = element('input');
-    field.type = 'search';
-    field.placeholder = 'Search';
-    search.append(field);
+    // Its fields look like the app's, as plain boxes: a form field's own parts cost the first frame more.
+    search.append(element('span', 'first-field', 'Search'));
     const filters = element('div', 'filters');
-    for (const all of ['All Countries', 'All Languages']) {
-      const select = element('select', 'listbtn');
-      select.append(element('option', '', all));
-      filters.append(select);
-    }
+    for (const all of ['All Countries', 'All Languages']) filters.append(element('span', 'listbtn', all));
     const list = element('div', 'kv-window first-list');
     for (const [g, group] of groups.entries()) {
       const box = element('div', 'leftbox');
