@@ -94,7 +94,8 @@ export type EditOutcome =
   | { is: 'stale'; text: string; version: string }
   | { is: 'refused'; status: 400 | 409; reason: string }
   | { is: 'same' }
-  | { is: 'prepared'; before: Uint8Array; after: Uint8Array; version: string }
+  /** With what the change does, kept with the version it replaces. */
+  | { is: 'prepared'; before: Uint8Array; after: Uint8Array; version: string; changes: Change[] }
   | { is: 'written' }
   /** With `before` handed back, to be the next comparison's `after`. */
   | { is: 'changes'; changes: Change[]; before: Uint8Array };
@@ -118,5 +119,12 @@ export function runEditJob(job: EditJob): EditOutcome {
   const after = 'edits' in job ? edited(text, job.edits) : job.bytes;
   if ('refused' in after) return { is: 'refused', status: after.refused, reason: after.reason };
   if (before.equals(after)) return { is: 'same' };
-  return { is: 'prepared', before, after, version: versionOf(asBuffer(after).toString('utf8')) };
+  const afterText = asBuffer(after).toString('utf8');
+  return {
+    is: 'prepared',
+    before,
+    after,
+    version: versionOf(afterText),
+    changes: changesBetween(text, afterText),
+  };
 }

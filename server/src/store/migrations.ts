@@ -238,4 +238,11 @@ export const migrations: readonly Migration[] = [
         bytes BYTEA NOT NULL
       );`,
   },
+  {
+    version: 10,
+    name: 'what each kept version of a catalogue file was changed by, so listing them reads no file',
+    // NULL in the versions kept before: their changes are found from the files, as they were.
+    sqlite: 'ALTER TABLE console_versions ADD COLUMN changes TEXT;',
+    postgres: 'ALTER TABLE console_versions ADD COLUMN changes TEXT;',
+  },
 ];
