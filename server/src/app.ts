@@ -54,7 +54,9 @@ export async function createApp(options: ServerOptions): Promise<{
   const imgDir = join(options.catalogueDir, 'img');
   const limits = { ...defaultLimitSettings(), ...options.limits };
   const now = options.now ?? Date.now;
-  const index = catalogueIndex(catalogue.load);
+  const index = catalogueIndex(catalogue.indexParts);
+  // Nothing is answered before each file's first read: the console's view and the index are whole from the start.
+  await catalogue.ready;
   const app = new Hono();
   // Forwarded scheme and host are believed from a trusted proxy only, by the same rule as the client's address.
   const originOf = (c: Context) => publicOrigin(c.req.raw, viaTrustedProxy(c, limits.trustProxy));
@@ -70,10 +72,11 @@ export async function createApp(options: ServerOptions): Promise<{
     subscribe: catalogue.subscribe,
     refusals: catalogue.refusals,
     rewritten: (file) => {
-      catalogue.reread(file);
+      const served = catalogue.reread(file);
       sync
         ?.published(file)
         .catch((error: unknown) => log(`catalogue: ${file} not shared (${String(error)})`));
+      return served;
     },
     log,
     trustProxy: limits.trustProxy,

@@ -45,6 +45,8 @@ export const validBody =
   };
 
 /** A JSON answer sent in pieces, the event loop free between them: a large one never holds other requests. */
+const sliceMs = 4;
+
 export function jsonStream(parts: Iterable<string>, status = 200): Response {
   const pending = parts[Symbol.iterator]();
   const encoder = new TextEncoder();
@@ -52,6 +54,8 @@ export function jsonStream(parts: Iterable<string>, status = 200): Response {
     async pull(controller) {
       await new Promise((resolve) => setImmediate(resolve));
       let chunk = '';
+      // A part may be empty: a generator that skips much yields '' now and then, so a slice stays short.
+      const until = performance.now() + sliceMs;
       for (let next = pending.next(); ; next = pending.next()) {
         if (next.done) {
           if (chunk) controller.enqueue(encoder.encode(chunk));
@@ -59,12 +63,26 @@ export function jsonStream(parts: Iterable<string>, status = 200): Response {
           return;
         }
         chunk += next.value;
-        if (chunk.length >= 64 * 1024) break;
+        if (chunk.length >= 64 * 1024 || performance.now() > until) break;
       }
-      controller.enqueue(encoder.encode(chunk));
+      if (chunk) controller.enqueue(encoder.encode(chunk));
     },
   });
   return new Response(body, { status, headers: jsonType });
+}
+
+/** UTF-8 bytes as a JSON string, decoded and escaped in slices (never splitting a character). */
+export function* jsonStringOfBytes(bytes: Uint8Array, slice = 256 * 1024): Generator<string> {
+  const all = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  yield '"';
+  for (let at = 0; at < all.length; ) {
+    let end = Math.min(at + slice, all.length);
+    // A continuation byte (10xxxxxx) belongs with the character before it.
+    while (end < all.length && end > at + 1 && (all[end] & 0xc0) === 0x80) end--;
+    yield JSON.stringify(all.toString('utf8', at, end)).slice(1, -1);
+    at = end;
+  }
+  yield '"';
 }
 
 /** A text as a JSON string, escaped in slices (never splitting a surrogate pair). */
