@@ -241,8 +241,9 @@ export const migrations: readonly Migration[] = [
   {
     version: 10,
     name: 'what each kept version of a catalogue file was changed by, so listing them reads no file',
-    // NULL in the versions kept before: their changes are found from the files, as they were.
-    sqlite: 'ALTER TABLE console_versions ADD COLUMN changes TEXT;',
-    postgres: 'ALTER TABLE console_versions ADD COLUMN changes TEXT;',
+    // A table of its own: in SQLite a column after the bytes is reached through every page of them. The versions
+    // kept before have no row: their changes are found from the files, as they were.
+    sqlite: 'CREATE TABLE console_version_changes (id INTEGER PRIMARY KEY, changes TEXT NOT NULL);',
+    postgres: 'CREATE TABLE console_version_changes (id BIGINT PRIMARY KEY, changes TEXT NOT NULL);',
   },
 ];

@@ -221,10 +221,12 @@ export function postgresConsoleStore(pool: pg.Pool): ConsoleStore {
       run(
         q(
           'kv_console_add_version',
-          `WITH added AS (INSERT INTO console_versions (file, saved_at, bytes, changes)
-                          VALUES ($1, now(), $2, $4) RETURNING id)
-           DELETE FROM console_versions WHERE file = $1 AND id NOT IN (
-             SELECT id FROM console_versions WHERE file = $1 ORDER BY id DESC LIMIT greatest($3::int - 1, 0))`,
+          `WITH added AS (INSERT INTO console_versions (file, saved_at, bytes) VALUES ($1, now(), $2) RETURNING id),
+           noted AS (INSERT INTO console_version_changes (id, changes) SELECT id, $4 FROM added),
+           pruned AS (DELETE FROM console_versions WHERE file = $1 AND id NOT IN (
+             SELECT id FROM console_versions WHERE file = $1 ORDER BY id DESC LIMIT greatest($3::int - 1, 0))
+             RETURNING id)
+           DELETE FROM console_version_changes WHERE id IN (SELECT id FROM pruned)`,
           [file, bytes, keep, JSON.stringify(changes)],
         ),
       ),
@@ -233,8 +235,9 @@ export function postgresConsoleStore(pool: pg.Pool): ConsoleStore {
         await rows<{ id: string; file: string; saved_at: Date; size: number; changes: string | null }>(
           q(
             'kv_console_versions',
-            `SELECT id, file, saved_at, octet_length(bytes) AS size, changes FROM console_versions
-             WHERE file = $1 ORDER BY id DESC`,
+            `SELECT v.id, v.file, v.saved_at, octet_length(v.bytes) AS size, c.changes
+             FROM console_versions v LEFT JOIN console_version_changes c ON c.id = v.id
+             WHERE v.file = $1 ORDER BY v.id DESC`,
             [file],
           ),
         )

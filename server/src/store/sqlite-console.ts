@@ -143,8 +143,9 @@ export function sqliteConsoleStore(
     [string],
     { id: number; file: string; saved_at: string; size: number; changes: string | null }
   >(
-    `SELECT id, file, saved_at, length(bytes) AS size, changes FROM console_versions
-     WHERE file = ? ORDER BY id DESC`,
+    `SELECT v.id, v.file, v.saved_at, length(v.bytes) AS size, c.changes
+     FROM console_versions v LEFT JOIN console_version_changes c ON c.id = v.id
+     WHERE v.file = ? ORDER BY v.id DESC`,
   );
 
   const passwordHash = db

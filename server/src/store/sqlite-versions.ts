@@ -37,16 +37,20 @@ function runVersionJob(job: VersionJob): VersionOutcome {
     }
     const { file, savedAt, bytes, keep, changes } = job;
     db.transaction(() => {
-      db.prepare('INSERT INTO console_versions (file, saved_at, bytes, changes) VALUES (?, ?, ?, ?)').run(
-        file,
-        savedAt,
-        asBuffer(bytes),
+      const { lastInsertRowid } = db
+        .prepare('INSERT INTO console_versions (file, saved_at, bytes) VALUES (?, ?, ?)')
+        .run(file, savedAt, asBuffer(bytes));
+      db.prepare('INSERT INTO console_version_changes (id, changes) VALUES (?, ?)').run(
+        lastInsertRowid,
         changes,
       );
       db.prepare(
         `DELETE FROM console_versions WHERE file = @file AND id NOT IN (
            SELECT id FROM console_versions WHERE file = @file ORDER BY id DESC LIMIT @keep)`,
       ).run({ file, keep });
+      db.prepare(
+        'DELETE FROM console_version_changes WHERE id NOT IN (SELECT id FROM console_versions)',
+      ).run();
     }).immediate();
     return { is: 'added' };
   } catch (error) {

@@ -226,7 +226,7 @@ describe('what a save changed', () => {
     await save(await versionOf(), edit('Back soon'));
     const [kept] = await versions();
     const db = new Database(server.dbPath);
-    db.prepare('UPDATE console_versions SET changes = NULL WHERE id = ?').run(kept.id);
+    db.prepare('DELETE FROM console_version_changes WHERE id = ?').run(kept.id);
     db.close();
     expect((await versions())[0]).toEqual(kept);
   });

@@ -106,6 +106,8 @@ describe.each(adapters)('the console store over %s', (_, make) => {
     const kept = await console.versions('channels.json');
     expect(kept.map((v) => v.size)).toEqual([4, 4, 4]);
     expect(kept.map((v) => v.changes)).toEqual([change(4), change(3), change(2)]);
+    // A version pruned takes what its save changed with it.
+    expect(await target.rows('console_version_changes')).toHaveLength(4);
     expect((await console.version('channels.json', kept[2].id))?.toString()).toBe('[2]\n');
     expect(await console.version('events.json', kept[0].id)).toBeUndefined();
   });
