@@ -107,6 +107,7 @@ export interface CatalogueRead {
 export function createCatalogue(dir: string, log: (line: string) => void, options: CatalogueOptions = {}) {
   const settleMs = options.settleMs ?? 50;
   const thread = catalogueThread();
+  let closed = false;
   const entries = new Map<string, Entry>();
   const timers = new Map<string, NodeJS.Timeout>();
   const readers = new Set<(read: CatalogueRead) => void>();
@@ -122,6 +123,8 @@ export function createCatalogue(dir: string, log: (line: string) => void, option
     try {
       made = await thread.run({ path, file, key, seen: entry.seen });
     } catch (error) {
+      // A read cut short by closing says nothing.
+      if (closed) return;
       made = { stamp: '', is: 'unreadable', missing: false, error: String(error) };
     }
     entry.stamp = made.stamp;
@@ -253,6 +256,7 @@ export function createCatalogue(dir: string, log: (line: string) => void, option
   };
 
   const close = () => {
+    closed = true;
     watcher?.close();
     clearInterval(check);
     for (const timer of timers.values()) clearTimeout(timer);
