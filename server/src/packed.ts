@@ -28,7 +28,9 @@ export const packStrings = (strings: Iterable<string>): PackedStrings => packLis
  * Packs `list` as it is; only the strings `found` picks can be looked up. Of equal strings the first one is found:
  * a later one is always placed further along the same run of slots.
  */
-function packList(list: readonly string[], found: (i: number) => boolean = () => true): PackedStrings {
+function packList(given: readonly string[], found: (i: number) => boolean = () => true): PackedStrings {
+  // A lone surrogate at the end of one string and the start of the next would be joined into one character.
+  const list = given.map((s) => (s.isWellFormed() ? s : s.toWellFormed()));
   const all = Buffer.from(list.join(''), 'utf8');
   const ends = new Uint32Array(list.length);
   const hashes = new Uint32Array(list.length);

@@ -52,6 +52,11 @@ describe('packed catalogue entries', () => {
     entry('Hope', { channel: 2, url: 'http://a.example/first.m3u8' }),
     entry('Hope', { channel: 3, url: 'http://a.example/second.m3u8' }),
     entry('', { channel: 4, enabled: false, route: 'none' }),
+    entry('\udcfa a name that starts with half a character', {
+      channel: 5,
+      groupName: 'and a group that ends so \ud83d',
+    }),
+    entry('After them', { channel: 6 }),
   ];
   const packed = packEntries('channels.json', entries);
 
@@ -60,6 +65,7 @@ describe('packed catalogue entries', () => {
     ['a name with a four-byte character, after a group name with others', '📺 Dawn', entries[1]],
     ['a repeated name: its first entry', 'Hope', entries[2]],
     ['an empty name', '', entries[4]],
+    ['a name after names and groups that are not well-formed text', 'After them', entries[6]],
     ['an address is no name', 'http://a.example/1.m3u8', undefined],
     ['a name not there', 'Hope TV', undefined],
   ])('finds %s', (_, name, found) => {
