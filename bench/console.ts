@@ -14,7 +14,7 @@ import { launchBrowser } from '../scripts/chromium.ts';
 import { signIn } from '../scripts/console-client.ts';
 import { startServer } from '../server/src/server.ts';
 import { openSqliteStore } from '../server/src/store/sqlite.ts';
-import { bigCatalogue, probe, servedWhole, stats } from './feed-probe.ts';
+import { bigCatalogueApart, probe, servedWhole, stats } from './feed-probe.ts';
 import { printTable } from './markdown.ts';
 
 const root = fileURLToPath(new URL('../', import.meta.url));
@@ -158,7 +158,7 @@ async function main() {
   await browser.close();
 
   // A large catalogue file: the server reads it once it is written, then the floor is measured idle.
-  const count = bigCatalogue(catalogueDir, MB);
+  const count = bigCatalogueApart(catalogueDir, MB);
   const path = join(catalogueDir, 'channels.json');
   await servedWhole(server.url, statSync(path).size);
   const floor = await probe(server.url);

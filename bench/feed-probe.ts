@@ -1,5 +1,6 @@
 // What the blocking and console benchmarks share: a large catalogue file, and a prober that asks for a small feed
 // over and over and times each answer, as another viewer would, while something else runs.
+import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -33,6 +34,15 @@ export function bigCatalogue(dir: string, mb: number): number {
   }));
   writeFileSync(join(dir, 'channels.json'), JSON.stringify(groups));
   return channels.length;
+}
+
+/**
+ * `bigCatalogue` in a process of its own: a server in this process never pauses to collect what making it left.
+ */
+export function bigCatalogueApart(dir: string, mb: number): number {
+  const script = `import { bigCatalogue } from ${JSON.stringify(import.meta.filename)};
+    process.stdout.write(String(bigCatalogue(${JSON.stringify(dir)}, ${mb})));`;
+  return Number(execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script]));
 }
 
 export const stats = (ms: number[]) => {
