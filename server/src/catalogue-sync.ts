@@ -1,14 +1,15 @@
-import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { writeAtomically } from './console/edit-work.ts';
 import type { Store } from './store/port.ts';
 
-const digest = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+// Read and hashed on the thread pool: a large file never holds the loop here.
+const digest = async (bytes: Uint8Array<ArrayBuffer>) =>
+  Buffer.from(await crypto.subtle.digest('SHA-256', bytes)).toString('hex');
 
-function localDigest(path: string): string | undefined {
+async function localDigest(path: string): Promise<string | undefined> {
   try {
-    return digest(readFileSync(path));
+    return await digest(await readFile(path));
   } catch {
     return undefined;
   }
@@ -43,7 +44,7 @@ export function syncCatalogue(deps: {
       if (seen !== undefined) {
         for (const row of rows) {
           const path = join(deps.dir, row.file);
-          if (localDigest(path) === digest(row.bytes)) continue;
+          if ((await localDigest(path)) === (await digest(row.bytes as Uint8Array<ArrayBuffer>))) continue;
           writeAtomically(path, row.bytes);
           deps.reread(row.file);
           deps.log(`catalogue: ${row.file} as edited on another instance`);
@@ -62,7 +63,7 @@ export function syncCatalogue(deps: {
   return {
     async published(file) {
       // Coming back to this instance, it matches the file here and is left alone.
-      await deps.store.publishFile(file, readFileSync(join(deps.dir, file)));
+      await deps.store.publishFile(file, await readFile(join(deps.dir, file)));
     },
     close: () => clearInterval(timer),
   };

@@ -161,6 +161,38 @@ describe('what one address may post', () => {
     expect((await contact({ forwardedFor: '198.51.100.2' })).status).toBe(200);
   });
 
+  it('refuses a message past the allowance before its body has come, and closes the connection', async () => {
+    await start({ trustProxy: proxy, contactPerMinute: 1 });
+    expect((await contact({ forwardedFor: '198.51.100.3' })).status).toBe(200);
+    const { hostname, port } = new URL(server!.url);
+    // A body announced as 16 KB of which only the start is ever sent: the answer cannot wait for the rest.
+    const answer = await new Promise<{ status: number; headers: Record<string, unknown> }>(
+      (resolve, reject) => {
+        const req = request(
+          {
+            host: hostname,
+            port,
+            path: '/kalvora/api.php',
+            method: 'POST',
+            headers: { 'X-Forwarded-For': '198.51.100.3', 'Content-Length': '16000' },
+          },
+          (res) => {
+            res.resume();
+            resolve({ status: res.statusCode ?? 0, headers: res.headers });
+            req.destroy();
+          },
+        );
+        req.on('error', reject);
+        req.write('{"username":');
+      },
+    );
+    expect(answer.status).toBe(429);
+    expect(answer.headers).toMatchObject({ connection: 'close', 'access-control-allow-origin': '*' });
+    expect(Number(answer.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+    expect(server!.rows('messages')).toHaveLength(1);
+    expect((await contact({ forwardedFor: '198.51.100.4' })).status).toBe(200);
+  });
+
   it('keeps a crowd of viewers behind one address working, and stops one flooding address', async () => {
     await start({ trustProxy: proxy, collectEventsPerMinute: 3000 });
     // Fifty viewers of one hotel, each sending a full batch of the app's twenty events at once.

@@ -17,7 +17,18 @@ export function tokenBuckets(options: {
     bucket.tokens = Math.min(burst, bucket.tokens + (t - bucket.at) * rate);
     bucket.at = t;
   };
+  const waitFor = (bucket: { tokens: number }, cost: number): number => {
+    if (cost > burst || rate === 0) return 60_000;
+    return Math.ceil((cost - bucket.tokens) / rate);
+  };
   return {
+    /** The milliseconds until `cost` tokens will be there (0: they are), taking none. */
+    wait(key: string, cost = 1): number {
+      const bucket = buckets.get(key);
+      if (!bucket) return 0;
+      refill(bucket, now());
+      return bucket.tokens >= cost ? 0 : waitFor(bucket, cost);
+    },
     /** Takes `cost` tokens: 0 when they were there, else the milliseconds until they will be (nothing taken). */
     take(key: string, cost = 1): number {
       const t = now();
@@ -42,8 +53,7 @@ export function tokenBuckets(options: {
         bucket.tokens -= cost;
         return 0;
       }
-      if (cost > burst || rate === 0) return 60_000;
-      return Math.ceil((cost - bucket.tokens) / rate);
+      return waitFor(bucket, cost);
     },
   };
 }

@@ -69,9 +69,29 @@ export function postLimits(deps: PostLimitDeps) {
   const contact = tokenBuckets({ perMinute: settings.contactPerMinute, now });
   const events = tokenBuckets({ perMinute: settings.collectEventsPerMinute, now });
   const disk = diskFloor(deps.dbDir, settings.diskFloorMb, deps.log, now);
+  const tooManyText = (what: string) => `Too many ${what} from this address; try again later.`;
   const tooMany = (ms: number, what: string) =>
-    text(429, `Too many ${what} from this address; try again later.`, { 'Retry-After': retryAfter(ms) });
+    text(429, tooManyText(what), { 'Retry-After': retryAfter(ms) });
   return {
+    /**
+     * The refusal of a contact message from a client whose allowance is spent, as plain parts, so that it can be
+     * sent before the request is parsed any further; undefined when the message may be taken (or refused later).
+     */
+    contactRefusedEarly(
+      client: string,
+    ): { status: 429; headers: Record<string, string>; body: string } | undefined {
+      const wait = contact.wait(client);
+      if (wait === 0) return undefined;
+      return {
+        status: 429,
+        headers: {
+          'Content-Type': 'text/plain; charset=utf-8',
+          'Access-Control-Allow-Origin': '*',
+          'Retry-After': retryAfter(wait),
+        },
+        body: tooManyText('messages'),
+      };
+    },
     /** A refusal for a contact message from this client, or undefined to take it. */
     contact(client: string): Response | undefined {
       const wait = contact.take(client);

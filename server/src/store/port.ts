@@ -1,3 +1,4 @@
+import type { Change } from '../../../src/catalogue/changes.ts';
 // Every interface of the server's state, whichever database holds it. Adapters implement these; nothing here
 // imports from above the store.
 
@@ -102,6 +103,8 @@ export interface VersionRow {
   file: string;
   savedAt: string;
   size: number;
+  /** What the save that kept this version changed in it; undefined in a version kept before this was stored. */
+  changes: Change[] | undefined;
 }
 
 /** Everything the maker's console keeps. */
@@ -147,8 +150,11 @@ export interface ConsoleStore {
   healthRunDone(): Promise<void>;
   lastHealthRun(): Promise<string | undefined>;
 
-  /** Keeps `bytes` as the newest version of `file`, and the `keep` newest only; `bytes` may be handed over. */
-  addVersion(file: string, bytes: Buffer, keep: number): Promise<void>;
+  /**
+   * Keeps `bytes` as the newest version of `file` with what the save made of it, and the `keep` newest only;
+   * `bytes` may be handed over.
+   */
+  addVersion(file: string, bytes: Buffer, keep: number, changes: readonly Change[]): Promise<void>;
   versions(file: string): Promise<VersionRow[]>;
   version(file: string, id: number): Promise<Buffer | undefined>;
 }
