@@ -300,8 +300,22 @@ export class WindowedList<G = unknown, R = unknown> extends HTMLElement implemen
     if (again instanceof HTMLElement) again.focus({ preventScroll: true });
   }
 
-  // Scroll events come once a frame, before its paint: rows are made in time for it.
-  private readonly _onScroll = (): void => this.update();
+  // Scroll events come once a frame, before its paint: rows are made in time for it. A press that scrolls by a
+  // row changes nothing while the rows made reach half a margin beyond the viewport; then a batch is made at once,
+  // so most presses lay out and paint no new rows.
+  private readonly _onScroll = (): void => {
+    if (!this._covers()) this.update();
+  };
+
+  private _covers(): boolean {
+    if (!this._warm || !this.renderer || !this.isConnected) return false;
+    const view = this._view();
+    const margin = this.margin ?? Math.max(view.height, minMarginRows * this._layout.h.row);
+    const { rows, boxes } = this._wanted(view, margin / 2);
+    for (const k of rows) if (!this._rows.has(k)) return false;
+    for (const g of boxes) if (!this._boxes.has(g)) return false;
+    return true;
+  }
 
   private _flatOf(el: Element): number | null {
     const row = el.closest<HTMLElement>('[data-k]');

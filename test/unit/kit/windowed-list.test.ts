@@ -79,6 +79,26 @@ describe('windowed list', () => {
     expect(shown(list)).toEqual(['# A', 'A0', 'A76', 'A77', 'A78', 'A79', 'A80', 'A81']);
   });
 
+  it('follows a scroll that stays within half its margin only once it goes further', async () => {
+    const { list } = mount(model(100), { top: 200, height: 20 }, 20);
+    const scroller = document.createElement('div');
+    scroller.style.overflowY = 'auto';
+    document.body.append(scroller);
+    scroller.append(list);
+    await list.ready();
+    const scroll = (top: number) => {
+      list.viewport!().top = top;
+      scroller.dispatchEvent(new Event('scroll'));
+    };
+    const before = shown(list);
+    expect(before).toEqual(['# A', 'A0', 'A16', 'A17', 'A18', 'A19', 'A20', 'A21']);
+    // Rows reach 20 px beyond the viewport; after 9 px of scroll 11 px are left, more than half the margin.
+    scroll(209);
+    expect(shown(list)).toEqual(before);
+    scroll(215);
+    expect(shown(list)).toEqual(['# A', 'A0', 'A17', 'A18', 'A19', 'A20', 'A21', 'A22', 'A23']);
+  });
+
   it('keeps the focused row when it is scrolled away, until the focus leaves it', () => {
     const { list, scrollTo } = mount(model(100), { top: 0, height: 50 });
     button(list, 'A2').focus();
