@@ -99,6 +99,27 @@ describe('windowed list', () => {
     expect(shown(list)).toEqual(['# A', 'A0', 'A17', 'A18', 'A19', 'A20', 'A21', 'A22', 'A23']);
   });
 
+  it('makes a few rows, the nearest first, for a scroll that leaves a quarter of its margin, and all for a fling', async () => {
+    const { list } = mount(model(100), { top: 200, height: 20 }, 100);
+    const scroller = document.createElement('div');
+    scroller.style.overflowY = 'auto';
+    document.body.append(scroller);
+    scroller.append(list);
+    await list.ready();
+    const scroll = (top: number) => {
+      list.viewport!().top = top;
+      scroller.dispatchEvent(new Event('scroll'));
+    };
+    const range = (from: number, to: number) =>
+      Array.from({ length: to - from + 1 }, (_, i) => `A${from + i}`);
+    expect(shown(list)).toEqual(['# A', 'A0', ...range(8, 29)]);
+    // 40 px of margin left below: A30 to A35 are wanted, four are made; what lies far above goes.
+    scroll(260);
+    expect(shown(list)).toEqual(['# A', 'A0', ...range(14, 33)]);
+    scroll(600);
+    expect(shown(list)).toEqual(['# A', 'A0', ...range(48, 69)]);
+  });
+
   it('keeps the focused row when it is scrolled away, until the focus leaves it', () => {
     const { list, scrollTo } = mount(model(100), { top: 0, height: 50 });
     button(list, 'A2').focus();
