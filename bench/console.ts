@@ -10,9 +10,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import { startLocalServer } from '../scripts/app-server.ts';
 import { launchBrowser } from '../scripts/chromium.ts';
 import { signIn } from '../scripts/console-client.ts';
-import { startServer } from '../server/src/server.ts';
 import { openSqliteStore } from '../server/src/store/sqlite.ts';
 import { bigCatalogueApart, probe, servedWhole, stats } from './feed-probe.ts';
 import { printTable } from './markdown.ts';
@@ -89,15 +89,7 @@ async function main() {
   ]);
 
   t = performance.now();
-  const server = await startServer({
-    host: '127.0.0.1',
-    port: 0,
-    catalogueDir,
-    dbPath,
-    staticDir: join(root, 'dist'),
-    mediaDir: join(root, 'server/demo/media'),
-    quiet: true,
-  });
+  const server = await startLocalServer(catalogueDir, dbPath);
   const client = await signIn(server.url, dbPath);
   for (;;) {
     const { pending } = (await (await client.get('api/watched?range=day')).json()) as { pending: number };

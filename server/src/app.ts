@@ -138,17 +138,23 @@ export async function createApp(options: ServerOptions): Promise<{
     log,
     now,
   });
-  // A flood of contact messages from one address past its allowance is refused before its body is read or the
-  // request is made into the app's own, so that refusing thousands a second stays cheap.
+  // A flood of contact messages or analytics batches from one address past its allowance is refused before its
+  // body is read or the request is made into the app's own, so that refusing thousands a second stays cheap.
+  const refusedEarly = new Map<string, (client: string) => EarlyAnswer | undefined>([
+    ['/kalvora/api.php', posts.contactRefusedEarly],
+    ['/kalvora/collect', posts.collectRefusedEarly],
+  ]);
   const early = (request: IncomingMessage): EarlyAnswer | undefined => {
-    if (request.method !== 'POST' || request.url?.split('?')[0] !== '/kalvora/api.php') return undefined;
+    const refused =
+      request.method === 'POST' ? refusedEarly.get(request.url?.split('?')[0] ?? '') : undefined;
+    if (!refused) return undefined;
     const forwarded = request.headers['x-forwarded-for'];
     const address = clientAddress(
       Array.isArray(forwarded) ? forwarded.join(', ') : forwarded,
       request.socket.remoteAddress,
       limits.trustProxy,
     );
-    return posts.contactRefusedEarly(clientKey(address));
+    return refused(clientKey(address));
   };
   app.post('/kalvora/api.php', (c) => {
     return posts.contact(clientOf(c, limits.trustProxy).key) ?? handleContact(c.req.raw, store);

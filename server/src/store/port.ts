@@ -180,8 +180,10 @@ export interface Store {
   readonly console: ConsoleStore;
   /** Keeps a catalogue file as the console just wrote it, under a new version; returns the version. */
   publishFile(file: string, bytes: Buffer): Promise<number>;
-  /** The files published after `version` (one row per file, its latest), oldest first. */
-  publishedSince(version: number): Promise<{ version: number; file: string; bytes: Buffer }[]>;
+  /** The files published after `version` (one row per file, its latest), oldest first, with their SHA-256 in hex. */
+  publishedSince(version: number): Promise<{ version: number; file: string; sha256: string }[]>;
+  /** The bytes of `file` as published under `version`; undefined once a newer version replaced it. */
+  publishedBytes(file: string, version: number): Promise<Buffer | undefined>;
   /** Settles when the database answers a trivial query; rejects otherwise. */
   ping(): Promise<void>;
   /**
