@@ -31,8 +31,8 @@ export default defineConfig({
           maxWorkers: 4,
           // A poll waits for a state of a real browser and server, which a loaded machine reaches later, not never.
           expect: { poll: { timeout: 15_000 } },
-          // A real browser on a loaded CI machine: one retry, which the report still shows as a flaky test.
-          retry: 1,
+          // No second try: a test that passes only on one waits for time, not for the state it means.
+          retry: 0,
         },
       },
     ],

@@ -5,7 +5,7 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { once } from 'node:events';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -13,65 +13,14 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { holdLock } from '../scripts/sqlite-lock.ts';
 import { setPassword } from '../server/src/console/account.ts';
+import { bigCatalogue, probe, stats } from './feed-probe.ts';
 import { startProgram } from './program.ts';
 
 const root = fileURLToPath(new URL('../', import.meta.url));
 const MB = Number(process.env.MB ?? 50);
-const PROBE_MS = 3000;
 // Fewer than the per-address limit on contact posts lets through in a minute: every one waits for the lock.
 const POSTS = 4;
 const password = 'bench console password';
-
-function bigCatalogue(dir: string): number {
-  const channels: object[] = [];
-  let size = 0;
-  for (let i = 0; size < MB * 1024 * 1024; i++) {
-    const channel = {
-      Name: `Channel ${i}`,
-      Url: `http://127.0.0.1:9/live/${i}/index.m3u8`,
-      Youtube: '',
-      itube: '',
-      openlink: '',
-      iframe: '',
-      status: '',
-      Lang: 'English',
-      Img: `img/channel-${i % 50}.png`,
-      Web: `https://channel-${i}.example/about/the/channel/and/its/programme`,
-    };
-    size += JSON.stringify(channel).length + 1;
-    channels.push(channel);
-  }
-  const groups = Array.from({ length: 100 }, (_, g) => ({
-    Name: `Group ${g}`,
-    Status: '',
-    Channels: channels.slice((g * channels.length) / 100, ((g + 1) * channels.length) / 100),
-  }));
-  writeFileSync(join(dir, 'channels.json'), JSON.stringify(groups));
-  return channels.length;
-}
-
-const stats = (ms: number[]) => {
-  const s = [...ms].sort((a, b) => a - b);
-  return { n: s.length, p50: s[Math.floor(s.length / 2)] ?? 0, max: s.at(-1) ?? 0 };
-};
-
-/** Times a small feed over and over while `during` runs (or for PROBE_MS when there is none). */
-async function probe(url: string, during?: () => Promise<unknown>) {
-  const times: number[] = [];
-  let done = false;
-  const work = during ? during().finally(() => (done = true)) : sleep(PROBE_MS).then(() => (done = true));
-  // Its failure is thrown below, once the probing stops.
-  work.catch(() => {});
-  while (!done) {
-    const t = performance.now();
-    const res = await fetch(new URL('kalvora/event.php', url));
-    await res.arrayBuffer();
-    times.push(performance.now() - t);
-    await sleep(5);
-  }
-  await work;
-  return stats(times);
-}
 
 // The console's requests come from a process of their own, so that reading its large answers never delays the
 // prober's timing here.
@@ -130,7 +79,7 @@ async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'kv-bench-blocking-'));
   const catalogueDir = join(dir, 'catalogue');
   cpSync(join(root, 'server/demo/catalogue'), catalogueDir, { recursive: true });
-  const count = bigCatalogue(catalogueDir);
+  const count = bigCatalogue(catalogueDir, MB);
   await setPassword(join(dir, 'bench.db'), password);
   const db = new Database(join(dir, 'bench.db'));
   db.exec(`

@@ -1,22 +1,29 @@
 // The maker's console over a large database: 10 million analytics events and 100,000 messages. Prints how long
 // the first fold into the daily table takes, and how fast the inbox and the plot pages answer, over HTTP and as
-// pages in headless Chromium. Run with `npm run bench`, or alone: `npx vite build && npx tsx bench/console.ts`.
-// Prints figures; asserts nothing. EVENTS and MESSAGES in the environment change the sizes.
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+// pages in headless Chromium. Then a catalogue file of 50 MB: how long another viewer's feed waits while the
+// console saves an edit of it and lists its kept versions, beside the same feed idle.
+// Run with `npm run bench`, or alone: `npx vite build && npx tsx bench/console.ts`.
+// Prints figures; asserts nothing. EVENTS, MESSAGES and MB in the environment change the sizes.
+import { createHash } from 'node:crypto';
+import { cpSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import { startLocalServer } from '../scripts/app-server.ts';
 import { launchBrowser } from '../scripts/chromium.ts';
 import { signIn } from '../scripts/console-client.ts';
-import { startServer } from '../server/src/server.ts';
 import { openSqliteStore } from '../server/src/store/sqlite.ts';
+import { bigCatalogueApart, probe, servedWhole, stats } from './feed-probe.ts';
 import { printTable } from './markdown.ts';
 
 const root = fileURLToPath(new URL('../', import.meta.url));
 const EVENTS = Number(process.env.EVENTS ?? 10_000_000);
 const MESSAGES = Number(process.env.MESSAGES ?? 100_000);
+const MB = Number(process.env.MB ?? 50);
 const RUNS = 10;
+const SAVES = 3;
+const LISTS = 10;
 
 /** Rows made inside SQLite: one INSERT ... SELECT over a recursive count, spread over the last 30 days. */
 async function fill(dbPath: string): Promise<void> {
@@ -56,13 +63,19 @@ const figures = (ms: number[]) => {
   const s = [...ms].sort((a, b) => a - b);
   return `median ${s[Math.floor(s.length / 2)].toFixed(1)} ms, best ${s[0].toFixed(1)} ms, worst ${s.at(-1)?.toFixed(1)} ms`;
 };
+const msText = (v: number) => `${v.toFixed(1)} ms`;
+/** A table row of times: median and worst, with the goal and the floor beside them. */
+const timed = (figure: string, ms: number[], goal = '', floor = '') => {
+  const { p50, max } = stats(ms);
+  return [figure, msText(p50), msText(max), goal, floor];
+};
 
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'kv-bench-console-'));
   const dbPath = join(dir, 'bench.db');
   const catalogueDir = join(dir, 'catalogue');
   cpSync(join(root, 'server/demo/catalogue'), catalogueDir, { recursive: true });
-  const rows = [['figure', 'time']];
+  const rows = [['figure', 'median', 'worst', 'goal', 'floor (median / worst)']];
   let t = performance.now();
   await fill(dbPath);
   const made = `${((performance.now() - t) / 1000).toFixed(1)} s`;
@@ -70,18 +83,13 @@ async function main() {
   rows.push([
     `making ${EVENTS.toLocaleString('en')} events and ${MESSAGES.toLocaleString('en')} messages`,
     made,
+    '',
+    '',
+    '',
   ]);
 
   t = performance.now();
-  const server = await startServer({
-    host: '127.0.0.1',
-    port: 0,
-    catalogueDir,
-    dbPath,
-    staticDir: join(root, 'dist'),
-    mediaDir: join(root, 'server/demo/media'),
-    quiet: true,
-  });
+  const server = await startLocalServer(catalogueDir, dbPath);
   const client = await signIn(server.url, dbPath);
   for (;;) {
     const { pending } = (await (await client.get('api/watched?range=day')).json()) as { pending: number };
@@ -92,7 +100,7 @@ async function main() {
   console.log(
     `first fold of every event into the daily table: ${fold} (once, in slices, while the server answers)`,
   );
-  rows.push(['first fold of every event into the daily table (once, in slices)', fold]);
+  rows.push(['first fold of every event into the daily table (once, in slices)', fold, '', '', '']);
 
   const time = async (path: string) => {
     const ms: number[] = [];
@@ -102,7 +110,7 @@ async function main() {
       await res.arrayBuffer();
       ms.push(performance.now() - t0);
     }
-    return figures(ms);
+    return ms;
   };
   for (const path of [
     'api/inbox',
@@ -113,8 +121,8 @@ async function main() {
     'api/watched?range=month',
   ]) {
     const took = await time(path);
-    console.log(`GET /console/${path}: ${took}`);
-    rows.push([`\`GET /console/${path}\`, ${RUNS} requests`, took]);
+    console.log(`GET /console/${path}: ${figures(took)}`);
+    rows.push(timed(`\`GET /console/${path}\`, ${RUNS} requests`, took));
   }
 
   const browser = await launchBrowser();
@@ -137,9 +145,75 @@ async function main() {
     }
     const label = `page /${path} in Chromium, load to ${ready === '.message' ? 'messages' : 'plots'} shown`;
     console.log(`${label}: ${figures(ms)}`);
-    rows.push([`${label}, 5 loads`, figures(ms)]);
+    rows.push(timed(`${label}, 5 loads`, ms));
   }
   await browser.close();
+
+  // A large catalogue file: the server reads it once it is written, then the floor is measured idle.
+  const count = bigCatalogueApart(catalogueDir, MB);
+  const path = join(catalogueDir, 'channels.json');
+  await servedWhole(server.url, statSync(path).size);
+  const floor = await probe(server.url);
+  const floorText = `${msText(floor.p50)} / ${msText(floor.max)}`;
+  const goal = 'worst ≤ 50 ms';
+  const held = (figure: string, s: { p50: number; max: number }) => [
+    figure,
+    msText(s.p50),
+    msText(s.max),
+    goal,
+    floorText,
+  ];
+  console.log(`event.php, idle, beside a ${MB} MB catalogue file: ${floorText}`);
+  rows.push([
+    `event.php, idle, beside a ${MB} MB catalogue file (the floor)`,
+    msText(floor.p50),
+    msText(floor.max),
+    '',
+    '',
+  ]);
+  let version = createHash('sha256').update(readFileSync(path, 'utf8')).digest('hex');
+  const saves: number[] = [];
+  const saving = await probe(server.url, async () => {
+    for (let i = 0; i < SAVES; i++) {
+      const t0 = performance.now();
+      const res = await client.send('POST', 'api/catalogue/edit', {
+        file: 'channels.json',
+        version,
+        edits: [
+          {
+            group: 1,
+            channel: 0,
+            name: `Channel ${Math.floor(count / 100)}`,
+            enabled: true,
+            note: `Soon ${i}`,
+          },
+        ],
+      });
+      if (!res.ok) throw new Error(`the save answered ${res.status}`);
+      version = ((await res.json()) as { version: string }).version;
+      saves.push(performance.now() - t0);
+    }
+  });
+  console.log(
+    `event.php while the console saves ${SAVES} edits of the ${MB} MB file: ${saving.p50} / ${saving.max} ms`,
+  );
+  rows.push(held(`event.php while the console saves an edit of a ${MB} MB file ×${SAVES}`, saving));
+  rows.push(
+    timed(`the save itself, until the feed serves it (${count.toLocaleString('en')} channels)`, saves),
+  );
+  const lists: number[] = [];
+  const listing = await probe(server.url, async () => {
+    for (let i = 0; i < LISTS; i++) {
+      const t0 = performance.now();
+      const res = await client.get('api/catalogue/versions?file=channels.json');
+      if (!res.ok) throw new Error(`the list answered ${res.status}`);
+      await res.arrayBuffer();
+      lists.push(performance.now() - t0);
+    }
+  });
+  console.log(`event.php while the console lists the kept versions: ${listing.p50} / ${listing.max} ms`);
+  rows.push(held(`event.php while the console lists the ${SAVES} kept ${MB} MB versions ×${LISTS}`, listing));
+  rows.push(timed(`the list of ${SAVES} kept versions of the ${MB} MB file itself`, lists));
   await server.close();
   rmSync(dir, { recursive: true, force: true });
   printTable(rows, "The maker's console over a large database.");

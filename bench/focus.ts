@@ -2,7 +2,9 @@
 // new focus, on each list of the app, for single presses 150 ms and 600 ms apart and for a held key, unthrottled
 // and with the CPU throttled 4x (a cheap TV box), beside a floor page of plain focusable rows.
 // Keys go in through the browser's input pipeline at their own pace, whether or not the page keeps up.
-// Run with `npx vite build && npx tsx bench/focus.ts` (about six minutes). Prints one table; asserts nothing.
+// A held key is measured in five runs, each on a fresh page, with the busy time of the page's main thread (from a
+// trace) and the worst lateness of a timer running through the hold.
+// Run with `npx vite build && npx tsx bench/focus.ts` (about eight minutes). Prints one table; asserts nothing.
 import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,6 +22,9 @@ const ONLY = process.env.BENCH_ONLY ?? '';
 const PRESSES = Number(process.env.BENCH_PRESSES ?? 24);
 // A TV remote's auto-repeat.
 const REPEAT_MS = 30;
+const HELD_RUNS = 5;
+// How often the timer that measures lateness during a hold asks to run.
+const TIMER_MS = 10;
 const SPACINGS = [
   { label: 'single, 150 ms apart', gap: 150, held: false },
   { label: 'single, 600 ms apart', gap: 600, held: false },
@@ -47,6 +52,20 @@ const probe = `
     requestAnimationFrame(loop);
   };
   requestAnimationFrame(loop);
+  // A timer through a hold, each asking to run TIMER_MS after the last: how late the latest ran.
+  window.__timers = (on) => {
+    const t = window.__timers;
+    if (!on) { clearTimeout(t.id); return t.worst; }
+    t.worst = 0;
+    let due = performance.now() + ${TIMER_MS};
+    const tick = () => {
+      const now = performance.now();
+      t.worst = Math.max(t.worst, now - due);
+      due = now + ${TIMER_MS};
+      t.id = setTimeout(tick, ${TIMER_MS});
+    };
+    t.id = setTimeout(tick, ${TIMER_MS});
+  };
 `;
 
 // The floor: plain rows that the browser focuses and scrolls itself.
@@ -176,6 +195,51 @@ const scenes: Scene[] = [
 ];
 
 type Sample = { times: number[]; lost: number };
+/** A held key's run: its times, the page's main-thread busy time per press, and the latest a timer ran. */
+type HeldRun = Sample & { work: number; timerLate: number };
+
+/**
+ * Busy time of the page's main thread while `run` runs: its top-level tasks in a trace of the `toplevel`
+ * category alone, which costs the page little.
+ */
+async function mainThreadBusy(cdp: CDPSession, run: () => Promise<void>): Promise<number> {
+  type TraceEvent = {
+    name: string;
+    ph: string;
+    pid: number;
+    tid: number;
+    ts: number;
+    dur?: number;
+    args?: { name?: string };
+  };
+  const events: TraceEvent[] = [];
+  const collectEvents = (e: { value: unknown[] }) => void events.push(...(e.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collectEvents);
+  const complete = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+  await cdp.send('Tracing.start', {
+    categories: '__metadata,toplevel',
+    transferMode: 'ReportEvents',
+  });
+  await run();
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', collectEvents);
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  if (!main) return Number.NaN;
+  const tasks = events
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.name.endsWith('RunTask'))
+    .sort((a, b) => a.ts - b.ts);
+  // Nested tasks are counted once, with the task round them.
+  let busy = 0;
+  let end = 0;
+  for (const t of tasks) {
+    const stop = t.ts + (t.dur ?? 0);
+    if (stop <= end) continue;
+    busy += stop - Math.max(t.ts, end);
+    end = stop;
+  }
+  return busy / 1000;
+}
 
 async function collect(page: Page): Promise<Sample> {
   // Whatever is still waiting for its frame after the last press has had its time: it was lost.
@@ -200,6 +264,27 @@ async function collect(page: Page): Promise<Sample> {
 /** Presses Down and Up in turns of `room` presses, `gap` ms apart by the clock, not waiting for the page. */
 async function presses(page: Page, cdp: CDPSession, room: number, gap: number, held: boolean) {
   await collect(page);
+  await send(cdp, room, gap, held);
+  return collect(page);
+}
+
+/** A held key as `presses` sends it, with the main thread's work per press and the latest timer meanwhile. */
+async function heldRun(page: Page, cdp: CDPSession, room: number): Promise<HeldRun> {
+  await collect(page);
+  let sample: Sample = { times: [], lost: 0 };
+  let timerLate = Number.NaN;
+  const busy = await mainThreadBusy(cdp, async () => {
+    await page.evaluate(() => (window as unknown as { __timers: (on: boolean) => number }).__timers(true));
+    await send(cdp, room, REPEAT_MS, true);
+    sample = await collect(page);
+    timerLate = await page.evaluate(() =>
+      (window as unknown as { __timers: (on: boolean) => number }).__timers(false),
+    );
+  });
+  return { ...sample, work: busy / PRESSES, timerLate };
+}
+
+async function send(cdp: CDPSession, room: number, gap: number, held: boolean) {
   const sends: Promise<unknown>[] = [];
   const start = performance.now();
   for (let i = 0; i < PRESSES; i++) {
@@ -212,7 +297,6 @@ async function presses(page: Page, cdp: CDPSession, room: number, gap: number, h
     if (!held || (i + 1) % room === 0 || i === PRESSES - 1) sends.push(key(cdp, 'keyUp', name));
   }
   await Promise.all(sends);
-  return collect(page);
 }
 
 /** Enter on a segment button's first row: from "Live Channels", Down, again and again. */
@@ -272,31 +356,46 @@ async function main() {
     quiet: true,
   });
   const rows: { figure: string; throttle: number; sample: Sample; floor?: Sample }[] = [];
+  const held: { scene: string; throttle: number; runs: HeldRun[]; floor: HeldRun[] }[] = [];
   for (const throttle of THROTTLES) {
     const floors = new Map<number, Sample>();
+    const floorHeld: HeldRun[] = [];
     for (const spacing of SPACINGS) {
-      const floor = await openPage(browser, `${server.url}floor.html`, throttle);
-      await focusOn(floor.page, '#r0');
-      await floor.throttle();
-      floors.set(spacing.gap, await presses(floor.page, floor.cdp, 100, spacing.gap, spacing.held));
-      await floor.close();
-      process.stderr.write('.');
+      for (let run = 0; run < (spacing.held ? HELD_RUNS : 1); run++) {
+        const floor = await openPage(browser, `${server.url}floor.html`, throttle);
+        await focusOn(floor.page, '#r0');
+        await floor.throttle();
+        if (spacing.held) floorHeld.push(await heldRun(floor.page, floor.cdp, 100));
+        else floors.set(spacing.gap, await presses(floor.page, floor.cdp, 100, spacing.gap, false));
+        await floor.close();
+        process.stderr.write('.');
+      }
     }
+    floors.set(REPEAT_MS, pooled(floorHeld));
     for (const scene of scenes.filter((s) => !ONLY || s.name.startsWith(ONLY))) {
       for (const spacing of SPACINGS) {
-        const app = await openPage(browser, server.url, throttle);
-        await app.page.locator('section[data-segment="Channels"] #ch20').waitFor({ state: 'attached' });
-        const room = await scene.open(app.page, app.cdp);
-        await app.throttle();
-        const sample = await presses(app.page, app.cdp, room, spacing.gap, spacing.held);
+        const runs: HeldRun[] = [];
+        let sample: Sample = { times: [], lost: 0 };
+        for (let run = 0; run < (spacing.held ? HELD_RUNS : 1); run++) {
+          const app = await openPage(browser, server.url, throttle);
+          await app.page.locator('section[data-segment="Channels"] #ch20').waitFor({ state: 'attached' });
+          const room = await scene.open(app.page, app.cdp);
+          await app.throttle();
+          if (spacing.held) runs.push(await heldRun(app.page, app.cdp, room));
+          else sample = await presses(app.page, app.cdp, room, spacing.gap, false);
+          await app.close();
+          process.stderr.write('.');
+        }
+        if (spacing.held) {
+          sample = pooled(runs);
+          held.push({ scene: scene.name, throttle, runs, floor: floorHeld });
+        }
         rows.push({
           figure: `${scene.name}, ${spacing.label}`,
           throttle,
           sample,
           floor: floors.get(spacing.gap),
         });
-        await app.close();
-        process.stderr.write('.');
       }
     }
     for (const gap of ONLY ? [] : [150, 600]) {
@@ -331,11 +430,45 @@ async function main() {
       String(r.sample.lost),
     ]);
   }
+  // Each held figure over the runs: the median run in the p50 column, the worst run in the p95 one.
+  const overRuns = (runs: HeldRun[], of: (r: HeldRun) => number) => {
+    const xs = runs.map(of);
+    return { median: quantile(xs, 0.5), worst: Math.max(...xs) };
+  };
+  const figures: { label: string; of: (r: HeldRun) => number; goal: (throttle: number) => string }[] = [
+    {
+      label: 'keydown -> paint p95 of each run',
+      of: (r) => quantile(r.times, 0.95),
+      goal: (t) => (t === 1 ? '<= 16 ms' : '<= 50 ms'),
+    },
+    { label: 'main-thread work per press', of: (r) => r.work, goal: (t) => (t === 1 ? '' : '<= 12 ms') },
+    { label: 'latest a timer ran during the hold', of: (r) => r.timerLate, goal: () => '<= 100 ms' },
+  ];
+  for (const h of held) {
+    for (const f of figures) {
+      const app = overRuns(h.runs, f.of);
+      const floor = overRuns(h.floor, f.of);
+      table.push([
+        `${h.scene}, held, ${HELD_RUNS} runs: ${f.label} (median run / worst run)`,
+        `${h.throttle}x`,
+        ms(app.median),
+        ms(app.worst),
+        f.goal(h.throttle),
+        `${ms(floor.median)} / ${ms(floor.worst)}`,
+        String(h.runs.reduce((n, r) => n + r.lost, 0)),
+      ]);
+    }
+  }
   console.log(
-    `Arrow key press -> end of the first frame showing the new focus; ${PRESSES} presses each; headless Chromium, 1920x1080, 1,021 home rows.`,
+    `Arrow key press -> end of the first frame showing the new focus; ${PRESSES} presses each (a held key: ${HELD_RUNS} runs of ${PRESSES}, the main thread's busy time from a trace, a timer asking every ${TIMER_MS} ms); headless Chromium, 1920x1080, 1,021 home rows.`,
   );
   printTable(table);
 }
+
+const pooled = (runs: Sample[]): Sample => ({
+  times: runs.flatMap((r) => r.times),
+  lost: runs.reduce((n, r) => n + r.lost, 0),
+});
 
 main().catch((error) => {
   console.error(error);

@@ -28,6 +28,7 @@ export const BENCHMARKS: Benchmark[] = [
   { name: 'channel-change', script: 'bench/channel-change.ts' },
   { name: 'blocking', script: 'bench/blocking.ts' },
   { name: 'abuse', script: 'bench/abuse.ts' },
+  { name: 'catalogue-sync', script: 'bench/catalogue-sync.ts' },
   { name: 'faults', script: 'bench/faults.ts' },
 ];
 

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import type { ServerOptions } from '../server/src/options.ts';
-import { startServer } from '../server/src/server.ts';
+import { type RunningServer, startServer } from '../server/src/server.ts';
 import { newContext } from './chromium.ts';
 import { type StandIn, startUpstream } from './upstream.ts';
 
@@ -19,6 +19,27 @@ export interface AppServer {
   /** The video service's data interface as the server reaches it, answered by the test. */
   readonly upstream: StandIn;
   close(): Promise<void>;
+}
+
+/**
+ * The real feed server, quiet, on 127.0.0.1 at a free port, with the built app and the demo media, over a
+ * catalogue folder and database file of the caller's.
+ */
+export function startLocalServer(
+  catalogueDir: string,
+  dbPath: string,
+  options: Partial<ServerOptions> = {},
+): Promise<RunningServer> {
+  return startServer({
+    host: '127.0.0.1',
+    port: 0,
+    catalogueDir,
+    dbPath,
+    staticDir: join(root, 'dist'),
+    mediaDir: join(root, 'server/demo/media'),
+    quiet: true,
+    ...options,
+  });
 }
 
 /** The key the feed server holds for the video service. */
@@ -37,14 +58,7 @@ export async function startAppServer(
   cpSync(join(root, catalogue), catalogueDir, { recursive: true });
   const dbPath = join(dir, 'kalvora.db');
   const upstream = await startUpstream();
-  const server = await startServer({
-    host: '127.0.0.1',
-    port: 0,
-    catalogueDir,
-    dbPath,
-    staticDir: join(root, 'dist'),
-    mediaDir: join(root, 'server/demo/media'),
-    quiet: true,
+  const server = await startLocalServer(catalogueDir, dbPath, {
     youtube: {
       upstream: upstream.url,
       apiKey: SERVER_KEY,

@@ -8,8 +8,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { setPassword } from '../server/src/console/account.ts';
-import { startServer } from '../server/src/server.ts';
 import { openSqliteStore } from '../server/src/store/sqlite.ts';
+import { startLocalServer } from './app-server.ts';
 import { launchBrowser } from './chromium.ts';
 
 const root = fileURLToPath(new URL('../', import.meta.url));
@@ -53,15 +53,7 @@ db.transaction(() => {
 db.exec("UPDATE console_meta SET value = (SELECT max(id) FROM analytics) WHERE name = 'fold_until'");
 db.close();
 await setPassword(dbPath, password);
-const server = await startServer({
-  host: '127.0.0.1',
-  port: 0,
-  catalogueDir,
-  dbPath,
-  staticDir: join(root, 'dist'),
-  mediaDir: join(root, 'server/demo/media'),
-  quiet: true,
-});
+const server = await startLocalServer(catalogueDir, dbPath);
 const browser = await launchBrowser();
 const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
 await page.goto(new URL('console/sign-in', server.url).href);
@@ -69,8 +61,9 @@ await page.fill('input[name="password"]', password);
 await page.press('input[name="password"]', 'Enter');
 await page.waitForURL('**/console/inbox');
 await page.goto(new URL('console/watched', server.url).href);
-await page.waitForSelector('.uplot canvas');
-await page.waitForTimeout(300);
+// All five plots made, and a frame drawn after them.
+await page.waitForFunction(() => document.querySelectorAll('.uplot canvas').length === 5);
+await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))));
 await page.screenshot({ path: join(root, 'docs/console.png') });
 
 const messages = [

@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
 import { dirname, join } from 'node:path';
 import { type Context, Hono } from 'hono';
 import { cors } from 'hono/cors';
@@ -8,7 +9,7 @@ import { syncCatalogue } from './catalogue-sync.ts';
 import { handleCollect } from './collect.ts';
 import { createConsole } from './console/index.ts';
 import { handleContact } from './contact.ts';
-import { clientOf, viaTrustedProxy } from './limits/client.ts';
+import { clientAddress, clientKey, clientOf, viaTrustedProxy } from './limits/client.ts';
 import { postLimits } from './limits/posts.ts';
 import { defaultLimitSettings } from './limits/settings.ts';
 import { logger, type ServerOptions } from './options.ts';
@@ -28,8 +29,17 @@ const text = (status: number, body: string, headers: Record<string, string> = {}
 /** The part of the request's path after `prefix`, still percent-encoded. */
 const rest = (request: Request, prefix: string): string => new URL(request.url).pathname.slice(prefix.length);
 
+/** An answer sent at once, before the request reaches the app; the connection closes after it. */
+export interface EarlyAnswer {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
 export async function createApp(options: ServerOptions): Promise<{
   app: Hono;
+  /** The answer to a request refused before it is parsed any further, if it is. */
+  early(request: IncomingMessage): EarlyAnswer | undefined;
   close(): Promise<void>;
   listening(url: string): void;
   consoleOpen(): Promise<boolean>;
@@ -54,7 +64,9 @@ export async function createApp(options: ServerOptions): Promise<{
   const imgDir = join(options.catalogueDir, 'img');
   const limits = { ...defaultLimitSettings(), ...options.limits };
   const now = options.now ?? Date.now;
-  const index = catalogueIndex(catalogue.load);
+  const index = catalogueIndex(catalogue.indexParts);
+  // Nothing is answered before each file's first read: the console's view and the index are whole from the start.
+  await catalogue.ready;
   const app = new Hono();
   // Forwarded scheme and host are believed from a trusted proxy only, by the same rule as the client's address.
   const originOf = (c: Context) => publicOrigin(c.req.raw, viaTrustedProxy(c, limits.trustProxy));
@@ -70,10 +82,11 @@ export async function createApp(options: ServerOptions): Promise<{
     subscribe: catalogue.subscribe,
     refusals: catalogue.refusals,
     rewritten: (file) => {
-      catalogue.reread(file);
+      const served = catalogue.reread(file);
       sync
         ?.published(file)
         .catch((error: unknown) => log(`catalogue: ${file} not shared (${String(error)})`));
+      return served;
     },
     log,
     trustProxy: limits.trustProxy,
@@ -125,6 +138,24 @@ export async function createApp(options: ServerOptions): Promise<{
     log,
     now,
   });
+  // A flood of contact messages or analytics batches from one address past its allowance is refused before its
+  // body is read or the request is made into the app's own, so that refusing thousands a second stays cheap.
+  const refusedEarly = new Map<string, (client: string) => EarlyAnswer | undefined>([
+    ['/kalvora/api.php', posts.contactRefusedEarly],
+    ['/kalvora/collect', posts.collectRefusedEarly],
+  ]);
+  const early = (request: IncomingMessage): EarlyAnswer | undefined => {
+    const refused =
+      request.method === 'POST' ? refusedEarly.get(request.url?.split('?')[0] ?? '') : undefined;
+    if (!refused) return undefined;
+    const forwarded = request.headers['x-forwarded-for'];
+    const address = clientAddress(
+      Array.isArray(forwarded) ? forwarded.join(', ') : forwarded,
+      request.socket.remoteAddress,
+      limits.trustProxy,
+    );
+    return refused(clientKey(address));
+  };
   app.post('/kalvora/api.php', (c) => {
     return posts.contact(clientOf(c, limits.trustProxy).key) ?? handleContact(c.req.raw, store);
   });
@@ -159,6 +190,7 @@ export async function createApp(options: ServerOptions): Promise<{
 
   return {
     app,
+    early,
     close: async () => {
       makerConsole.close();
       outages.close();

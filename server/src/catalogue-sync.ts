@@ -1,16 +1,35 @@
-import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { open, readFile, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { writeAtomically } from './console/edit-work.ts';
 import type { Store } from './store/port.ts';
 
-const digest = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+// Read and hashed on the thread pool: a large file never holds the loop here.
+const digest = async (bytes: Uint8Array<ArrayBuffer>) =>
+  Buffer.from(await crypto.subtle.digest('SHA-256', bytes)).toString('hex');
 
-function localDigest(path: string): string | undefined {
+async function localDigest(path: string): Promise<string | undefined> {
   try {
-    return digest(readFileSync(path));
+    return await digest(await readFile(path));
   } catch {
     return undefined;
+  }
+}
+
+/** Writes a file whole or not at all, as the console does, with the writing and syncing on the thread pool. */
+async function writeAtomically(path: string, bytes: Uint8Array): Promise<void> {
+  const temp = join(path, '..', `.${randomBytes(6).toString('hex')}.tmp`);
+  try {
+    const handle = await open(temp, 'wx', 0o644);
+    try {
+      await handle.writeFile(bytes);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await rename(temp, path);
+  } catch (error) {
+    await rm(temp, { force: true });
+    throw error;
   }
 }
 
@@ -43,8 +62,12 @@ export function syncCatalogue(deps: {
       if (seen !== undefined) {
         for (const row of rows) {
           const path = join(deps.dir, row.file);
-          if (localDigest(path) === digest(row.bytes)) continue;
-          writeAtomically(path, row.bytes);
+          // Compared by digest first: the instance that published a file never fetches its bytes back.
+          if ((await localDigest(path)) === row.sha256) continue;
+          const bytes = await deps.store.publishedBytes(row.file, row.version);
+          // Replaced meanwhile: the newer version comes at the next turn.
+          if (!bytes) continue;
+          await writeAtomically(path, bytes);
           deps.reread(row.file);
           deps.log(`catalogue: ${row.file} as edited on another instance`);
         }
@@ -62,7 +85,7 @@ export function syncCatalogue(deps: {
   return {
     async published(file) {
       // Coming back to this instance, it matches the file here and is left alone.
-      await deps.store.publishFile(file, readFileSync(join(deps.dir, file)));
+      await deps.store.publishFile(file, await readFile(join(deps.dir, file)));
     },
     close: () => clearInterval(timer),
   };

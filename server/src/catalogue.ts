@@ -1,10 +1,12 @@
 import { createHash } from 'node:crypto';
-import { type FSWatcher, readFileSync, statSync, watch } from 'node:fs';
+import { type FSWatcher, watch } from 'node:fs';
 import { join } from 'node:path';
 import { feedTable } from '../../src/catalogue/feeds.ts';
-import { readGroupList } from '../../src/catalogue/json.ts';
+import type { IndexPart } from './catalogue-index.ts';
+import { catalogueThread, type ReadOutcome, stampOf } from './catalogue-thread.ts';
 import { type Coding, codedEtag, compressForms, noneMatch, pickCoding } from './encoding.ts';
-import { errorCode } from './errors.ts';
+import type { PackedEntries } from './packed.ts';
+import { asBuffer } from './threads.ts';
 
 const codings = ['br', 'gzip'] as const;
 
@@ -30,9 +32,9 @@ export interface FeedVersion {
 
 interface Entry {
   readonly feed: Feed;
-  /** The file's text as last read, or undefined when it could not be read. */
-  text: string | undefined;
-  /** Size and modification time as last seen by the periodic check. */
+  /** The version of the file's text as last read, or undefined when it could not be read. */
+  seen: string | undefined;
+  /** Size and modification time as last seen. */
   stamp: string;
   version: FeedVersion;
   /** Whether `version` comes from the file rather than standing in for it. */
@@ -40,6 +42,13 @@ interface Entry {
   missing: boolean;
   /** Why the file as it is now is not served, when it is not. */
   refused?: string;
+  /** What the last read handed to readers. */
+  told?: CatalogueRead;
+  /** The served version's part of the index. */
+  index?: IndexPart;
+  /** The read under way, and the one asked for while it runs. */
+  reading?: Promise<void>;
+  queued?: Promise<void>;
 }
 
 export interface CatalogueOptions {
@@ -49,20 +58,21 @@ export interface CatalogueOptions {
   checkMs?: number;
 }
 
-function parse(text: string): unknown[] | string {
-  const read = readGroupList(text);
-  return 'groups' in read ? read.groups : read.problem;
-}
-
 const serving = (entry: Entry): string =>
   entry.good ? 'still serving its last good version' : 'serving an empty list';
 const oneLine = (text: string): string => text.replace(/\s+/g, ' ');
 
+/** A feed's answer made here; a file's answers are made on the reading thread. */
 export function feedVersion(key: string, list: unknown[]): FeedVersion {
   const body = Buffer.from(JSON.stringify({ [key]: list }));
+  return readyVersion(body, `"${createHash('sha1').update(body).digest('base64url')}"`);
+}
+
+/** A version of `body`, compressed on the thread pool. */
+function readyVersion(body: Buffer, etag: string): FeedVersion {
   const version: FeedVersion = {
     body,
-    etag: `"${createHash('sha1').update(body).digest('base64url')}"`,
+    etag,
     forms: {},
     compressing: compressForms(body).then(
       (forms) => {
@@ -77,69 +87,91 @@ export function feedVersion(key: string, list: unknown[]): FeedVersion {
   return version;
 }
 
-function stampOf(path: string): string {
-  try {
-    const st = statSync(path, { bigint: true });
-    return `${st.ino}:${st.size}:${st.mtimeNs}`;
-  } catch {
-    return 'missing';
-  }
-}
-
-/** A file as last read: its text (undefined when unreadable), and its groups when that text is served. */
+/**
+ * A file as last read: its bytes (undefined when unreadable), their version, and the console's entries of them
+ * when they are served.
+ */
 export interface CatalogueRead {
   readonly file: string;
-  readonly text: string | undefined;
-  readonly groups: readonly unknown[] | undefined;
+  readonly text: Uint8Array | undefined;
+  readonly version: string | undefined;
+  readonly entries: PackedEntries | undefined;
 }
 
 /**
- * The feeds of one catalogue folder, each held as a ready answer. A file is read at its first request and again
- * when it changes (seen by a watcher on the folder, and by a slower periodic check); a file that cannot be used is
- * refused with one log line while the last good version keeps being served. Requests never touch the disk.
+ * The feeds of one catalogue folder, each held as a ready answer. A file is read at the start and again when it
+ * changes (seen by a watcher on the folder, and by a slower periodic check), on a thread of its own; a file that
+ * cannot be used is refused with one log line while the last good version keeps being served. Requests never
+ * touch the disk.
  */
 export function createCatalogue(dir: string, log: (line: string) => void, options: CatalogueOptions = {}) {
   const settleMs = options.settleMs ?? 50;
+  const thread = catalogueThread();
+  let closed = false;
   const entries = new Map<string, Entry>();
   const timers = new Map<string, NodeJS.Timeout>();
   const readers = new Set<(read: CatalogueRead) => void>();
-  const tell = (read: CatalogueRead) => {
+  const tell = (entry: Entry, read: CatalogueRead) => {
+    entry.told = read;
     for (const reader of readers) reader(read);
   };
 
-  const read = (entry: Entry) => {
+  const readOnce = async (entry: Entry): Promise<void> => {
     const path = join(dir, entry.feed.file);
-    entry.stamp = stampOf(path);
-    let text: string;
+    const { file, key } = entry.feed;
+    let made: ReadOutcome;
     try {
-      text = readFileSync(path, 'utf8');
+      made = await thread.run({ path, file, key, seen: entry.seen });
     } catch (error) {
-      entry.text = undefined;
-      if (errorCode(error) === 'ENOENT') {
+      // A read cut short by closing says nothing.
+      if (closed) return;
+      made = { stamp: '', is: 'unreadable', missing: false, error: String(error) };
+    }
+    entry.stamp = made.stamp;
+    if (made.is === 'unreadable') {
+      entry.seen = undefined;
+      if (made.missing) {
         if (!entry.missing) log(`Catalogue file ${path} is missing; ${serving(entry)}.`);
         entry.missing = true;
         entry.refused = `missing; ${serving(entry)}`;
       } else {
-        log(oneLine(`Catalogue file ${path} could not be read (${String(error)}); ${serving(entry)}.`));
-        entry.refused = oneLine(`could not be read (${String(error)}); ${serving(entry)}`);
+        log(oneLine(`Catalogue file ${path} could not be read (${made.error}); ${serving(entry)}.`));
+        entry.refused = oneLine(`could not be read (${made.error}); ${serving(entry)}`);
       }
-      tell({ file: entry.feed.file, text: undefined, groups: undefined });
+      tell(entry, { file, text: undefined, version: undefined, entries: undefined });
       return;
     }
     entry.missing = false;
-    if (text === entry.text) return;
-    entry.text = text;
-    const list = parse(text);
-    if (typeof list === 'string') {
-      log(oneLine(`Catalogue file ${path} refused: ${list}; ${serving(entry)}.`));
-      entry.refused = oneLine(`${list}; ${serving(entry)}`);
-      tell({ file: entry.feed.file, text, groups: undefined });
-    } else {
-      entry.version = feedVersion(entry.feed.key, list);
-      entry.good = true;
-      entry.refused = undefined;
-      tell({ file: entry.feed.file, text, groups: list });
+    if (made.is === 'same') return;
+    entry.seen = made.version;
+    if (made.is === 'refused') {
+      log(oneLine(`Catalogue file ${path} refused: ${made.problem}; ${serving(entry)}.`));
+      entry.refused = oneLine(`${made.problem}; ${serving(entry)}`);
+      tell(entry, { file, text: made.text, version: made.version, entries: undefined });
+      return;
     }
+    entry.version = readyVersion(asBuffer(made.body), made.etag);
+    entry.index = made.index;
+    entry.good = true;
+    entry.refused = undefined;
+    tell(entry, { file, text: made.text, version: made.version, entries: made.entries });
+  };
+
+  /** Reads the file; settles once a read that began after the call is applied. */
+  const read = (entry: Entry): Promise<void> => {
+    if (entry.queued) return entry.queued;
+    if (entry.reading) {
+      entry.queued = entry.reading.then(() => {
+        entry.queued = undefined;
+        return read(entry);
+      });
+      return entry.queued;
+    }
+    const reading = readOnce(entry).finally(() => {
+      entry.reading = undefined;
+    });
+    entry.reading = reading;
+    return reading;
   };
 
   const changed = (file: string) => {
@@ -150,7 +182,7 @@ export function createCatalogue(dir: string, log: (line: string) => void, option
       file,
       setTimeout(() => {
         timers.delete(file);
-        read(entry);
+        void read(entry);
       }, settleMs).unref(),
     );
   };
@@ -167,33 +199,36 @@ export function createCatalogue(dir: string, log: (line: string) => void, option
   }
   const check = setInterval(() => {
     for (const [file, entry] of entries) {
-      if (stampOf(join(dir, file)) !== entry.stamp) changed(file);
+      if (!entry.reading && stampOf(join(dir, file)) !== entry.stamp) changed(file);
     }
   }, options.checkMs ?? 1000).unref();
 
-  const load = (feed: Feed): FeedVersion => {
-    let entry = entries.get(feed.file);
-    if (!entry) {
-      entry = {
-        feed,
-        text: undefined,
-        stamp: '',
-        version: feedVersion(feed.key, []),
-        good: false,
-        missing: false,
-      };
-      entries.set(feed.file, entry);
-      read(entry);
-    }
-    return entry.version;
-  };
+  const firstReads = feeds.map((feed) => {
+    const entry: Entry = {
+      feed,
+      seen: undefined,
+      stamp: '',
+      version: feedVersion(feed.key, []),
+      good: false,
+      missing: false,
+    };
+    entries.set(feed.file, entry);
+    return read(entry);
+  });
+  /** Settles once every file has been read once. */
+  const ready = Promise.all(firstReads).then(() => undefined);
+
+  /** The version served now; an empty list until the file's first read is done. */
+  const load = (feed: Feed): FeedVersion => (entries.get(feed.file) as Entry).version;
 
   /** The answer to a GET or HEAD of a feed, in the best coding the request accepts. */
-  const respond = (feed: Feed, request: Request): Response | Promise<Response> => {
-    const version = load(feed);
+  const respond = async (feed: Feed, request: Request): Promise<Response> => {
+    const entry = entries.get(feed.file) as Entry;
+    if (!entry.told) await entry.reading;
+    const { version } = entry;
     const accepted = request.headers.get('accept-encoding');
     // Only the first requests after a change wait, for a few milliseconds, to get the smaller form.
-    if (version.compressing && accepted) return version.compressing.then(() => answer(version, request));
+    if (version.compressing && accepted) await version.compressing;
     return answer(version, request);
   };
 
@@ -221,46 +256,42 @@ export function createCatalogue(dir: string, log: (line: string) => void, option
   };
 
   const close = () => {
+    closed = true;
     watcher?.close();
     clearInterval(check);
     for (const timer of timers.values()) clearTimeout(timer);
     timers.clear();
+    thread.close();
   };
 
   /** Reads a file again at once, for a writer that must see its change in the very next answer. */
-  const reread = (file: string) => {
+  const reread = (file: string): Promise<void> => {
     const entry = entries.get(file);
-    if (!entry) return;
+    if (!entry) return Promise.resolve();
     clearTimeout(timers.get(file));
     timers.delete(file);
-    read(entry);
+    return read(entry);
   };
 
   /** The files refused as they are now, each with its reason. */
   const refusals = (): { file: string; reason: string }[] =>
     feeds.flatMap((feed) => {
-      load(feed);
       const reason = entries.get(feed.file)?.refused;
       return reason ? [{ file: feed.file, reason }] : [];
     });
 
+  /** The index parts of the versions served now. */
+  const indexParts = (): IndexPart[] => [...entries.values()].flatMap((e) => (e.index ? [e.index] : []));
+
   /**
-   * Hands every file to `reader` as it is read: each file now (read at once when it was not yet), then each change.
-   * A reader derives what it needs once per version, where a request would otherwise read and parse the file.
+   * Hands every file to `reader` as it is read: each file as last read now, then each change. A reader derives what
+   * it needs once per version, where a request would otherwise read and parse the file.
    */
   const subscribe = (reader: (read: CatalogueRead) => void): (() => void) => {
     readers.add(reader);
-    for (const feed of feeds) {
-      const entry = entries.get(feed.file);
-      if (!entry) load(feed);
-      else if (entry.text === undefined) reader({ file: feed.file, text: undefined, groups: undefined });
-      else {
-        const list = parse(entry.text);
-        reader({ file: feed.file, text: entry.text, groups: typeof list === 'string' ? undefined : list });
-      }
-    }
+    for (const entry of entries.values()) if (entry.told) reader(entry.told);
     return () => readers.delete(reader);
   };
 
-  return { load, respond, refusals, reread, subscribe, close };
+  return { load, respond, refusals, reread, subscribe, indexParts, ready, close };
 }

@@ -15,6 +15,8 @@ function clientTime(at: unknown): string | undefined {
   return Number.isNaN(time.getTime()) ? undefined : time.toISOString();
 }
 
+const text = (v: unknown) => (typeof v === 'string' ? v : null);
+
 /** One analytics event as a row, or undefined when it is malformed. */
 export function analyticsRow(event: unknown): AnalyticsRow | undefined {
   if (!isPlainObject(event)) return undefined;
@@ -26,7 +28,6 @@ export function analyticsRow(event: unknown): AnalyticsRow | undefined {
   if (kind === 'event' && (typeof category !== 'string' || typeof action !== 'string')) return undefined;
   const time = clientTime(at);
   if (!time) return undefined;
-  const text = (v: unknown) => (typeof v === 'string' ? v : null);
   return {
     trackingId,
     kind,

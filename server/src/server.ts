@@ -1,7 +1,7 @@
-import type { Server } from 'node:http';
+import { createServer, type RequestListener, type Server, type ServerOptions } from 'node:http';
 import { serve } from '@hono/node-server';
 import { createApp } from './app.ts';
-import { defaultOptions, type ServerOptions } from './options.ts';
+import { defaultOptions, type ServerOptions as Settings } from './options.ts';
 
 export interface RunningServer {
   /** The address to open, e.g. http://127.0.0.1:8080/ */
@@ -18,9 +18,9 @@ function browseUrl(host: string, port: number): string {
   return `http://${local.includes(':') ? `[${local}]` : local}:${port}/`;
 }
 
-export async function startServer(options: Partial<ServerOptions>): Promise<RunningServer> {
-  const settings: ServerOptions = { ...defaultOptions(), ...options };
-  const { app, close: closeApp, listening, consoleOpen } = await createApp(settings);
+export async function startServer(options: Partial<Settings>): Promise<RunningServer> {
+  const settings: Settings = { ...defaultOptions(), ...options };
+  const { app, early, close: closeApp, listening, consoleOpen } = await createApp(settings);
   let server: Server;
   try {
     server = await new Promise<Server>((resolve, reject) => {
@@ -36,6 +36,15 @@ export async function startServer(options: Partial<ServerOptions>): Promise<Runn
           headersTimeout: Math.min(timeout, 60_000),
           connectionsCheckingInterval: Math.min(timeout / 4, 1000),
         },
+        // A request refused early is answered here, and its connection closed: a flooding client must connect
+        // again for each next one, and its body is never made into a request of the app's.
+        createServer: ((serverOptions: ServerOptions, listener: RequestListener) =>
+          createServer(serverOptions, (req, res) => {
+            const answer = early(req);
+            if (!answer) return listener(req, res);
+            res.writeHead(answer.status, { ...answer.headers, Connection: 'close' });
+            res.end(answer.body);
+          })) as typeof createServer,
         // The adapter types its server as any of Node's servers; without HTTP/2 options it is an http.Server.
       }) as Server;
       s.once('listening', () => resolve(s));

@@ -6,11 +6,11 @@ import { pathToFileURL } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 
 /** The bytes' own memory, to hand over to the other thread without a copy (a copy when they share theirs). */
-export function owned(bytes: Uint8Array): ArrayBuffer {
+export function owned(bytes: ArrayBufferView): ArrayBuffer {
   const { buffer } = bytes;
   if (buffer instanceof ArrayBuffer && bytes.byteOffset === 0 && bytes.byteLength === buffer.byteLength)
     return buffer;
-  return new Uint8Array(bytes).buffer;
+  return new Uint8Array(buffer, bytes.byteOffset, bytes.byteLength).slice().buffer;
 }
 
 /** The bytes as a Buffer, without a copy. */

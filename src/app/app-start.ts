@@ -152,10 +152,13 @@ const startOnce = () => {
 };
 document.addEventListener('kv-first-rows', startOnce, { once: true });
 window.addEventListener('load', () => setTimeout(startOnce, LATEST_START_MS), { once: true });
-document.addEventListener('focusin', (e) => {
-  if (e.target instanceof Element && e.target.closest('.channel-row'))
-    import('../services/stream-player.ts').then(
-      (m) => m.warmStreamPlayers(),
-      () => {},
-    );
-});
+// Once: asking again on every press of a held key would only add work to each.
+const warmOnRow = (e: FocusEvent) => {
+  if (!(e.target instanceof Element && e.target.closest('.channel-row'))) return;
+  document.removeEventListener('focusin', warmOnRow);
+  import('../services/stream-player.ts').then(
+    (m) => m.warmStreamPlayers(),
+    () => document.addEventListener('focusin', warmOnRow),
+  );
+};
+document.addEventListener('focusin', warmOnRow);

@@ -28,6 +28,8 @@ export interface Viewport {
 const fallback = fallbackHeights;
 // Rows made beyond the viewport on each side, at least: a short list is made whole, a long one stays light.
 const minMarginRows = 30;
+// Rows made by a scroll that still leaves a quarter of the margin made.
+const rowsPerScroll = 4;
 const controls = 'button, a[href], input, select, textarea, [tabindex]';
 
 function place(el: HTMLElement, top: number, height?: number): void {
@@ -183,8 +185,11 @@ export class WindowedList<G = unknown, R = unknown> extends HTMLElement implemen
     return { group: entry.group, row: entry.rows[index], groupIndex: g, index };
   }
 
-  /** Renders what is near the viewport now, keeping the first row, the focused one and the one last brought in. */
-  update(): void {
+  /**
+   * Renders what is near the viewport now, keeping the first row, the focused one and the one last brought in.
+   * `budget` bounds the rows made this time, those nearest the viewport first.
+   */
+  update(budget = Number.POSITIVE_INFINITY): void {
     if (!this.renderer || !this.isConnected) return;
     // An empty list has nothing to place: no reading of the layout while the page around it is still being made.
     if (this._model.length === 0 && this._boxes.size === 0) {
@@ -220,7 +225,13 @@ export class WindowedList<G = unknown, R = unknown> extends HTMLElement implemen
       }
     }
     for (const g of boxes) this._box(g);
-    for (const k of [...rows].sort((a, b) => a - b)) this._row(k);
+    let make = [...rows].filter((k) => !this._rows.has(k));
+    if (make.length > budget) {
+      const centre = view.top + view.height / 2;
+      const away = (k: number) => Math.abs(this.rowTop(k) - centre);
+      make = make.sort((a, b) => away(a) - away(b)).slice(0, budget);
+    }
+    for (const k of make.sort((a, b) => a - b)) this._row(k);
   }
 
   /** Renders flat row `k` if it is not in the page, and keeps it until another row is brought in. */
@@ -300,8 +311,24 @@ export class WindowedList<G = unknown, R = unknown> extends HTMLElement implemen
     if (again instanceof HTMLElement) again.focus({ preventScroll: true });
   }
 
-  // Scroll events come once a frame, before its paint: rows are made in time for it.
-  private readonly _onScroll = (): void => this.update();
+  // Scroll events come once a frame, before its paint: rows are made in time for it. A press that scrolls by a
+  // row changes nothing while the rows made reach half a margin beyond the viewport; then a few rows are made, the
+  // nearest first, so that no press lays out and paints many. Only a scroll that leaves less than a quarter of the
+  // margin (a fling) makes all at once.
+  private readonly _onScroll = (): void => {
+    if (this._covers(1 / 2)) return;
+    this.update(this._covers(1 / 4) ? rowsPerScroll : Number.POSITIVE_INFINITY);
+  };
+
+  private _covers(share: number): boolean {
+    if (!this._warm || !this.renderer || !this.isConnected) return false;
+    const view = this._view();
+    const margin = this.margin ?? Math.max(view.height, minMarginRows * this._layout.h.row);
+    const { rows, boxes } = this._wanted(view, margin * share);
+    for (const k of rows) if (!this._rows.has(k)) return false;
+    for (const g of boxes) if (!this._boxes.has(g)) return false;
+    return true;
+  }
 
   private _flatOf(el: Element): number | null {
     const row = el.closest<HTMLElement>('[data-k]');

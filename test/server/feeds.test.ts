@@ -230,7 +230,7 @@ describe('catalogue changes', () => {
     const catalogue = createCatalogue(catalogueDir, () => {}, { checkMs: 50 });
     const records = () => JSON.parse(catalogue.load(serverFeeds[0]).body.toString());
     try {
-      expect(records()).toEqual({ records: [group('Aaaa')] });
+      await expect.poll(records).toEqual({ records: [group('Aaaa')] });
       writeFileSync(join(elsewhere, 'channels.json'), list(group('Bbbb', ['Night Recital'])));
       await expect.poll(records).toEqual({ records: [group('Bbbb', ['Night Recital'])] });
     } finally {

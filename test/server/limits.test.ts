@@ -67,6 +67,30 @@ const batch = (events: number, sent: Sent = {}) =>
     }),
     ...sent,
   });
+/**
+ * A post whose body is announced as 16 KB of which only `start` is ever sent: its answer cannot wait for the rest.
+ */
+function startOnly(path: string, forwardedFor: string, start: string) {
+  const { hostname, port } = new URL(server!.url);
+  return new Promise<{ status: number; headers: Record<string, unknown> }>((resolve, reject) => {
+    const req = request(
+      {
+        host: hostname,
+        port,
+        path,
+        method: 'POST',
+        headers: { 'X-Forwarded-For': forwardedFor, 'Content-Length': '16000' },
+      },
+      (res) => {
+        res.resume();
+        resolve({ status: res.statusCode ?? 0, headers: res.headers });
+        req.destroy();
+      },
+    );
+    req.on('error', reject);
+    req.write(start);
+  });
+}
 const statuses = async (answers: Promise<{ status: number }>[]) =>
   (await Promise.all(answers)).map((a) => a.status);
 const count = (list: number[], status: number) => list.filter((s) => s === status).length;
@@ -159,6 +183,32 @@ describe('what one address may post', () => {
     expect(Number(refused[0].headers['retry-after'])).toBeGreaterThanOrEqual(1);
     expect(server!.rows('messages')).toHaveLength(5);
     expect((await contact({ forwardedFor: '198.51.100.2' })).status).toBe(200);
+  });
+
+  it('refuses a message past the allowance before its body has come, and closes the connection', async () => {
+    await start({ trustProxy: proxy, contactPerMinute: 1 });
+    expect((await contact({ forwardedFor: '198.51.100.3' })).status).toBe(200);
+    const answer = await startOnly('/kalvora/api.php', '198.51.100.3', '{"username":');
+    expect(answer.status).toBe(429);
+    expect(answer.headers).toMatchObject({ connection: 'close', 'access-control-allow-origin': '*' });
+    expect(Number(answer.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+    expect(server!.rows('messages')).toHaveLength(1);
+    expect((await contact({ forwardedFor: '198.51.100.4' })).status).toBe(200);
+  });
+
+  it("refuses a flooding address's batches unread while its allowance is short of the batch it was refused for", async () => {
+    await start({ trustProxy: proxy, collectEventsPerMinute: 100 });
+    expect((await batch(60, { forwardedFor: '198.51.100.5' })).status).toBe(204);
+    // Read whole: only its body tells that 60 events do not fit in the 40 left.
+    expect((await batch(60, { forwardedFor: '198.51.100.5' })).status).toBe(429);
+    const answer = await startOnly('/kalvora/collect', '198.51.100.5', '{"events":[');
+    expect(answer.status).toBe(429);
+    expect(answer.headers).toMatchObject({ connection: 'close', 'access-control-allow-origin': '*' });
+    expect(Number(answer.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+    // A smaller batch waits too, until the one refused would fit; another address is untouched.
+    expect((await batch(30, { forwardedFor: '198.51.100.5' })).status).toBe(429);
+    expect((await batch(100, { forwardedFor: '198.51.100.6' })).status).toBe(204);
+    expect(server!.rows('analytics')).toHaveLength(160);
   });
 
   it('keeps a crowd of viewers behind one address working, and stops one flooding address', async () => {

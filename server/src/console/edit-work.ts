@@ -57,18 +57,57 @@ function textEditOf(groups: unknown[], edit: EntryEdit): TextEdit | string {
     : { path: [edit.group, 'Channels', edit.channel], key: 'status', value };
 }
 
-/** The file's new bytes for some entry edits, or why they cannot be made. */
-function edited(text: string, edits: readonly EntryEdit[]): Uint8Array | Refusal {
+const shown = (v: unknown): string => (typeof v === 'string' ? v : JSON.stringify(v));
+
+/** Each entry's last edit, in file order: two edits of one value would write it twice. */
+function lastEdits(edits: readonly EntryEdit[]): EntryEdit[] {
+  const last = new Map<string, EntryEdit>();
+  for (const edit of edits) last.set(`${edit.group} ${edit.channel ?? -1}`, edit);
+  return [...last.values()].sort((a, b) => a.group - b.group || (a.channel ?? -1) - (b.channel ?? -1));
+}
+
+/**
+ * What entry edits (each entry's last, in file order) change, as comparing the file before and after would find
+ * it, without reading the new text: each value an entry does not have yet.
+ */
+function changesOfEdits(groups: unknown[], edits: readonly EntryEdit[]): Change[] {
+  const changes: Change[] = [];
+  for (const edit of edits) {
+    const group = groups[edit.group] as Record<string, unknown>;
+    const target =
+      edit.channel === undefined
+        ? group
+        : ((group.Channels as unknown[])[edit.channel] as Record<string, unknown>);
+    const key = edit.channel === undefined ? 'Status' : 'status';
+    const after = edit.enabled ? edit.note : DISABLED;
+    const before = Object.hasOwn(target, key) ? shown(target[key]) : undefined;
+    if (before === after) continue;
+    changes.push({
+      group: shown(group.Name ?? ''),
+      ...(edit.channel === undefined ? {} : { channel: shown(target.Name ?? '') }),
+      key,
+      ...(before === undefined ? {} : { before }),
+      after,
+    });
+  }
+  return changes;
+}
+
+/** The file's new bytes for some entry edits and what they change, or why they cannot be made. */
+export function edited(
+  text: string,
+  asked: readonly EntryEdit[],
+): { bytes: Uint8Array; changes: Change[] } | Refusal {
   const read = readGroupList(text);
   if (!('groups' in read)) return { refused: 409, reason: `the file cannot be edited: ${read.problem}` };
-  const textEdits: TextEdit[] = [];
-  for (const edit of edits) {
+  for (const edit of asked) {
     const e = textEditOf(read.groups, edit);
     if (typeof e === 'string') return { refused: 400, reason: e };
-    textEdits.push(e);
   }
+  const edits = lastEdits(asked);
+  const textEdits = edits.map((edit) => textEditOf(read.groups, edit) as TextEdit);
   try {
-    return Buffer.from(editJsonText(text, textEdits));
+    return { bytes: Buffer.from(editJsonText(text, textEdits)), changes: changesOfEdits(read.groups, edits) };
   } catch (error) {
     return { refused: 409, reason: `the file cannot be edited here: ${String(error)}` };
   }
@@ -94,7 +133,8 @@ export type EditOutcome =
   | { is: 'stale'; text: string; version: string }
   | { is: 'refused'; status: 400 | 409; reason: string }
   | { is: 'same' }
-  | { is: 'prepared'; before: Uint8Array; after: Uint8Array; version: string }
+  /** With what the change does, kept with the version it replaces. */
+  | { is: 'prepared'; before: Uint8Array; after: Uint8Array; version: string; changes: Change[] }
   | { is: 'written' }
   /** With `before` handed back, to be the next comparison's `after`. */
   | { is: 'changes'; changes: Change[]; before: Uint8Array };
@@ -115,8 +155,16 @@ export function runEditJob(job: EditJob): EditOutcome {
     writeAtomically(job.path, job.bytes);
     return { is: 'written' };
   }
-  const after = 'edits' in job ? edited(text, job.edits) : job.bytes;
-  if ('refused' in after) return { is: 'refused', status: after.refused, reason: after.reason };
+  const made = 'edits' in job ? edited(text, job.edits) : { bytes: job.bytes, changes: undefined };
+  if ('refused' in made) return { is: 'refused', status: made.refused, reason: made.reason };
+  const after = made.bytes;
   if (before.equals(after)) return { is: 'same' };
-  return { is: 'prepared', before, after, version: versionOf(asBuffer(after).toString('utf8')) };
+  const afterText = asBuffer(after).toString('utf8');
+  return {
+    is: 'prepared',
+    before,
+    after,
+    version: versionOf(afterText),
+    changes: made.changes ?? changesBetween(text, afterText),
+  };
 }

@@ -58,7 +58,7 @@ export function createEditor(dir: string, store: Pick<ConsoleStore, 'addVersion'
       if (made.is === 'refused') return { ok: false, status: made.status, reason: made.reason };
       if (made.is === 'same') return { ok: true, answer: { version, changed: false } };
       if (made.is !== 'prepared') throw new Error(`the edit thread answered ${made.is}`);
-      await store.addVersion(file, asBuffer(made.before), keptVersions);
+      await store.addVersion(file, asBuffer(made.before), keptVersions, made.changes);
       // Another instance sharing the folder may have written while the version was stored: its change stands.
       const written = await thread.run({ do: 'write', path, version, bytes: made.after });
       if (written.is === 'missing') return stale('', versionOf(''));
@@ -82,19 +82,26 @@ export function createEditor(dir: string, store: Pick<ConsoleStore, 'addVersion'
       return replace(file, version, { bytes });
     },
 
-    /** The kept versions, newest first, each with what the change made after it did. */
+    /**
+     * The kept versions, newest first, each with what the change made after it did: kept with the version, so
+     * no version is read. A version kept before that was stored is compared with the next one, on the edit thread.
+     */
     async versions(file: string): Promise<VersionWithChanges[]> {
       const rows = await store.versions(file);
       const path = join(dir, file);
-      let after: Uint8Array | undefined;
+      const bytesOf = async (id: number) => handable((await store.version(file, id)) ?? Buffer.alloc(0));
       const out: VersionWithChanges[] = [];
-      // Compared on the edit thread, a pair at a time: each version as large as the file.
+      let newer: number | undefined;
       for (const row of rows) {
-        const before = handable((await store.version(file, row.id)) ?? Buffer.alloc(0));
-        const made = await thread.run({ do: 'changes', path, before, after });
-        if (made.is !== 'changes') throw new Error(`the edit thread answered ${made.is}`);
-        out.push({ id: row.id, savedAt: row.savedAt, size: row.size, changes: made.changes });
-        after = made.before;
+        let { changes } = row;
+        if (changes === undefined) {
+          const after = newer === undefined ? undefined : await bytesOf(newer);
+          const made = await thread.run({ do: 'changes', path, before: await bytesOf(row.id), after });
+          if (made.is !== 'changes') throw new Error(`the edit thread answered ${made.is}`);
+          changes = made.changes;
+        }
+        out.push({ id: row.id, savedAt: row.savedAt, size: row.size, changes });
+        newer = row.id;
       }
       return out;
     },

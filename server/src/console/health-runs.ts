@@ -16,6 +16,17 @@ export interface HealthRunDeps {
   log: (line: string) => void;
 }
 
+/** The distinct addresses of `streams`, gathered in slices between which other requests are answered. */
+async function streamAddresses(streams: Iterable<{ url: string }>): Promise<string[]> {
+  const found = new Set<string>();
+  let n = 0;
+  for (const e of streams) {
+    found.add(e.url);
+    if (++n % 2000 === 0) await new Promise((resolve) => setImmediate(resolve));
+  }
+  return [...found];
+}
+
 /** Checks every enabled stream address of the catalogue, four at a time; one run at a time. */
 export function healthRuns(deps: HealthRunDeps) {
   let running: Promise<void> | undefined;
@@ -28,7 +39,7 @@ export function healthRuns(deps: HealthRunDeps) {
     running ??= (async () => {
       const period = scheduled ? deps.everyMs - Math.min(60_000, deps.everyMs / 10) : 0;
       if (!(await deps.store.claimHealthRun(period))) return;
-      const addresses = [...new Set(deps.view().streams.map((e) => e.url))];
+      const addresses = await streamAddresses(deps.view().streams);
       await eachLimited(addresses, 4, async (url) => {
         // The same guard as the relay's on every hop; the server's own origin serves the relative addresses.
         const fetch = guardedFetch(deps.allowPrivate, (u) => u.origin === base);

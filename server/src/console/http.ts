@@ -45,26 +45,50 @@ export const validBody =
   };
 
 /** A JSON answer sent in pieces, the event loop free between them: a large one never holds other requests. */
+const sliceMs = 4;
+
 export function jsonStream(parts: Iterable<string>, status = 200): Response {
   const pending = parts[Symbol.iterator]();
   const encoder = new TextEncoder();
   const body = new ReadableStream<Uint8Array>({
     async pull(controller) {
-      await new Promise((resolve) => setImmediate(resolve));
       let chunk = '';
-      for (let next = pending.next(); ; next = pending.next()) {
-        if (next.done) {
-          if (chunk) controller.enqueue(encoder.encode(chunk));
-          controller.close();
-          return;
+      // A part may be empty: a generator that skips much yields '' now and then, so a slice stays short. A pull
+      // that enqueues nothing is not called again, so it goes on, slice by slice, until it has something.
+      while (chunk === '') {
+        await new Promise((resolve) => setImmediate(resolve));
+        const until = performance.now() + sliceMs;
+        for (let next = pending.next(); ; next = pending.next()) {
+          if (next.done) {
+            if (chunk) controller.enqueue(encoder.encode(chunk));
+            controller.close();
+            return;
+          }
+          chunk += next.value;
+          if (chunk.length >= 64 * 1024 || performance.now() > until) break;
         }
-        chunk += next.value;
-        if (chunk.length >= 64 * 1024) break;
       }
       controller.enqueue(encoder.encode(chunk));
     },
   });
   return new Response(body, { status, headers: jsonType });
+}
+
+/** UTF-8 bytes as a JSON string, decoded and escaped in slices (never splitting a character). */
+export function* jsonStringOfBytes(bytes: Uint8Array, slice = 256 * 1024): Generator<string> {
+  const all = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  yield '"';
+  for (let at = 0; at < all.length; ) {
+    // A continuation byte (10xxxxxx) belongs with the character before it: a slice ends before a character's
+    // first byte, or after the whole of a character longer than the slice.
+    const continues = (i: number) => i < all.length && (all[i] & 0xc0) === 0x80;
+    let end = Math.min(at + slice, all.length);
+    while (end > at && continues(end)) end--;
+    if (end === at) for (end = at + 1; continues(end); ) end++;
+    yield JSON.stringify(all.toString('utf8', at, end)).slice(1, -1);
+    at = end;
+  }
+  yield '"';
 }
 
 /** A text as a JSON string, escaped in slices (never splitting a surrogate pair). */

@@ -1,3 +1,4 @@
+import type { Lookup } from '../catalogue-index.ts';
 import type { MessageRow } from '../store/port.ts';
 
 export type MessageKind = 'report' | 'request' | 'contact';
@@ -16,7 +17,7 @@ const reportPrefix = 'Report ';
  * colon, so a report's channel is the longest known name the prefix is followed by, else the text up to the
  * first colon.
  */
-export function classify(message: string, knownNames: ReadonlySet<string> = new Set()): Classified {
+export function classify(message: string, knownNames: Lookup = new Set()): Classified {
   if (message.startsWith(requestPrefix)) return { kind: 'request' };
   if (!message.startsWith(reportPrefix)) return { kind: 'contact' };
   const rest = message.slice(reportPrefix.length);

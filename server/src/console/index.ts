@@ -21,8 +21,8 @@ export interface ConsoleOptions {
   /** The catalogue's reads of its files, from which the console keeps its own view. */
   subscribe: (reader: (read: CatalogueRead) => void) => () => void;
   refusals: () => { file: string; reason: string }[];
-  /** Called after the console rewrote a catalogue file, so its next feed carries the change. */
-  rewritten?: (file: string) => void;
+  /** Called after the console rewrote a catalogue file; settles once its feed carries the change. */
+  rewritten?: (file: string) => Promise<void>;
   log: (line: string) => void;
   env?: Record<string, string | undefined>;
   /** The clock of sessions, sign-in limits, plots and upkeep; tests move it. */

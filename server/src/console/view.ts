@@ -1,47 +1,71 @@
 import type { CatalogueRead } from '../catalogue.ts';
-import { versionOf } from './edits.ts';
-import { type ChannelEntry, catalogueFiles, entriesOf } from './files.ts';
+import type { Lookup } from '../catalogue-index.ts';
+import { entryNamed, firstNamed, mergedStreams, noEntries, type PackedEntries } from '../packed.ts';
+import { type ChannelEntry, catalogueFiles } from './files.ts';
 
-/** What the console reads of the catalogue, derived once per version of its files. */
+/** What the console reads of the catalogue, derived once per version of its files, on the reading thread. */
 export interface CatalogueView {
-  /** Every channel of the served files, in file order. */
-  readonly entries: readonly ChannelEntry[];
   /** Every channel's name, for telling which channel a report is about. */
-  readonly names: ReadonlySet<string>;
+  readonly names: Lookup;
   /** The first entry of each name. */
-  readonly byName: ReadonlyMap<string, ChannelEntry>;
-  /** The enabled entries with a stream address, by name. */
-  readonly streams: readonly ChannelEntry[];
-  /** Each file's text as it is now (null when it cannot be read), for the catalogue page. */
-  readonly texts: Readonly<Record<string, string | null>>;
+  readonly byName: { get(name: string): ChannelEntry | undefined };
+  /** The enabled entries with a stream address, by name, made as they are read. */
+  readonly streams: Iterable<ChannelEntry>;
+  /** Each file's bytes as they are now (null when it cannot be read), for the catalogue page. */
+  readonly texts: Readonly<Record<string, Uint8Array | null>>;
   /** Each readable file's version, which a page sends back with its edits. */
   readonly versions: Readonly<Record<string, string>>;
 }
 
-const byNameOrder = new Intl.Collator().compare;
+/** The items of `source`, made once, as the first pass over them reaches each; later passes read them again. */
+function remembered<T>(source: () => Iterator<T>): Iterable<T> {
+  const made: T[] = [];
+  let pending: Iterator<T> | undefined;
+  let done = false;
+  return {
+    *[Symbol.iterator]() {
+      for (let i = 0; ; i++) {
+        if (i === made.length) {
+          if (done) return;
+          pending ??= source();
+          const next = pending.next();
+          if (next.done) {
+            done = true;
+            return;
+          }
+          made.push(next.value);
+        }
+        yield made[i];
+      }
+    },
+  };
+}
 
 /**
- * Keeps the console's view of the catalogue up to date from the catalogue's reads: the work happens when a file
- * changes, never on a console request. A file refused keeps the entries of the version still served.
+ * Keeps the console's view of the catalogue up to date from the catalogue's reads: the work happens on the
+ * reading thread when a file changes, never on a console request nor on this thread. A file refused keeps the
+ * entries of the version still served.
  */
 export function catalogueView(subscribe: (reader: (read: CatalogueRead) => void) => () => void) {
-  const perFile = new Map<string, readonly ChannelEntry[]>();
-  const texts: Record<string, string | null> = Object.fromEntries(catalogueFiles.map((f) => [f, null]));
+  const perFile = new Map<string, PackedEntries>();
+  const texts: Record<string, Uint8Array | null> = Object.fromEntries(catalogueFiles.map((f) => [f, null]));
   const versions: Record<string, string> = {};
   let view: CatalogueView | undefined;
-  let ready = false;
 
   const build = (): CatalogueView => {
-    const entries = catalogueFiles.flatMap((f) => perFile.get(f) ?? []);
-    const byName = new Map<string, ChannelEntry>();
-    for (const e of entries) if (!byName.has(e.name)) byName.set(e.name, e);
-    const streams = entries.filter((e) => e.enabled && e.url !== '');
-    streams.sort((a, b) => byNameOrder(a.name, b.name));
+    const files = catalogueFiles.map((f) => perFile.get(f) ?? noEntries(f));
     return {
-      entries,
-      names: new Set(byName.keys()),
-      byName,
-      streams,
+      names: { has: (name) => files.some((p) => firstNamed(p, name) !== -1) },
+      byName: {
+        get(name) {
+          for (const p of files) {
+            const entry = entryNamed(p, name);
+            if (entry) return entry;
+          }
+          return undefined;
+        },
+      },
+      streams: remembered(() => mergedStreams(files)),
       texts: { ...texts },
       versions: { ...versions },
     };
@@ -49,16 +73,17 @@ export function catalogueView(subscribe: (reader: (read: CatalogueRead) => void)
 
   const unsubscribe = subscribe((read) => {
     texts[read.file] = read.text ?? null;
-    if (read.text === undefined) delete versions[read.file];
-    else versions[read.file] = versionOf(read.text);
-    if (read.groups) perFile.set(read.file, entriesOf(read.file, read.groups));
-    if (ready) view = build();
+    if (read.version === undefined) delete versions[read.file];
+    else versions[read.file] = read.version;
+    if (read.entries) perFile.set(read.file, read.entries);
+    view = undefined;
   });
-  ready = true;
-  view = build();
 
   return {
-    current: (): CatalogueView => view ?? build(),
+    current: (): CatalogueView => {
+      view ??= build();
+      return view;
+    },
     close: unsubscribe,
   };
 }

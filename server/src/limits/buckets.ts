@@ -12,12 +12,28 @@ export function tokenBuckets(options: {
   const burst = options.burst ?? perMinute;
   const maxKeys = options.maxKeys ?? 50_000;
   const rate = perMinute / 60_000;
-  const buckets = new Map<string, { tokens: number; at: number }>();
+  // `wanted`: what the last refused take asked for, until one is taken.
+  const buckets = new Map<string, { tokens: number; at: number; wanted?: number }>();
   const refill = (bucket: { tokens: number; at: number }, t: number) => {
     bucket.tokens = Math.min(burst, bucket.tokens + (t - bucket.at) * rate);
     bucket.at = t;
   };
+  const waitFor = (bucket: { tokens: number }, cost: number): number => {
+    if (cost > burst || rate === 0) return 60_000;
+    return Math.ceil((cost - bucket.tokens) / rate);
+  };
   return {
+    /**
+     * The milliseconds until `cost` tokens will be there (0: they are), taking none. Without a cost: until what the
+     * key's last refused take asked for is there, or one token when nothing was refused since the last take.
+     */
+    wait(key: string, cost?: number): number {
+      const bucket = buckets.get(key);
+      if (!bucket) return 0;
+      refill(bucket, now());
+      const asked = cost ?? bucket.wanted ?? 1;
+      return bucket.tokens >= asked ? 0 : waitFor(bucket, asked);
+    },
     /** Takes `cost` tokens: 0 when they were there, else the milliseconds until they will be (nothing taken). */
     take(key: string, cost = 1): number {
       const t = now();
@@ -40,10 +56,11 @@ export function tokenBuckets(options: {
       refill(bucket, t);
       if (bucket.tokens >= cost) {
         bucket.tokens -= cost;
+        bucket.wanted = undefined;
         return 0;
       }
-      if (cost > burst || rate === 0) return 60_000;
-      return Math.ceil((cost - bucket.tokens) / rate);
+      bucket.wanted = Math.min(cost, burst);
+      return waitFor(bucket, cost);
     },
   };
 }

@@ -1,11 +1,18 @@
 import { statfs } from 'node:fs/promises';
-import { retryAfter, tokenBuckets } from './buckets.ts';
+import { retryAfter, type TokenBuckets, tokenBuckets } from './buckets.ts';
 import type { LimitSettings } from './settings.ts';
 
 const text = (status: number, body: string, headers: Record<string, string>): Response =>
   new Response(body, { status, headers: { 'Content-Type': 'text/plain; charset=utf-8', ...headers } });
 
 const DISK_CHECK_MS = 5000;
+
+/** A refusal as plain parts, sent before the request is parsed any further. */
+export interface EarlyRefusal {
+  status: 429;
+  headers: Record<string, string>;
+  body: string;
+}
 
 /**
  * Whether the disk holding `dir` has less than `floorMb` free. Asked on every batch, so it answers from the last
@@ -69,9 +76,34 @@ export function postLimits(deps: PostLimitDeps) {
   const contact = tokenBuckets({ perMinute: settings.contactPerMinute, now });
   const events = tokenBuckets({ perMinute: settings.collectEventsPerMinute, now });
   const disk = diskFloor(deps.dbDir, settings.diskFloorMb, deps.log, now);
+  const tooManyText = (what: string) => `Too many ${what} from this address; try again later.`;
   const tooMany = (ms: number, what: string) =>
-    text(429, `Too many ${what} from this address; try again later.`, { 'Retry-After': retryAfter(ms) });
+    text(429, tooManyText(what), { 'Retry-After': retryAfter(ms) });
+  const refusedEarly = (buckets: TokenBuckets, client: string, what: string): EarlyRefusal | undefined => {
+    const wait = buckets.wait(client);
+    if (wait === 0) return undefined;
+    return {
+      status: 429,
+      headers: {
+        'Content-Type': 'text/plain; charset=utf-8',
+        'Access-Control-Allow-Origin': '*',
+        'Retry-After': retryAfter(wait),
+      },
+      body: tooManyText(what),
+    };
+  };
   return {
+    /**
+     * The refusal of a contact message from a client whose allowance is spent, as plain parts, so that it can be
+     * sent before the request is parsed any further; undefined when the message may be taken (or refused later).
+     */
+    contactRefusedEarly: (client: string) => refusedEarly(contact, client, 'messages'),
+    /**
+     * The same for an analytics batch. Its size is in its body, so a client is refused early while its bucket
+     * holds less than the batch it was last refused for asked (one event when none was refused since it last
+     * sent one): a flood of full batches is refused unread until the allowance has room for one again.
+     */
+    collectRefusedEarly: (client: string) => refusedEarly(events, client, 'analytics events'),
     /** A refusal for a contact message from this client, or undefined to take it. */
     contact(client: string): Response | undefined {
       const wait = contact.take(client);

@@ -1,6 +1,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { Readable } from 'node:stream';
+import type { Lookup } from '../catalogue-index.ts';
 import { errorMessage } from '../errors.ts';
 import { PrivateAddressError } from '../net/addresses.ts';
 import { guardedFollow } from '../net/outbound.ts';
@@ -21,7 +22,7 @@ const RETURNED = [
 export interface RelayDeps {
   readonly settings?: Partial<RelaySettings>;
   /** The hosts of the catalogue's stream addresses as it is now. */
-  readonly hosts: () => Set<string>;
+  readonly hosts: () => Lookup;
   readonly log: (line: string) => void;
   readonly now?: () => number;
 }
@@ -74,7 +75,7 @@ export function createRelay(deps: RelayDeps) {
       .update(`${address}\n${from}\n${exp}`)
       .digest('base64url')
       .slice(0, 32);
-  const signedOk = (params: URLSearchParams, address: string, hosts: Set<string>): boolean => {
+  const signedOk = (params: URLSearchParams, address: string, hosts: Lookup): boolean => {
     const sig = params.get('sig');
     const from = params.get('from') ?? '';
     const exp = params.get('exp') ?? '';

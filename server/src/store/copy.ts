@@ -69,6 +69,7 @@ const tables: readonly TableCopy[] = [
     convert: (r) => ({ ...r, up: r.up === 1 }),
   },
   { table: 'console_versions', columns: ['id', 'file', 'saved_at', 'bytes'], key: ['id'], identity: true },
+  { table: 'console_version_changes', columns: ['id', 'changes'], key: ['id'] },
 ];
 
 const SLICE = 2000;

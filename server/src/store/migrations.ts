@@ -238,4 +238,12 @@ export const migrations: readonly Migration[] = [
         bytes BYTEA NOT NULL
       );`,
   },
+  {
+    version: 10,
+    name: 'what each kept version of a catalogue file was changed by, so listing them reads no file',
+    // A table of its own: in SQLite a column after the bytes is reached through every page of them. The versions
+    // kept before have no row: their changes are found from the files, as they were.
+    sqlite: 'CREATE TABLE console_version_changes (id INTEGER PRIMARY KEY, changes TEXT NOT NULL);',
+    postgres: 'CREATE TABLE console_version_changes (id BIGINT PRIMARY KEY, changes TEXT NOT NULL);',
+  },
 ];

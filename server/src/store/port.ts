@@ -1,3 +1,4 @@
+import type { Change } from '../../../src/catalogue/changes.ts';
 // Every interface of the server's state, whichever database holds it. Adapters implement these; nothing here
 // imports from above the store.
 
@@ -102,6 +103,8 @@ export interface VersionRow {
   file: string;
   savedAt: string;
   size: number;
+  /** What the save that kept this version changed in it; undefined in a version kept before this was stored. */
+  changes: Change[] | undefined;
 }
 
 /** Everything the maker's console keeps. */
@@ -147,8 +150,11 @@ export interface ConsoleStore {
   healthRunDone(): Promise<void>;
   lastHealthRun(): Promise<string | undefined>;
 
-  /** Keeps `bytes` as the newest version of `file`, and the `keep` newest only; `bytes` may be handed over. */
-  addVersion(file: string, bytes: Buffer, keep: number): Promise<void>;
+  /**
+   * Keeps `bytes` as the newest version of `file` with what the save made of it, and the `keep` newest only;
+   * `bytes` may be handed over.
+   */
+  addVersion(file: string, bytes: Buffer, keep: number, changes: readonly Change[]): Promise<void>;
   versions(file: string): Promise<VersionRow[]>;
   version(file: string, id: number): Promise<Buffer | undefined>;
 }
@@ -174,8 +180,10 @@ export interface Store {
   readonly console: ConsoleStore;
   /** Keeps a catalogue file as the console just wrote it, under a new version; returns the version. */
   publishFile(file: string, bytes: Buffer): Promise<number>;
-  /** The files published after `version` (one row per file, its latest), oldest first. */
-  publishedSince(version: number): Promise<{ version: number; file: string; bytes: Buffer }[]>;
+  /** The files published after `version` (one row per file, its latest), oldest first, with their SHA-256 in hex. */
+  publishedSince(version: number): Promise<{ version: number; file: string; sha256: string }[]>;
+  /** The bytes of `file` as published under `version`; undefined once a newer version replaced it. */
+  publishedBytes(file: string, version: number): Promise<Buffer | undefined>;
   /** Settles when the database answers a trivial query; rejects otherwise. */
   ping(): Promise<void>;
   /**

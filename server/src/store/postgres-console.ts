@@ -217,27 +217,37 @@ export function postgresConsoleStore(pool: pg.Pool): ConsoleStore {
       ),
 
     // One statement: the new version and the pruning of the oldest land together.
-    addVersion: (file, bytes, keep) =>
+    addVersion: (file, bytes, keep, changes) =>
       run(
         q(
           'kv_console_add_version',
-          `WITH added AS (INSERT INTO console_versions (file, saved_at, bytes) VALUES ($1, now(), $2) RETURNING id)
-           DELETE FROM console_versions WHERE file = $1 AND id NOT IN (
-             SELECT id FROM console_versions WHERE file = $1 ORDER BY id DESC LIMIT greatest($3::int - 1, 0))`,
-          [file, bytes, keep],
+          `WITH added AS (INSERT INTO console_versions (file, saved_at, bytes) VALUES ($1, now(), $2) RETURNING id),
+           noted AS (INSERT INTO console_version_changes (id, changes) SELECT id, $4 FROM added),
+           pruned AS (DELETE FROM console_versions WHERE file = $1 AND id NOT IN (
+             SELECT id FROM console_versions WHERE file = $1 ORDER BY id DESC LIMIT greatest($3::int - 1, 0))
+             RETURNING id)
+           DELETE FROM console_version_changes WHERE id IN (SELECT id FROM pruned)`,
+          [file, bytes, keep, JSON.stringify(changes)],
         ),
       ),
     versions: async (file) =>
       (
-        await rows<{ id: string; file: string; saved_at: Date; size: number }>(
+        await rows<{ id: string; file: string; saved_at: Date; size: number; changes: string | null }>(
           q(
             'kv_console_versions',
-            `SELECT id, file, saved_at, octet_length(bytes) AS size FROM console_versions
-             WHERE file = $1 ORDER BY id DESC`,
+            `SELECT v.id, v.file, v.saved_at, octet_length(v.bytes) AS size, c.changes
+             FROM console_versions v LEFT JOIN console_version_changes c ON c.id = v.id
+             WHERE v.file = $1 ORDER BY v.id DESC`,
             [file],
           ),
         )
-      ).map((r) => ({ id: Number(r.id), file: r.file, savedAt: iso(r.saved_at), size: r.size })),
+      ).map((r) => ({
+        id: Number(r.id),
+        file: r.file,
+        savedAt: iso(r.saved_at),
+        size: r.size,
+        changes: r.changes === null ? undefined : JSON.parse(r.changes),
+      })),
     version: async (file, id) =>
       (
         await rows<{ bytes: Buffer }>(

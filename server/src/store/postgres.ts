@@ -46,6 +46,8 @@ async function migrate(url: string, name: string): Promise<void> {
 // Named queries are prepared once per connection and reused.
 const q = (name: string, text: string, values: unknown[]): pg.QueryConfig => ({ name, text, values });
 
+const PUBLISHED_SLICE = 512 * 1024;
+
 // How often an instance measures again how far its clock is from the database's.
 const CLOCK_CHECK_MS = 5 * 60_000;
 
@@ -259,14 +261,34 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
       return Number(rows[0].version);
     },
     publishedSince: async (version) => {
-      const { rows } = await side.query<{ version: string; file: string; bytes: Buffer }>(
+      const { rows } = await side.query<{ version: string; file: string; sha256: string }>(
         q(
           'kv_published_since',
-          'SELECT version, file, bytes FROM catalogue_published WHERE version > $1 ORDER BY version',
+          `SELECT version, file, encode(sha256(bytes), 'hex') AS sha256 FROM catalogue_published
+           WHERE version > $1 ORDER BY version`,
           [version],
         ),
       );
-      return rows.map((r) => ({ version: Number(r.version), file: r.file, bytes: r.bytes }));
+      return rows.map((r) => ({ version: Number(r.version), file: r.file, sha256: r.sha256 }));
+    },
+    // The driver turns bytes into text and back on the event loop, so a large file comes in slices of a few
+    // milliseconds' work each, every one of the same version.
+    publishedBytes: async (file, version) => {
+      let bytes: Buffer | undefined;
+      for (let at = 0; at < (bytes?.byteLength ?? 1); at += PUBLISHED_SLICE) {
+        const { rows } = await side.query<{ slice: Buffer; size: number }>(
+          q(
+            'kv_published_slice',
+            `SELECT substring(bytes FROM $3 FOR $4) AS slice, octet_length(bytes) AS size
+             FROM catalogue_published WHERE file = $1 AND version = $2`,
+            [file, version, at + 1, PUBLISHED_SLICE],
+          ),
+        );
+        if (!rows[0]) return undefined;
+        bytes ??= Buffer.allocUnsafe(rows[0].size);
+        rows[0].slice.copy(bytes, at);
+      }
+      return bytes;
     },
     ping: async () => {
       await side.query('SELECT 1');

@@ -138,8 +138,14 @@ export function sqliteConsoleStore(
     'SELECT finished_at FROM console_health_runs WHERE id = 1',
   );
 
-  const listVersions = db.prepare<[string], { id: number; file: string; saved_at: string; size: number }>(
-    'SELECT id, file, saved_at, length(bytes) AS size FROM console_versions WHERE file = ? ORDER BY id DESC',
+  // length() of a blob reads its size, not its bytes.
+  const listVersions = db.prepare<
+    [string],
+    { id: number; file: string; saved_at: string; size: number; changes: string | null }
+  >(
+    `SELECT v.id, v.file, v.saved_at, length(v.bytes) AS size, c.changes
+     FROM console_versions v LEFT JOIN console_version_changes c ON c.id = v.id
+     WHERE v.file = ? ORDER BY v.id DESC`,
   );
 
   const passwordHash = db
@@ -254,7 +260,13 @@ export function sqliteConsoleStore(
     addVersion: kept.add,
     versions: (file) =>
       free(() =>
-        listVersions.all(file).map((r) => ({ id: r.id, file: r.file, savedAt: r.saved_at, size: r.size })),
+        listVersions.all(file).map((r) => ({
+          id: r.id,
+          file: r.file,
+          savedAt: r.saved_at,
+          size: r.size,
+          changes: r.changes === null ? undefined : JSON.parse(r.changes),
+        })),
       ),
     version: kept.read,
     close: kept.close,

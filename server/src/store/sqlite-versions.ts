@@ -1,5 +1,6 @@
 // The kept versions of catalogue files are as large as the files: they are written and read on a thread with a
 // connection of its own, which may wait for the file's lock there, so a large one never holds the event loop.
+import type { Change } from '../../../src/catalogue/changes.ts';
 import { asBuffer, handable, owned, serveJobs, threadJobs } from '../threads.ts';
 import { StoreUnavailable } from './port.ts';
 import { type Connection, isLocked, openConnection } from './sqlite-connection.ts';
@@ -7,7 +8,7 @@ import { type Connection, isLocked, openConnection } from './sqlite-connection.t
 const role = 'kalvora stored versions';
 
 type VersionJob = { path: string; lockWaitMs: number } & (
-  | { do: 'add'; file: string; savedAt: string; bytes: Uint8Array; keep: number }
+  | { do: 'add'; file: string; savedAt: string; bytes: Uint8Array; keep: number; changes: string }
   | { do: 'read'; file: string; id: number }
 );
 type VersionOutcome = { is: 'added' } | { is: 'read'; bytes: Uint8Array | undefined } | { is: 'locked' };
@@ -34,17 +35,22 @@ function runVersionJob(job: VersionJob): VersionOutcome {
         .get(job.file, job.id);
       return { is: 'read', bytes: bytes && handable(bytes) };
     }
-    const { file, savedAt, bytes, keep } = job;
+    const { file, savedAt, bytes, keep, changes } = job;
     db.transaction(() => {
-      db.prepare('INSERT INTO console_versions (file, saved_at, bytes) VALUES (?, ?, ?)').run(
-        file,
-        savedAt,
-        asBuffer(bytes),
+      const { lastInsertRowid } = db
+        .prepare('INSERT INTO console_versions (file, saved_at, bytes) VALUES (?, ?, ?)')
+        .run(file, savedAt, asBuffer(bytes));
+      db.prepare('INSERT INTO console_version_changes (id, changes) VALUES (?, ?)').run(
+        lastInsertRowid,
+        changes,
       );
       db.prepare(
         `DELETE FROM console_versions WHERE file = @file AND id NOT IN (
            SELECT id FROM console_versions WHERE file = @file ORDER BY id DESC LIMIT @keep)`,
       ).run({ file, keep });
+      db.prepare(
+        'DELETE FROM console_version_changes WHERE id NOT IN (SELECT id FROM console_versions)',
+      ).run();
     }).immediate();
     return { is: 'added' };
   } catch (error) {
@@ -69,13 +75,14 @@ export function versionThread(path: string, lockWaitMs: number) {
   };
   return {
     /** Keeps `bytes` (handed over: not to be used after) as the newest version, and the `keep` newest only. */
-    async add(file: string, bytes: Buffer, keep: number): Promise<void> {
+    async add(file: string, bytes: Buffer, keep: number, changes: readonly Change[]): Promise<void> {
       const job = {
         do: 'add',
         file,
         savedAt: new Date().toISOString(),
         bytes: handable(bytes),
         keep,
+        changes: JSON.stringify(changes),
       } as const;
       await run({ path, lockWaitMs, ...job });
     },

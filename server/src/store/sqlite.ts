@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { dailyCounts } from './daily.ts';
 import { memoryCache } from './memory-cache.ts';
@@ -173,6 +174,9 @@ export async function openSqliteStore(path: string, options: SqliteStoreOptions 
   const published = db.prepare<[number], { version: number; file: string; bytes: Buffer }>(
     'SELECT version, file, bytes FROM catalogue_published WHERE version > ? ORDER BY version',
   );
+  const publishedBytes = db.prepare<[string, number], { bytes: Buffer }>(
+    'SELECT bytes FROM catalogue_published WHERE file = ? AND version = ?',
+  );
 
   // Rows from before batches were counted as they were stored, in slices with requests in between.
   let closed = false;
@@ -201,7 +205,17 @@ export async function openSqliteStore(path: string, options: SqliteStoreOptions 
     pruneAnalytics: (before, idsBefore, maxRows) =>
       whenFree(() => prune.immediate(before, idsBefore, maxRows), lockWaitMs),
     publishFile: (file, bytes) => whenFree(() => Number(publish.get(file, bytes)?.version ?? 0), lockWaitMs),
-    publishedSince: (version) => whenFree(() => published.all(version), lockWaitMs),
+    publishedSince: (version) =>
+      whenFree(
+        () =>
+          published.all(version).map(({ version, file, bytes }) => ({
+            version,
+            file,
+            sha256: createHash('sha256').update(bytes).digest('hex'),
+          })),
+        lockWaitMs,
+      ),
+    publishedBytes: (file, version) => whenFree(() => publishedBytes.get(file, version)?.bytes, lockWaitMs),
     ping: async () => {
       db.prepare('SELECT 1').get();
     },

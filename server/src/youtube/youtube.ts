@@ -1,3 +1,4 @@
+import type { Lookup } from '../catalogue-index.ts';
 import { errorMessage } from '../errors.ts';
 import { retryAfter, tokenBuckets } from '../limits/buckets.ts';
 import { memoryCache } from '../store/memory-cache.ts';
@@ -29,7 +30,7 @@ export interface YouTubeDeps {
   readonly cache?: AnswerCache;
   readonly budget: Budget;
   /** The channel and playlist identifiers the catalogue names now: nothing else is looked up. */
-  readonly known?: () => { channelIds: Set<string>; playlistIds: Set<string> };
+  readonly known?: () => { channelIds: Lookup; playlistIds: Lookup };
 }
 
 const json = (answer: Answer, headers: Record<string, string> = {}): Response =>

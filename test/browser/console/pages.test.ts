@@ -191,7 +191,11 @@ describe('the catalogue page', () => {
     const versions = page.locator('.versions li.version');
     await expect.poll(() => versions.count()).toBe(2);
     await versions.last().getByRole('button', { name: 'Go back to before this change' }).click();
-    await expect.poll(() => readFileSync(file).equals(original)).toBe(true);
+    // Going back is acknowledged once the file is written and its feed serves it.
+    await expect
+      .poll(() => page.locator('p[role="status"]').textContent())
+      .toContain('channels.json is back to how it was before the change');
+    expect(readFileSync(file).equals(original)).toBe(true);
     expect((await feed()).records[0].Channels[0].status).toBe('');
   });
 });

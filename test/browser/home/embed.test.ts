@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { EXTRA, homeSuite, orientation, pwned, row, toastText } from './home.ts';
+import { EXTRA, homeSuite, orientation, pwned, row, settled, toastText } from './home.ts';
 
 const { open } = homeSuite();
 
@@ -59,7 +59,7 @@ describe('the embedded player', () => {
     // The frame covers them, as it would on a device: a tap reaches them only as an event.
     await container(page).locator('button.play-icon').dispatchEvent('click');
     await container(page).locator('a').dispatchEvent('click');
-    await page.waitForTimeout(300);
+    await settled(container(page));
     expect(await pwned(page)).toBeUndefined();
     expect(await page.locator('body').isVisible()).toBe(true);
   });
@@ -67,7 +67,7 @@ describe('the embedded player', () => {
   it('never runs the script or the error handler of the shared fixture', async () => {
     const { page } = await open();
     await openEmbed(page, 'Embed Only');
-    await page.waitForTimeout(300);
+    await settled(container(page));
     expect(await container(page).locator('script, [onerror]').count()).toBe(0);
     expect(await container(page).locator('iframe').getAttribute('src')).toBe('/media/embed.html');
     expect(await pwned(page)).toBeUndefined();

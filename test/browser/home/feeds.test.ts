@@ -218,14 +218,15 @@ describe('what the records show', () => {
   });
 
   it('runs nothing from a javascript: picture or link', async () => {
-    const { page } = await open({ catalogue: EXTRA });
+    const { page, traces } = await open({ catalogue: EXTRA });
     const slide = segment(page, 'Channels').locator('.kv-slide').first();
     expect(await slide.locator('img').count()).toBe(0);
     await slide.locator('button').focus();
     await page.keyboard.press('Enter');
     await page.getByRole('button', { name: 'Live Events' }).click();
     expect(await row(page, 'Event Hostile Picture', 'Events').locator('img').count()).toBe(0);
-    await page.waitForTimeout(300);
+    // The in-app browser, which loads on first use, tells its developers it turned the link away.
+    await expect.poll(() => traces.some((t) => t.includes('in-app browser: not a web address'))).toBe(true);
     expect(await page.locator('.kv-inapp').count()).toBe(0);
     expect(await pwned(page)).toBeUndefined();
   });

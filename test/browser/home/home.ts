@@ -126,6 +126,31 @@ export const orientation = (page: Page): Promise<string | undefined> =>
 export const pwned = (page: Page): Promise<unknown> =>
   page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned);
 
+/**
+ * Waits until what `scope` holds has had its chance to run a handler: each picture loaded or failed, each video
+ * began to load, and the page drew a frame and ran a task after that.
+ */
+export const settled = (scope: Locator): Promise<void> =>
+  scope.evaluate(async (root) => {
+    const either = (el: Element, ...types: string[]) =>
+      new Promise<void>((resolve) => {
+        for (const type of types) el.addEventListener(type, () => resolve(), { once: true });
+      });
+    const pictures = [...root.querySelectorAll('img')].filter((img) => !img.complete);
+    const videos = [...root.querySelectorAll('video')].filter((v) => v.networkState === v.NETWORK_EMPTY);
+    await Promise.all([
+      ...pictures.map((img) => either(img, 'load', 'error')),
+      ...videos.map((video) => either(video, 'loadstart', 'error')),
+    ]);
+    await new Promise<void>((resolve) =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(null);
+      }),
+    );
+  });
+
 export const videoTime = (page: Page): Promise<number> =>
   page.$eval('.kv-player video', (v) => (v as HTMLVideoElement).currentTime).catch(() => 0);
 

@@ -88,11 +88,25 @@ describe('frames and pages that could reach into the app', () => {
   it('lets a tap inside a player of another site neither steer the app away nor open a window', async () => {
     const { page } = await openFrames();
     const start = page.url();
+    const errors: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
     await tap(page, 'Foreign Player');
     await expect.poll(() => messages(page)).toContain('ran');
     await page.frameLocator('page-iframe iframe').locator('#tap').click();
     await expect.poll(() => messages(page)).toContain('tried');
-    await page.waitForTimeout(300);
+    // The browser's own word that it refused the window and the steering of the app's page, both.
+    await expect
+      .poll(() => errors)
+      .toEqual(
+        expect.arrayContaining([
+          expect.stringContaining("'allow-popups' permission is not set"),
+          expect.stringContaining(
+            "'allow-top-navigation' or 'allow-top-navigation-by-user-activation' is not set",
+          ),
+        ]),
+      );
     expect(page.url()).toBe(start);
     expect(page.context().pages()).toHaveLength(1);
     expect(await page.locator('page-iframe').count()).toBe(1);

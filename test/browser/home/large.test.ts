@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { generateCatalogue } from '../../../bench/large-catalogue.ts';
 import { guardOpen } from '../support/app-server.ts';
-import { EXTRA, homeSuite, listed, pullDown, pwned, row, segment } from './home.ts';
+import { EXTRA, homeSuite, listed, pullDown, pwned, row, segment, settled } from './home.ts';
 
 const { open, server } = homeSuite();
 
@@ -265,7 +265,7 @@ describe('hostile feeds', () => {
     const embed = page.locator('page-iframe .Container');
     await embed.locator('iframe').waitFor();
     expect(await embed.locator('script, [onerror]').count()).toBe(0);
-    await page.waitForTimeout(300);
+    await settled(embed);
     expect(await pwned(page)).toBeUndefined();
     expect(errors).toEqual([]);
   });

@@ -56,7 +56,8 @@ describe('the live lookup', () => {
     ]);
     await start(page, 'Failing Lookup');
     await settled;
-    await page.waitForTimeout(300);
+    // The page shows it waits until the app has dealt with the answer.
+    await page.locator('html:not([data-waiting])').waitFor({ state: 'attached' });
     expect(await shown(page)).toEqual({});
     expect(await page.locator('.kv-toast').count()).toBe(0);
   });

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { GIVE_UP_AFTER_MS } from '../../../src/services/stream-watchdog.ts';
-import { homeSuite, row, toastText, videoTime } from './home.ts';
+import { homeSuite, row, toastText } from './home.ts';
 
 const OFFLINE = 'Stream is offline currently, please try again later';
 const segment = (n: number) => `#EXTINF:2.0,\n/media/hls/seg0${n}.ts\n`;
@@ -30,6 +30,33 @@ async function faultyStreams(page: Page): Promise<void> {
   );
 }
 
+// Each time the player's waiting indicator hides or shows again, in order, however briefly.
+function recordWaiting(): void {
+  const seen: string[] = [];
+  (window as unknown as { __waiting: string[] }).__waiting = seen;
+  new MutationObserver((records) => {
+    for (const r of records)
+      if ((r.target as Element).matches('.kv-player-waiting'))
+        seen.push(r.oldValue === null ? 'hidden' : 'shown');
+  }).observe(document, { subtree: true, attributeFilter: ['hidden'], attributeOldValue: true });
+}
+
+/**
+ * Whether the indicator hid while the stream played and shows now, how far the stream played, and whether it
+ * has run out of what it was given.
+ */
+const playback = (page: Page) =>
+  page.evaluate(() => {
+    const video = document.querySelector<HTMLVideoElement>('.kv-player video');
+    const seen = (window as unknown as { __waiting: string[] }).__waiting;
+    return {
+      hid: seen.includes('hidden'),
+      waiting: seen.at(-1) === 'shown',
+      starved: video ? video.readyState < HTMLMediaElement.HAVE_FUTURE_DATA : null,
+      at: video ? Math.round(video.currentTime) : null,
+    };
+  });
+
 const { open } = homeSuite();
 
 async function play(name: string): Promise<Page> {
@@ -37,6 +64,7 @@ async function play(name: string): Promise<Page> {
     catalogue: 'test/fixtures/faults-catalogue',
     beforeLoad: async (p) => {
       await faultyStreams(p);
+      await p.addInitScript(recordWaiting);
       await p.clock.install();
     },
   });
@@ -61,10 +89,13 @@ describe('streams that hang or stall', () => {
     },
   );
 
-  it.each(['Stalling Stream', 'Stopped Live'])('gives up on %s once it stopped moving', async (name) => {
+  // Both play what they have to its end (2 s, and 4 s) and wait there: the watchdog's time starts once nothing moves.
+  it.each([
+    ['Stalling Stream', 2],
+    ['Stopped Live', 4],
+  ])('gives up on %s once it stopped moving', async (name, end) => {
     const page = await play(name);
-    await expect.poll(() => videoTime(page), { timeout: 10_000 }).toBeGreaterThan(0.5);
-    await page.locator('.kv-player-waiting').waitFor({ state: 'hidden' });
+    await expect.poll(() => playback(page)).toEqual({ hid: true, waiting: true, starved: true, at: end });
     await expectGivenUp(page);
   });
 });

@@ -30,7 +30,7 @@ describe('the video list through the server beside the app', () => {
     ['Empty Talks', [], 'Playlist loading Failed, please try again later or report this channel'],
     ['Refused Talks', [], null],
   ])('%s shows %j and the toast %j', async (name, titles, toast) => {
-    const { page } = await open({ catalogue, playlist: (id) => playlists[id] });
+    const { page, traces } = await open({ catalogue, playlist: (id) => playlists[id] });
     const asked = page.waitForRequest('**/youtube/v3/playlistItems?*');
     await start(page, 'Own Channel');
     await page.locator('page-kalvora .row-text', { hasText: name }).click();
@@ -48,7 +48,9 @@ describe('the video list through the server beside the app', () => {
       await expect.poll(() => rows.allTextContents()).toEqual(titles.map((t) => expect.stringContaining(t)));
     if (toast) expect(await toastText(page)).toBe(toast);
     else {
-      await page.waitForTimeout(300);
+      // Shown rows tell that the answer was dealt with; a refusal, which shows nothing, only the developer's trace.
+      if (titles.length === 0)
+        await expect.poll(() => traces.some((t) => t.includes('playlist request failed'))).toBe(true);
       expect(await page.locator('.kv-toast').count()).toBe(0);
     }
     expect(await rows.count()).toBe(titles.length);

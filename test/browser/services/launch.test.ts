@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newContext } from '../../../scripts/chromium.ts';
+import { GIVE_UP_AFTER_MS } from '../../../src/services/stream-watchdog.ts';
 import type { Harness } from '../fixtures/services/harness.ts';
 import { type FixtureServer, startFixtureServer } from '../support/fixture-server.ts';
 import { playerCommands, VIDEO_PLAYER } from '../support/video-player.ts';
@@ -81,10 +82,12 @@ describe('stream player layer', () => {
     'reports %s as an error once and closes',
     async (url) => {
       const { page } = await open();
+      await page.clock.install();
       await play(page, url);
       await expect.poll(() => reported(page), { timeout: 10_000 }).toEqual(['error']);
       expect(await page.$('.kv-player')).toBeNull();
-      await page.waitForTimeout(300);
+      // Past every timer the player and its engine may have left, the watchdog's last one included.
+      await page.clock.runFor(GIVE_UP_AFTER_MS + 1000);
       expect(await reported(page)).toEqual(['error']);
     },
   );

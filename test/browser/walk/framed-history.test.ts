@@ -41,6 +41,8 @@ describe('the in-app browser over a page that navigates', () => {
     await close(page);
     await expect.poll(present(page, '.kv-inapp')).toBe(false);
     expect(await exitArmed(page)).toBe(false);
+    // The layer takes its framed pages' entries back in a traversal of its own; the next Back comes after it.
+    await expect.poll(() => page.evaluate(() => (history.state as { step?: number } | null)?.step)).toBe(0);
     await page.evaluate(() => history.back());
     await expect.poll(() => exitArmed(page)).toBe(true);
   });

@@ -1,7 +1,10 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { edited } from '../../../server/src/console/edit-work.ts';
 import { createEditor, versionOf as hashOf } from '../../../server/src/console/edits.ts';
+import { changesBetween } from '../../../src/catalogue/changes.ts';
 import { type ConsoleClient, signIn } from '../support/console.ts';
 import { startTestServer, type TestServer } from '../support/server.ts';
 
@@ -158,6 +161,74 @@ describe('versions', () => {
       { group: 'Lands', key: 'Status', before: 'Disable', after: '' },
       { group: 'Lands', channel: 'Hope', key: 'status', before: 'Back soon', after: '' },
     ]);
+  });
+});
+
+describe('two saves, the second sent while the first is under way', () => {
+  it('are applied in order, each acknowledged once the feed serves it', async () => {
+    const first = lands('      { "Name": "Hope", "status": "first" }');
+    const second = lands('      { "Name": "Hope", "status": "second" }');
+    const before = (await versions()).length;
+    const feed = async () =>
+      Buffer.from(await (await fetch(new URL('kalvora/json2-0.php', server.url))).arrayBuffer());
+    const served = (text: string) => Buffer.from(JSON.stringify({ records: JSON.parse(text) }));
+    // The second names the version the first makes, as a page that saved twice in a row would.
+    const saving = save(await versionOf(), edit('first'));
+    const [one, two] = await Promise.all([
+      saving.then(async (res) => ({ status: res.status, feed: await feed() })),
+      save(hashOf(first), edit('second')),
+    ]);
+    expect(one.status).toBe(200);
+    expect(two.status).toBe(200);
+    // No poll: the feed right after an acknowledgement holds that save (or the next one, already applied).
+    expect([served(first), served(second)]).toContainEqual(one.feed);
+    expect(await feed()).toEqual(served(second));
+    expect(readFileSync(path, 'utf8')).toBe(second);
+    const kept = await versions();
+    expect(kept).toHaveLength(before + 2);
+    expect(kept.slice(0, 2).map((v) => v.changes)).toEqual([
+      [{ group: 'Lands', channel: 'Hope', key: 'status', before: 'first', after: 'second' }],
+      [{ group: 'Lands', channel: 'Hope', key: 'status', before: '', after: 'first' }],
+    ]);
+  });
+});
+
+describe('what a save changed', () => {
+  const file = (groupStatus: string, channels: string) =>
+    `[{"Name":"Lands",${groupStatus}"Channels":[${channels}]},{"Name":"Seven","Status":0,"Channels":[{"Name":"Hope"}]}]`;
+  it.each<[string, string, Record<string, unknown>[]]>([
+    ['a note on a channel', file('"Status":"",', '{"Name":"Hope","status":""}'), [edit('Back soon')]],
+    ['a channel without the key', file('', '{"Name":"Hope"}'), [edit('Back soon')]],
+    [
+      'a group turned off that has no Status',
+      file('', '{"Name":"Hope"}'),
+      [{ group: 0, name: 'Lands', enabled: false, note: '' }],
+    ],
+    ['a value it already has', file('"Status":"",', '{"Name":"Hope","status":"same"}'), [edit('same')]],
+    [
+      'edits out of file order, one entry twice, names repeated, a Status that is no text',
+      file('"Status":"",', '{"Name":"Hope","status":""},{"Name":"Hope","status":"x"}'),
+      [
+        { group: 1, channel: 0, name: 'Hope', enabled: false, note: '' },
+        edit('later', { channel: 1 }),
+        edit('one'),
+        edit('two'),
+        { group: 1, name: 'Seven', enabled: true, note: 'on' },
+      ],
+    ],
+  ])('is what comparing the files finds: %s', (_, text, edits) => {
+    const made = edited(text, edits as never);
+    if ('refused' in made) throw new Error(made.reason);
+    expect(made.changes).toEqual(changesBetween(text, Buffer.from(made.bytes).toString()));
+  });
+
+  it('is found from the files for a version kept before saves recorded it', async () => {
+    await save(await versionOf(), edit('Back soon'));
+    const [kept] = await versions();
+    const db = new Database(server.dbPath);
+    db.prepare('DELETE FROM console_version_changes WHERE id = ?').run(kept.id);
+    db.close();
+    expect((await versions())[0]).toEqual(kept);
   });
 });
 

@@ -94,13 +94,20 @@ describe.each(adapters)('the console store over %s', (_, make) => {
     expect(await store.console.session('token-hash')).toBeUndefined();
   });
 
-  it('keeps the last versions of a file byte for byte', async () => {
+  it('keeps the last versions of a file byte for byte, each with what its save changed', async () => {
     await fresh();
     const { console } = store;
-    for (const n of [1, 2, 3, 4]) await console.addVersion('channels.json', Buffer.from(`[${n}]\n`), 3);
-    await console.addVersion('events.json', Buffer.from('[]'), 3);
+    const change = (n: number) => [
+      { group: 'Group', channel: 'Dawn', key: 'status', before: '', after: `${n}` },
+    ];
+    for (const n of [1, 2, 3, 4])
+      await console.addVersion('channels.json', Buffer.from(`[${n}]\n`), 3, change(n));
+    await console.addVersion('events.json', Buffer.from('[]'), 3, []);
     const kept = await console.versions('channels.json');
     expect(kept.map((v) => v.size)).toEqual([4, 4, 4]);
+    expect(kept.map((v) => v.changes)).toEqual([change(4), change(3), change(2)]);
+    // A version pruned takes what its save changed with it.
+    expect(await target.rows('console_version_changes')).toHaveLength(4);
     expect((await console.version('channels.json', kept[2].id))?.toString()).toBe('[2]\n');
     expect(await console.version('events.json', kept[0].id)).toBeUndefined();
   });

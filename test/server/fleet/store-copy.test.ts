@@ -28,7 +28,7 @@ it('copies a file into PostgreSQL once however often it runs, and the instances 
   await file.addAnalytics([open, open], 'batch-0001');
   await file.console.setHandled(2, true);
   await file.console.setPasswordHash('$argon2id$stand-in');
-  await file.console.addVersion('channels.json', Buffer.from('[]\n'), 20);
+  await file.console.addVersion('channels.json', Buffer.from('[]\n'), 20, []);
   const inbox = await file.console.messages({ limit: 10 });
   const daily = await file.console.daily('2000-01-01');
   await file.close();

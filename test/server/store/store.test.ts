@@ -1,3 +1,4 @@
+import { createHash, randomBytes } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AnalyticsRow, Store } from '../../../server/src/store/port.ts';
 import { adapters, type Target } from '../support/stores.ts';
@@ -81,6 +82,22 @@ describe.each(adapters)('the %s store', (_, make) => {
     expect(await cache.get('search?b')).toBeUndefined();
     clock += 60_000;
     expect(await cache.get('search?a')).toBeUndefined();
+  });
+
+  it('gives a published file back whole by its version, and nothing for a version since replaced', async () => {
+    await fresh();
+    // Larger than one slice the PostgreSQL store fetches, and not a whole number of them.
+    const bytes = randomBytes(1_300_001);
+    const first = await store.publishFile('channels.json', bytes);
+    const second = await store.publishFile('groups.json', Buffer.from('[]'));
+    expect(await store.publishedSince(0)).toEqual([
+      { version: first, file: 'channels.json', sha256: createHash('sha256').update(bytes).digest('hex') },
+      { version: second, file: 'groups.json', sha256: createHash('sha256').update('[]').digest('hex') },
+    ]);
+    expect((await store.publishedBytes('channels.json', first))?.equals(bytes)).toBe(true);
+    const third = await store.publishFile('channels.json', Buffer.alloc(0));
+    expect(await store.publishedBytes('channels.json', first)).toBeUndefined();
+    expect(await store.publishedBytes('channels.json', third)).toEqual(Buffer.alloc(0));
   });
 
   it('runs its migrations once, however often and however many instances open it', async () => {

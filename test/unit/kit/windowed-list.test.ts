@@ -40,6 +40,21 @@ function mount(groups: Model, view: Viewport, margin = 0) {
   return { list, scrollTo };
 }
 
+/** Mounted in a scrolling box, warm; `scroll` moves the viewport and sends the box's scroll event, nothing else. */
+async function mountScrolling(groups: Model, view: Viewport, margin: number) {
+  const { list } = mount(groups, view, margin);
+  const scroller = document.createElement('div');
+  scroller.style.overflowY = 'auto';
+  document.body.append(scroller);
+  scroller.append(list);
+  await list.ready();
+  const scroll = (top: number) => {
+    list.viewport!().top = top;
+    scroller.dispatchEvent(new Event('scroll'));
+  };
+  return { list, scroll };
+}
+
 /** What the page holds, in page order: headers as "# A", rows by name. */
 const shown = (list: WindowedList) =>
   [...list.querySelectorAll('h2, .row .focusable')].map((e) =>
@@ -77,6 +92,29 @@ describe('windowed list', () => {
     expect(shown(list)).toEqual(['# A', 'A0', 'A16', 'A17', 'A18', 'A19', 'A20', 'A21']);
     scrollTo(800);
     expect(shown(list)).toEqual(['# A', 'A0', 'A76', 'A77', 'A78', 'A79', 'A80', 'A81']);
+  });
+
+  it('follows a scroll that stays within half its margin only once it goes further', async () => {
+    const { list, scroll } = await mountScrolling(model(100), { top: 200, height: 20 }, 20);
+    const before = shown(list);
+    expect(before).toEqual(['# A', 'A0', 'A16', 'A17', 'A18', 'A19', 'A20', 'A21']);
+    // Rows reach 20 px beyond the viewport; after 9 px of scroll 11 px are left, more than half the margin.
+    scroll(209);
+    expect(shown(list)).toEqual(before);
+    scroll(215);
+    expect(shown(list)).toEqual(['# A', 'A0', 'A17', 'A18', 'A19', 'A20', 'A21', 'A22', 'A23']);
+  });
+
+  it('makes a few rows, the nearest first, for a scroll that leaves a quarter of its margin, and all for a fling', async () => {
+    const { list, scroll } = await mountScrolling(model(100), { top: 200, height: 20 }, 100);
+    const range = (from: number, to: number) =>
+      Array.from({ length: to - from + 1 }, (_, i) => `A${from + i}`);
+    expect(shown(list)).toEqual(['# A', 'A0', ...range(8, 29)]);
+    // 40 px of margin left below: A30 to A35 are wanted, four are made; what lies far above goes.
+    scroll(260);
+    expect(shown(list)).toEqual(['# A', 'A0', ...range(14, 33)]);
+    scroll(600);
+    expect(shown(list)).toEqual(['# A', 'A0', ...range(48, 69)]);
   });
 
   it('keeps the focused row when it is scrolled away, until the focus leaves it', () => {

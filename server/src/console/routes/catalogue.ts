@@ -2,7 +2,16 @@ import type { Hono } from 'hono';
 import type { ConsoleStore } from '../../store/port.ts';
 import { createEditor, type EditResult, isCatalogueFile } from '../edits.ts';
 import { catalogueFiles, pictureNames } from '../files.ts';
-import { type ConsoleEnv, json, jsonStream, jsonString, refuse, valid, validBody } from '../http.ts';
+import {
+  type ConsoleEnv,
+  json,
+  jsonStream,
+  jsonString,
+  jsonStringOfBytes,
+  refuse,
+  valid,
+  validBody,
+} from '../http.ts';
 import { editBody, restoreBody, type VersionsAnswer, versionsQuery } from '../schemas.ts';
 import type { CatalogueView } from '../view.ts';
 
@@ -11,14 +20,14 @@ export interface CatalogueRouteDeps {
   catalogueDir: string;
   view: () => CatalogueView;
   refusals: () => { file: string; reason: string }[];
-  /** Called after the console rewrote a catalogue file, so its next feed carries the change. */
-  rewritten?: (file: string) => void;
+  /** Called after the console rewrote a catalogue file; settles once its feed carries the change. */
+  rewritten?: (file: string) => Promise<void>;
 }
 
 /** Mounts the catalogue's routes; `close` stops the thread that makes its edits. */
 export function mountCatalogue(app: Hono<ConsoleEnv>, deps: CatalogueRouteDeps): { close: () => void } {
   const editor = createEditor(deps.catalogueDir, deps.store);
-  const done = (file: string, result: EditResult) => {
+  const done = async (file: string, result: EditResult) => {
     if (!result.ok && result.stale) {
       // The file as it is now may be large: sent in pieces, as the catalogue is.
       const { text, version } = result.stale;
@@ -33,7 +42,8 @@ export function mountCatalogue(app: Hono<ConsoleEnv>, deps: CatalogueRouteDeps):
       );
     }
     if (!result.ok) return json({ error: result.reason }, result.status);
-    if (result.answer.changed) deps.rewritten?.(file);
+    // Acknowledged once served: the next feed request gets the new file.
+    if (result.answer.changed) await deps.rewritten?.(file);
     return json(result.answer);
   };
 
@@ -49,7 +59,7 @@ export function mountCatalogue(app: Hono<ConsoleEnv>, deps: CatalogueRouteDeps):
           yield `${i ? ',' : ''}${JSON.stringify(file)}:`;
           const text = texts[file];
           if (text === null) yield 'null';
-          else yield* jsonString(text);
+          else yield* jsonStringOfBytes(text);
         }
         yield `},${rest}`;
       })(),

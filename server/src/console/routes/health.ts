@@ -6,12 +6,15 @@ import { type ConsoleEnv, json, jsonStream } from '../http.ts';
 import type { HealthAnswer } from '../schemas.ts';
 import type { CatalogueView } from '../view.ts';
 
-/** Dead first, then the ones never checked, then the rest; by name within each (the view's order). */
-function* healthOrder(streams: readonly ChannelEntry[], health: ReadonlyMap<string, HealthRow>) {
+/**
+ * Dead first, then the ones never checked, then the rest; by name within each (the view's order). An entry of
+ * another rank gives undefined, so that a pass over many of them still comes back to the caller often.
+ */
+function* healthOrder(streams: Iterable<ChannelEntry>, health: ReadonlyMap<string, HealthRow>) {
   for (const rank of [0, 1, 2]) {
     for (const e of streams) {
       const h = health.get(e.url);
-      if ((h === undefined ? 1 : h.up ? 2 : 0) === rank) yield { ...e, health: h };
+      yield (h === undefined ? 1 : h.up ? 2 : 0) === rank ? { ...e, health: h } : undefined;
     }
   }
 }
@@ -30,6 +33,10 @@ export function mountHealth(
         yield '{"channels":[';
         let first = true;
         for (const channel of healthOrder(streams, health)) {
+          if (channel === undefined) {
+            yield '';
+            continue;
+          }
           yield (first ? '' : ',') + JSON.stringify(channel);
           first = false;
         }
