@@ -337,12 +337,15 @@ export class WindowedList<G = unknown, R = unknown> extends HTMLElement implemen
     return this._rows.get(k) === row ? k : null;
   }
 
+  private _watchScroll(): void {
+    if (this._scroller || !this.isConnected) return;
+    this._scroller = scrollerOf(this);
+    this._scroller?.addEventListener('scroll', this._onScroll, { passive: true });
+  }
+
   private _view(): Viewport {
+    this._watchScroll();
     if (this.viewport) return this.viewport();
-    if (!this._scroller && this.isConnected) {
-      this._scroller = scrollerOf(this);
-      this._scroller?.addEventListener('scroll', this._onScroll, { passive: true });
-    }
     const scroller = this._scroller;
     const screen = this.ownerDocument.defaultView?.innerHeight ?? 800;
     if (!scroller || this.clientWidth === 0) return { top: 0, height: screen };
