@@ -20,6 +20,7 @@ import { consoleTrace } from '../services/trace.ts';
 import { createAppModule } from './app.module.ts';
 import { MyApp } from './app.ts';
 import { AppContext } from './context.ts';
+import { replayWhenRowsShow, takeEarlyKeys } from './early-keys.ts';
 import { startFocus } from './focus-sections.ts';
 import { lazyLaunch, lazyRating, lazySharing } from './lazy-services.ts';
 import { loadSettings } from './settings.ts';
@@ -125,7 +126,9 @@ createAppModule(new AppContext(settings, services, { nav, overlays, back, menu }
 // Each step of the start is a task of its own, so that none holds the thread for long.
 void Promise.all([stylesReady(document), nextTask()])
   .then(() => {
+    const early = takeEarlyKeys(window);
     startFocus(document);
+    replayWhenRowsShow(document, early);
     return nextTask();
   })
   .then(() => {

@@ -117,6 +117,30 @@
     return el;
   }
 
+  // Presses on the picture are kept for the app, which presses them again once it has placed the focus.
+  function keepKeys() {
+    const keys = [];
+    window.KALVORA_KEYS = keys;
+    const keep = (e) => {
+      if (window.KALVORA_KEYS !== keys) {
+        window.removeEventListener('keydown', keep, true);
+        window.removeEventListener('keyup', keep, true);
+        return;
+      }
+      if (keys.length < 64 && !e.isComposing)
+        keys.push({
+          type: e.type,
+          key: e.key,
+          code: e.code,
+          keyCode: e.keyCode,
+          repeat: e.repeat,
+          shiftKey: e.shiftKey,
+        });
+    };
+    window.addEventListener('keydown', keep, true);
+    window.addEventListener('keyup', keep, true);
+  }
+
   function paintFirstRows(feed) {
     const groups = firstRows(feed);
     if (groups.length === 0 || !sheet || !document.body) return false;
@@ -165,6 +189,7 @@
     screen.append(header, content);
     const show = () => {
       doc.body.append(screen);
+      keepKeys();
       const splash = doc.getElementById('splash');
       if (splash) splash.remove();
     };

@@ -50,6 +50,41 @@ describe('the first rows', () => {
     ]);
   });
 
+  it('answer the presses made on them, once the app has come', async () => {
+    const focusedTitle = (p: import('playwright-core').Page) =>
+      p.evaluate(
+        () => document.activeElement?.closest('.channel-row')?.querySelector('h3')?.textContent ?? null,
+      );
+    const presses = async (p: import('playwright-core').Page) => {
+      for (const key of ['ArrowDown', 'ArrowDown', 'ArrowRight', 'ArrowLeft']) await p.keyboard.press(key);
+    };
+    // Where the same presses lead once the app is there.
+    const usual = await open({ catalogue: EXTRA });
+    await expect.poll(() => usual.page.evaluate(() => document.activeElement !== document.body)).toBe(true);
+    await presses(usual.page);
+    await expect.poll(() => focusedTitle(usual.page)).not.toBeNull();
+    const expected = await focusedTitle(usual.page);
+
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const early = await open({
+      catalogue: EXTRA,
+      waitForList: false,
+      beforeLoad: async (p) => {
+        await p.route('**/assets/app-start-*.js', async (route) => {
+          await held;
+          await route.continue();
+        });
+      },
+    });
+    await early.page.locator('#first-screen .channel-row:not(.first-probe)').first().waitFor();
+    await presses(early.page);
+    release();
+    await expect.poll(() => focusedTitle(early.page)).toBe(expected);
+  });
+
   it('of a feed with cards above them are the app’s own, with no picture before', async () => {
     const { page } = await open({
       beforeLoad: async (p) => {
