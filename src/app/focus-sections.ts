@@ -1,7 +1,7 @@
 import { FocusEngine, type SectionConfig } from '../kit/focus/engine.ts';
 import { installThumbnailRule } from '../kit/focus/thumbnail-rule.ts';
 import { keepFramesFocused } from '../kit/frame-focus.ts';
-import { isTextInput } from '../kit/input.ts';
+import { isTextInput, keyAction } from '../kit/input.ts';
 import { scrollByStep } from '../kit/page-scroll.ts';
 import {
   EMBED,
@@ -50,10 +50,22 @@ function whenLoaded(doc: Document, run: () => void): void {
   else win.addEventListener('load', run, { once: true });
 }
 
+// On a touch screen the focus the app places on its own shows no ring until a key is used: a finger has no use
+// for it, and a ring round the menu button is all a phone would show of it.
+const KEYS_UNUSED = 'kv-keys-unused';
+
 function markTouch(doc: Document): void {
   const win = doc.defaultView;
   const touch = !!win && ('ontouchstart' in win || win.navigator.maxTouchPoints > 0);
   doc.body.classList.add(touch ? 'istouch' : 'isnottouch');
+  if (!touch || !win) return;
+  doc.body.classList.add(KEYS_UNUSED);
+  const used = (e: KeyboardEvent) => {
+    if (!keyAction(e)) return;
+    doc.body.classList.remove(KEYS_UNUSED);
+    win.removeEventListener('keydown', used, true);
+  };
+  win.addEventListener('keydown', used, true);
 }
 
 /**

@@ -280,6 +280,20 @@ describe('at a phone size with touch', () => {
     expect(lines).toBe(1);
   });
 
+  it('shows no ring round the focus the app placed itself, until a key is used', async () => {
+    const { page } = await open(phone);
+    const ring = () =>
+      page.evaluate(() => {
+        const el = document.activeElement;
+        if (!el || el === document.body) return null;
+        const style = getComputedStyle(el);
+        return style.outlineStyle !== 'none' || style.boxShadow !== 'none';
+      });
+    await expect.poll(ring).toBe(false);
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(ring).toBe(true);
+  });
+
   it('keeps the phone sizes on a touch screen as wide as a TV', async () => {
     const { page } = await open({ viewport: { width: 1920, height: 1080 }, touch: true });
     expect(await fontSize(page, 'html')).toBe(16);
