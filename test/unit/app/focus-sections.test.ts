@@ -74,8 +74,8 @@ describe('memberTails', () => {
 
 describe('startFocus', () => {
   it.each([
-    ['a touch event handler', true, 0, 'istouch'],
-    ['touch points', false, 2, 'istouch'],
+    ['a touch event handler', true, 0, 'istouch kv-keys-unused'],
+    ['touch points', false, 2, 'istouch kv-keys-unused'],
     ['neither', false, 0, 'isnottouch'],
   ])('marks the body by %s', (_, handler, points, marker) => {
     if (handler) Object.defineProperty(window, 'ontouchstart', { value: null, configurable: true });
