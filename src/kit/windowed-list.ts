@@ -173,6 +173,7 @@ export class WindowedList<G = unknown, R = unknown> extends HTMLElement implemen
     this._scroller = null;
     this._resize?.disconnect();
     cancelAnimationFrame(this._frame);
+    this._cancelIdle();
   }
 
   /** The group and row a rendered element belongs to. */
@@ -311,14 +312,39 @@ export class WindowedList<G = unknown, R = unknown> extends HTMLElement implemen
     if (again instanceof HTMLElement) again.focus({ preventScroll: true });
   }
 
-  // Scroll events come once a frame, before its paint: rows are made in time for it. A press that scrolls by a
-  // row changes nothing while the rows made reach half a margin beyond the viewport; then a few rows are made, the
-  // nearest first, so that no press lays out and paints many. Only a scroll that leaves less than a quarter of the
-  // margin (a fling) makes all at once.
+  // Scroll events come once a frame, before its paint. A press that scrolls by a row changes nothing while the
+  // rows made reach half a margin beyond the viewport; then a few rows are made, the nearest first, once the
+  // thread is idle between presses, and laid out there: the frame that shows a press neither makes nor lays out
+  // rows. Only a scroll that leaves less than a quarter of the margin (a fling) makes all at once, in its frame.
   private readonly _onScroll = (): void => {
     if (this._covers(1 / 2)) return;
-    this.update(this._covers(1 / 4) ? rowsPerScroll : Number.POSITIVE_INFINITY);
+    if (!this._covers(1 / 4)) {
+      this._cancelIdle();
+      this.update();
+      return;
+    }
+    if (this._idle !== null) return;
+    const win = this.ownerDocument.defaultView;
+    if (!win) return;
+    const run = () => {
+      this._idle = null;
+      if (!this._covers(1 / 2)) {
+        this.update(rowsPerScroll);
+        this.getBoundingClientRect();
+      }
+    };
+    this._idle =
+      typeof win.requestIdleCallback === 'function'
+        ? { cancel: win.cancelIdleCallback.bind(win), id: win.requestIdleCallback(run, { timeout: 100 }) }
+        : { cancel: win.clearTimeout.bind(win), id: win.setTimeout(run, 0) };
   };
+
+  private _idle: { cancel: (id: number) => void; id: number } | null = null;
+
+  private _cancelIdle(): void {
+    this._idle?.cancel(this._idle.id);
+    this._idle = null;
+  }
 
   private _covers(share: number): boolean {
     if (!this._warm || !this.renderer || !this.isConnected) return false;

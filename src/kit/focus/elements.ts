@@ -11,22 +11,30 @@ export const layoutGeometry: Geometry = {
 
 /** Shown on screen: a size, not hidden by style, not under a `hidden` or `inert` ancestor, not disabled. */
 export function isShown(el: Element, geometry: Geometry): boolean {
-  if (el.hasAttribute('disabled') || el.closest('[hidden], [inert]')) return false;
-  // Content skipped by `content-visibility: auto` lies far off screen; asking for its box would lay it out.
-  if (typeof el.checkVisibility === 'function' && !el.checkVisibility({ contentVisibilityAuto: true }))
-    return false;
-  const rect = geometry.rect(el);
-  if (!(rect.width > 0 && rect.height > 0)) return false;
-  // Browsers answer this in one call; the walk below is for older web views.
-  if (typeof el.checkVisibility === 'function') return el.checkVisibility({ visibilityProperty: true });
-  const view = el.ownerDocument.defaultView;
-  if (!view) return true;
-  // `visibility` is inherited, so the element's own value covers its ancestors; `display` is not.
-  if (view.getComputedStyle(el).visibility === 'hidden') return false;
-  for (let node: Element | null = el; node; node = node.parentElement) {
-    if (view.getComputedStyle(node).display === 'none') return false;
+  return shownBox(el, geometry) !== null;
+}
+
+/** The element's box when it is shown on screen (see `isShown`), else null: a move measures each candidate once. */
+export function shownBox(el: Element, geometry: Geometry): Rect | null {
+  if (el.hasAttribute('disabled') || el.closest('[hidden], [inert]')) return null;
+  // Browsers answer in one call, before the box is asked for: content skipped by `content-visibility: auto` lies
+  // far off screen, and asking for its box would lay it out.
+  if (typeof el.checkVisibility === 'function') {
+    if (!el.checkVisibility({ contentVisibilityAuto: true, visibilityProperty: true })) return null;
+    const rect = geometry.rect(el);
+    return rect.width > 0 && rect.height > 0 ? rect : null;
   }
-  return true;
+  const rect = geometry.rect(el);
+  if (!(rect.width > 0 && rect.height > 0)) return null;
+  // The walk below is for older web views.
+  const view = el.ownerDocument.defaultView;
+  if (!view) return rect;
+  // `visibility` is inherited, so the element's own value covers its ancestors; `display` is not.
+  if (view.getComputedStyle(el).visibility === 'hidden') return null;
+  for (let node: Element | null = el; node; node = node.parentElement) {
+    if (view.getComputedStyle(node).display === 'none') return null;
+  }
+  return rect;
 }
 
 export const NATURALLY_FOCUSABLE =

@@ -1,5 +1,5 @@
 import type { Direction } from '../input.ts';
-import { type Geometry, isShown } from './elements.ts';
+import { type Geometry, isShown, shownBox } from './elements.ts';
 import type { FocusModel } from './model.ts';
 import type { Candidate } from './nearest.ts';
 
@@ -122,21 +122,28 @@ export class SectionTable {
   }
 
   members(section: Section): Element[] {
+    return this._own(section).filter((el) => isShown(el, this._geometry));
+  }
+
+  private _own(section: Section): Element[] {
     this._fresh();
     let own = this._members.get(section);
     if (!own) {
       own = this.query(section.config.selector).filter((el) => this.sectionFor(el) === section);
       this._members.set(section, own);
     }
-    return own.filter((el) => isShown(el, this._geometry));
+    return own;
   }
 
   candidates(sections: Section[], exclude: Element): Candidate<Element>[] {
-    return sections.flatMap((section) =>
-      this.members(section)
-        .filter((el) => el !== exclude)
-        .map((el) => ({ item: el, rect: this._geometry.rect(el) })),
-    );
+    const found: Candidate<Element>[] = [];
+    for (const section of sections) {
+      for (const el of this._own(section)) {
+        const rect = el === exclude ? null : shownBox(el, this._geometry);
+        if (rect) found.push({ item: el, rect });
+      }
+    }
+    return found;
   }
 
   /** Where focusing the section as a whole lands. */

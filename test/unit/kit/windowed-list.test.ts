@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FocusEngine } from '../../../src/kit/focus/engine.ts';
 import '../../../src/kit/windowed-list.ts';
 import type { Viewport, WindowedList, WindowGroup } from '../../../src/kit/windowed-list.ts';
@@ -101,8 +101,12 @@ describe('windowed list', () => {
     // Rows reach 20 px beyond the viewport; after 9 px of scroll 11 px are left, more than half the margin.
     scroll(209);
     expect(shown(list)).toEqual(before);
+    // 5 px are left: the next rows are made once the thread is idle, not in the scroll's own frame.
     scroll(215);
-    expect(shown(list)).toEqual(['# A', 'A0', 'A17', 'A18', 'A19', 'A20', 'A21', 'A22', 'A23']);
+    expect(shown(list)).toEqual(before);
+    await vi.waitFor(() =>
+      expect(shown(list)).toEqual(['# A', 'A0', 'A17', 'A18', 'A19', 'A20', 'A21', 'A22', 'A23']),
+    );
   });
 
   it('makes a few rows, the nearest first, for a scroll that leaves a quarter of its margin, and all for a fling', async () => {
@@ -110,9 +114,11 @@ describe('windowed list', () => {
     const range = (from: number, to: number) =>
       Array.from({ length: to - from + 1 }, (_, i) => `A${from + i}`);
     expect(shown(list)).toEqual(['# A', 'A0', ...range(8, 29)]);
-    // 40 px of margin left below: A30 to A35 are wanted, four are made; what lies far above goes.
+    // 40 px of margin left below: A30 to A35 are wanted, four are made when the thread is idle; what lies far
+    // above goes. A fling then makes all at once, in its frame.
     scroll(260);
-    expect(shown(list)).toEqual(['# A', 'A0', ...range(14, 33)]);
+    expect(shown(list)).toEqual(['# A', 'A0', ...range(8, 29)]);
+    await vi.waitFor(() => expect(shown(list)).toEqual(['# A', 'A0', ...range(14, 33)]));
     scroll(600);
     expect(shown(list)).toEqual(['# A', 'A0', ...range(48, 69)]);
   });
