@@ -7,6 +7,8 @@ const { open } = walkSuite();
 
 let pageNumber = 0;
 
+const step = (page: Page) => page.evaluate(() => (history.state as { step?: number } | null)?.step);
+
 describe('the in-app browser over a page that navigates', () => {
   it.each([
     ["the browser's Back", (page: Page) => page.evaluate(() => history.back())],
@@ -37,12 +39,14 @@ describe('the in-app browser over a page that navigates', () => {
       const before = await frame.locator('p').textContent();
       await frame.locator('a').click();
       await expect.poll(() => frame.locator('p').textContent()).not.toBe(before);
+      // The app puts its own entry over the page's once the frame has loaded it.
+      await expect.poll(() => step(page)).toBe(i + 1);
     }
     await close(page);
     await expect.poll(present(page, '.kv-inapp')).toBe(false);
     expect(await exitArmed(page)).toBe(false);
     // The layer takes its framed pages' entries back in a traversal of its own; the next Back comes after it.
-    await expect.poll(() => page.evaluate(() => (history.state as { step?: number } | null)?.step)).toBe(0);
+    await expect.poll(() => step(page)).toBe(0);
     await page.evaluate(() => history.back());
     await expect.poll(() => exitArmed(page)).toBe(true);
   });
