@@ -15,21 +15,31 @@ beforeAll(async () => {
 const titles = (page: import('playwright-core').Page, where: string) =>
   page.locator(`${where} .channel-row:not(.first-probe) h3`).allTextContents();
 
+/** Holds the app's code back until released, so that the start page's picture is all there is. */
+function holdAppCode() {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const hold = async (p: import('playwright-core').Page) => {
+    await p.route('**/assets/app-start-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+  };
+  return { hold, release: () => release() };
+}
+
 describe('the first rows', () => {
   it("are painted by the start page before the app's code has come, until the app's own have painted", async () => {
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
+    const code = holdAppCode();
+    const release = code.release;
     let seen: Promise<{ titles: string[]; others: number }> | undefined;
     const { page } = await open({
       catalogue: EXTRA,
       waitForList: false,
       beforeLoad: async (p) => {
-        await p.route('**/assets/app-start-*.js', async (route) => {
-          await held;
-          await route.continue();
-        });
+        await code.hold(p);
         // The page's load waits for the app's code: the picture is looked at meanwhile, then the code let through.
         seen = p
           .locator('#first-screen .channel-row:not(.first-probe)')
@@ -65,23 +75,11 @@ describe('the first rows', () => {
     await expect.poll(() => focusedTitle(usual.page)).not.toBeNull();
     const expected = await focusedTitle(usual.page);
 
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    const early = await open({
-      catalogue: EXTRA,
-      waitForList: false,
-      beforeLoad: async (p) => {
-        await p.route('**/assets/app-start-*.js', async (route) => {
-          await held;
-          await route.continue();
-        });
-      },
-    });
+    const code = holdAppCode();
+    const early = await open({ catalogue: EXTRA, waitForList: false, beforeLoad: code.hold });
     await early.page.locator('#first-screen .channel-row:not(.first-probe)').first().waitFor();
     await presses(early.page);
-    release();
+    code.release();
     await expect.poll(() => focusedTitle(early.page)).toBe(expected);
   });
 
