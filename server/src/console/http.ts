@@ -1,6 +1,6 @@
 import { sValidator } from '@hono/standard-validator';
-import type { StandardSchemaV1 } from '@standard-schema/spec';
 import type { MiddlewareHandler, ValidationTargets } from 'hono';
+import type { GenericSchema, InferInput, InferOutput } from 'valibot';
 import { parseJson, readBodyText } from '../body.ts';
 
 export type ConsoleEnv = { Variables: { token: string; csrf: string } };
@@ -13,7 +13,7 @@ export const json = (value: unknown, status = 200): Response =>
 export const refuse = (status: number, reason: string): Response => json({ error: reason }, status);
 
 /** A request part checked by its schema; one that does not fit is answered `status` with `reason`. */
-export const valid = <Target extends keyof ValidationTargets, Schema extends StandardSchemaV1>(
+export const valid = <Target extends keyof ValidationTargets, Schema extends GenericSchema>(
   target: Target,
   schema: Schema,
   status = 400,
@@ -27,13 +27,13 @@ const bodyLimit = 64 * 1024;
  * body as text/plain); one that is too large, not JSON or not of the schema is answered 400 with `reason`.
  */
 export const validBody =
-  <Schema extends StandardSchemaV1<unknown, object>>(
+  <Schema extends GenericSchema<unknown, object>>(
     schema: Schema,
     reason = 'bad request',
   ): MiddlewareHandler<
     ConsoleEnv,
     string,
-    { in: { json: StandardSchemaV1.InferInput<Schema> }; out: { json: StandardSchemaV1.InferOutput<Schema> } }
+    { in: { json: InferInput<Schema> }; out: { json: InferOutput<Schema> } }
   > =>
   async (c, next) => {
     const read = await readBodyText(c.req.raw, bodyLimit);
