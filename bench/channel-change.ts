@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from '../scripts/chromium.ts';
 import { startDemoServer } from './program.ts';
+import { openRemotePage, pressKey } from './remote-page.ts';
 import { printTable } from './table.ts';
 
 const THROTTLES = [1, 4];
@@ -41,33 +42,7 @@ const floorPage = `<!doctype html><html><head><meta charset="utf-8"><title>floor
   });
 </script></body></html>`;
 
-const key = (cdp: CDPSession, type: 'keyDown' | 'keyUp', name: string) =>
-  cdp.send('Input.dispatchKeyEvent', {
-    type,
-    key: name,
-    code: name,
-    windowsVirtualKeyCode: { ArrowDown: 40, ArrowUp: 38, Enter: 13 }[name] ?? 0,
-    ...(name === 'Enter' && type === 'keyDown' && { text: '\r' }),
-  });
-
-async function press(cdp: CDPSession, name: string): Promise<void> {
-  await key(cdp, 'keyDown', name);
-  await key(cdp, 'keyUp', name);
-}
-
-async function openPage(browser: Browser, url: string) {
-  const context = await browser.newContext({
-    viewport: { width: 1920, height: 1080 },
-    serviceWorkers: 'block',
-  });
-  const page = await context.newPage();
-  await page.addInitScript({ content: probe });
-  await page.route('**/kalvora/collect', (r) => r.fulfill({ status: 204 }));
-  await page.route('**/floor.html', (r) => r.fulfill({ contentType: 'text/html', body: floorPage }));
-  await page.goto(url);
-  const cdp = await context.newCDPSession(page);
-  return { page, cdp, close: () => context.close() };
-}
+const openPage = (browser: Browser, url: string) => openRemotePage(browser, url, { probe, floorPage });
 
 const frames = (page: Page): Promise<number> =>
   page.evaluate(() => (window as unknown as { __change: { done: number[] } }).__change.done.length);
@@ -77,7 +52,7 @@ async function changes(page: Page, cdp: CDPSession, room: number): Promise<numbe
   for (let i = 0; i < CHANGES; i++) {
     await page.waitForTimeout(WATCH_MS);
     const before = await frames(page);
-    await press(cdp, Math.floor(i / room) % 2 === 0 ? 'ArrowDown' : 'ArrowUp');
+    await pressKey(cdp, Math.floor(i / room) % 2 === 0 ? 'ArrowDown' : 'ArrowUp');
     await page.waitForFunction(
       (n) => (window as unknown as { __change: { done: number[] } }).__change.done.length > n,
       before,
@@ -108,7 +83,7 @@ async function main() {
     const first = app.page.locator('section[data-segment="Channels"] #ch0').first();
     await first.waitFor();
     await first.focus();
-    await press(app.cdp, 'Enter');
+    await pressKey(app.cdp, 'Enter');
     await app.page.locator('.kv-player video').waitFor();
     await app.page.waitForFunction(
       () => (document.querySelector('.kv-player video') as HTMLVideoElement)?.readyState >= 2,

@@ -13,6 +13,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from '../scripts/chromium.ts';
 import { startServer } from '../server/src/server.ts';
 import { generateCatalogue } from './large-catalogue.ts';
+import { key, openRemotePage, pressKey } from './remote-page.ts';
 import { printTable } from './table.ts';
 
 const root = fileURLToPath(new URL('../', import.meta.url));
@@ -122,23 +123,6 @@ interface Scene {
   name: string;
   /** Opens the list and puts the focus on its first control; gives how many steps fit each way. */
   open(page: Page, cdp: CDPSession): Promise<number>;
-}
-
-const key = (cdp: CDPSession, type: 'keyDown' | 'keyUp', name: string, autoRepeat = false) => {
-  const code = { ArrowDown: 40, ArrowUp: 38, Enter: 13 }[name] ?? 0;
-  return cdp.send('Input.dispatchKeyEvent', {
-    type,
-    key: name,
-    code: name,
-    windowsVirtualKeyCode: code,
-    autoRepeat,
-    ...(name === 'Enter' && type === 'keyDown' && { text: '\r' }),
-  });
-};
-
-async function pressKey(cdp: CDPSession, name: string) {
-  await key(cdp, 'keyDown', name);
-  await key(cdp, 'keyUp', name);
 }
 
 const focusOn = (page: Page, selector: string) =>
@@ -316,24 +300,17 @@ async function segmentToRow(page: Page, cdp: CDPSession, gap: number): Promise<S
 }
 
 async function openPage(browser: Browser, url: string, throttle: number) {
-  const context = await browser.newContext({
-    viewport: { width: 1920, height: 1080 },
-    serviceWorkers: 'block',
+  const opened = await openRemotePage(browser, url, {
+    probe,
+    floorPage,
+    prepare: (page) =>
+      page.route('**/youtube/v3/**', (r) =>
+        r.fulfill({ json: playlist, headers: { 'access-control-allow-origin': '*' } }),
+      ),
   });
-  const page = await context.newPage();
-  await page.addInitScript({ content: probe });
-  await page.route('**/kalvora/collect', (r) => r.fulfill({ status: 204 }));
-  await page.route('**/floor.html', (r) => r.fulfill({ contentType: 'text/html', body: floorPage }));
-  await page.route('**/youtube/v3/**', (r) =>
-    r.fulfill({ json: playlist, headers: { 'access-control-allow-origin': '*' } }),
-  );
-  await page.goto(url);
-  const cdp = await context.newCDPSession(page);
   return {
-    page,
-    cdp,
-    throttle: () => cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle }),
-    close: () => context.close(),
+    ...opened,
+    throttle: () => opened.cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle }),
   };
 }
 
