@@ -11,6 +11,7 @@ import pg from 'pg';
 import { type Cluster, findPostgres, startCluster } from '../scripts/postgres.ts';
 import { type RunningServer, startServer } from '../server/src/server.ts';
 import { startProgram } from './program.ts';
+import { printTable } from './table.ts';
 import { namingCatalogue, startUpstream } from './upstream.ts';
 
 const POSTS = Number(process.env.BENCH_POSTS ?? 10_000);
@@ -127,6 +128,23 @@ async function contactPosts(cluster: Cluster, staticDir: string) {
     `  acknowledged ${acked.size}, stored ${stored.size} distinct, acknowledged but missing ${missing}, ` +
       `stored twice after a resend ${twiceResent}, stored more often than sent ${twiceUnasked}`,
   );
+  return [
+    [
+      'contact posts through a SIGKILL and a database restart',
+      `${(POSTS / seconds).toFixed(0)}/s over ${seconds.toFixed(1)} s; ${failures} answers without thanks, ${resent} sent again`,
+      '',
+    ],
+    [
+      'acknowledged / stored / acknowledged but missing',
+      `${acked.size} / ${stored.size} / ${missing}`,
+      'missing 0',
+    ],
+    [
+      'stored twice after a resend / more often than sent',
+      `${twiceResent} / ${twiceUnasked}`,
+      'more often than sent 0',
+    ],
+  ];
 }
 
 const channels = Array.from({ length: 20 }, (_, i) => `UC${`inst${i}x`.padEnd(22, '0')}`);
@@ -182,9 +200,10 @@ async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'kv-bench-instances-'));
   const cluster = await startCluster();
   try {
-    await contactPosts(cluster, join(dir, 'dist'));
+    const table = await contactPosts(cluster, join(dir, 'dist'));
     console.log('instances: upstream calls for 1,000 lookups of 20 live channels over one simulated minute');
     const row: string[] = [];
+    const calls: string[][] = [];
     for (const count of [1, 2, 3, 6]) {
       const admin = new pg.Client(cluster.url);
       await admin.connect();
@@ -194,11 +213,20 @@ async function main() {
       url.pathname = `/lookups_${count}`;
       const shared = await lookups(count, url.toString(), dir);
       const apart = await lookups(count, undefined, dir);
+      calls.push([
+        `upstream calls, 1,000 lookups of 20 channels, ${count} instance${count > 1 ? 's' : ''}`,
+        `${shared} on one PostgreSQL; ${apart} with a SQLite file each`,
+        'PostgreSQL: 20',
+      ]);
       row.push(
         `  ${count} instance${count > 1 ? 's' : ''}: ${shared} on one PostgreSQL, ${apart} with a SQLite file each`,
       );
     }
     for (const r of row) console.log(r);
+    console.log(
+      `Three instances as programs on one PostgreSQL, ${POSTS} contact posts ${CONCURRENCY} at a time.`,
+    );
+    printTable([['figure', 'result', 'goal'], ...table, ...calls]);
   } finally {
     cluster.stop();
     rmSync(dir, { recursive: true, force: true });

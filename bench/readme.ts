@@ -30,6 +30,8 @@ export const BENCHMARKS: Benchmark[] = [
   { name: 'abuse', script: 'bench/abuse.ts' },
   { name: 'catalogue-sync', script: 'bench/catalogue-sync.ts' },
   { name: 'faults', script: 'bench/faults.ts' },
+  { name: 'server', script: 'bench/server.ts' },
+  { name: 'instances', script: 'bench/instances.ts' },
 ];
 
 const root = fileURLToPath(new URL('../', import.meta.url));

@@ -1,5 +1,6 @@
 // Feed server throughput on loopback: feed GETs and contact POSTs per second against the server program run as a
 // child process over a copy of the demo catalogue and a fresh database. Prints figures; asserts nothing.
+
 import { type ChildProcess, spawn } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { startProgram } from './program.ts';
+import { printTable } from './table.ts';
 
 const root = fileURLToPath(new URL('../', import.meta.url));
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -77,12 +79,15 @@ async function measure(name: string, options: autocannon.Options, expectStatus: 
     p99s.push(result.latency.p99);
   }
   const rate = median(rates);
+  rows.push([name, `${rate.toFixed(0)}/s`, `${median(p99s)} ms`]);
   console.log(
     `  ${name.padEnd(34)} ${rate.toFixed(0).padStart(7)}/s  (runs ${rates.map((r) => r.toFixed(0)).join(', ')}; ` +
       `p99 latency ${median(p99s)} ms)`,
   );
   return rate;
 }
+
+const rows: string[][] = [];
 
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'kv-bench-server-'));
@@ -133,6 +138,14 @@ async function main() {
   db.close();
   console.log(`  messages stored: ${n}`);
   rmSync(dir, { recursive: true, force: true });
+  const [bare, ...served] = rows;
+  console.log(
+    `Feed server on loopback, ${CONNECTIONS} connections, medians of ${RUNS} runs of ${SECONDS} s; ${n} contact messages stored.`,
+  );
+  printTable([
+    ['figure', 'rate', 'p99 latency', 'floor: bare node:http, same bytes'],
+    ...served.map((r) => [...r, `${bare[1]} (${bare[2]})`]),
+  ]);
 }
 
 main().catch((error) => {
