@@ -21,7 +21,7 @@ export const appProbe = (channels: number) => `
   const painted = (name) => requestAnimationFrame(() => setTimeout(() => (window.__bench[name] = performance.now()), 0));
   const watch = () => {
     const b = window.__bench;
-    if (b.rowsSeen === undefined && document.querySelector('.channel-row')) {
+    if (b.rowsSeen === undefined && document.querySelector('.channel-row:not(.first-probe)')) {
       b.rowsSeen = performance.now();
       painted('firstRows');
     }

@@ -23,8 +23,15 @@ import {
 
 const root = fileURLToPath(new URL('../', import.meta.url));
 const PER_GROUP = 34;
-const SIZES = [30, 300, 1500].map((groups) => ({ groups, channels: groups * PER_GROUP }));
-const THROTTLES = [1, 4];
+// BENCH_GROUPS=300 and BENCH_THROTTLES=4 measure one size at one speed, for a quick look.
+const list = (name: string, all: number[]) =>
+  process.env[name] ? process.env[name].split(',').map(Number) : all;
+const SIZES = list('BENCH_GROUPS', [30, 300, 1500]).map((groups) => ({
+  groups,
+  channels: groups * PER_GROUP,
+}));
+const THROTTLES = list('BENCH_THROTTLES', [1, 4]);
+const QUICK = Boolean(process.env.BENCH_GROUPS);
 const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 3));
 // BENCH_ONLY=videolist measures the video list's search alone.
 const ONLY_VIDEOLIST = process.env.BENCH_ONLY === 'videolist';
@@ -46,6 +53,21 @@ async function openPage(browser: Browser, throttle: number, url: string, init?: 
   await page.goto(url);
   return { page, cdp, close: () => context.close() };
 }
+
+/**
+ * Waits until the page's marks hold, asked from within the page: Playwright's own wait would bring its injected
+ * script into the page, a task of 25-40 ms at 4x in the middle of the start it measures.
+ */
+const benchMarks = (page: Page, condition: string) =>
+  page.evaluate(`new Promise((resolve, reject) => {
+    const since = performance.now();
+    const look = () => {
+      if (${condition}) resolve(true);
+      else if (performance.now() - since > 120000) reject(new Error('the page never got to: ${condition}'));
+      else setTimeout(look, 50);
+    };
+    look();
+  })`);
 
 async function heapAndNodes(cdp: Awaited<ReturnType<typeof openPage>>['cdp']) {
   await cdp.send('HeapProfiler.collectGarbage');
@@ -97,14 +119,7 @@ const gzipKiB = (paths: string[]) =>
 
 async function floorRun(browser: Browser, throttle: number, base: string): Promise<Figures> {
   const { page, cdp, close } = await openPage(browser, throttle, `${base}floor.html`, startProbe);
-  await page.waitForFunction(
-    () => {
-      const b = (window as unknown as { __bench: Figures }).__bench;
-      return b.firstRows && b.elementRows;
-    },
-    null,
-    { timeout: 120_000 },
-  );
+  await benchMarks(page, '__bench.firstRows && __bench.elementRows');
   const marks: Figures = await page.evaluate('window.__bench');
   const feed = await feedTimes(page);
   const tasks: { start: number; duration: number }[] = await page.evaluate('window.__benchTasks');
@@ -128,16 +143,27 @@ async function appRun(
   full: boolean,
 ): Promise<Figures> {
   const { page, cdp, close } = await openPage(browser, throttle, base, appProbe(channels));
-  await page.waitForFunction(() => (window as unknown as { __bench: Figures }).__bench.usable, null, {
-    timeout: 120_000,
-    polling: 50,
-  });
+  await benchMarks(page, '__bench.usable');
   const marks: Figures = await page.evaluate('window.__bench');
   const feed = await feedTimes(page);
   // The scripts that came before the first row's title painted, as the browser tells it (Element Timing).
   const load = await loadFigures(page, marks.elementRows ?? marks.firstRows, marks.usable);
   const tasks: { start: number; duration: number }[] = await page.evaluate('window.__benchTasks');
   const startTasks = tasks.filter((t) => t.start < marks.usable).map((t) => t.duration);
+  if (QUICK)
+    console.log(
+      'tasks over 50 ms (start, duration):',
+      tasks
+        .filter((t) => t.start < marks.usable && t.duration > 50)
+        .map((t) => `${t.start.toFixed(0)}+${t.duration.toFixed(0)}`)
+        .join(' '),
+      'feed arrived',
+      feed.arrived.toFixed(0),
+      'title',
+      marks.elementRows?.toFixed(0),
+      'usable',
+      marks.usable.toFixed(0),
+    );
   const { heap, nodes } = await heapAndNodes(cdp);
   const out: Figures = {
     firstRows: marks.firstRows - feed.arrived,
@@ -309,6 +335,7 @@ async function main() {
         Object.fromEntries(keys.map((k) => [k, median(runs.map((r) => r[k]))])),
       );
     }
+    if (QUICK) continue;
     const marks: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       marks.push(quantile(await videolistRun(browser, throttle, own.url), 0.95));
@@ -321,7 +348,8 @@ async function main() {
   await browser.close();
   for (const s of servers) await s.close();
   rmSync(dir, { recursive: true, force: true });
-  if (!ONLY_VIDEOLIST) printResults(results);
+  if (QUICK) for (const [key, figures] of results) console.log(key, JSON.stringify(figures));
+  else if (!ONLY_VIDEOLIST) printResults(results);
   else
     for (const t of THROTTLES)
       console.log(

@@ -44,10 +44,27 @@ export function policyFor(httpOrigins: readonly string[]): string {
   ].join('; ');
 }
 
-const cache = new Map<string, { stamp: string; policy: string }>();
+/**
+ * Where the start page asks for the channel feed, as a settings script names its feed base: the base written as a
+ * plain string, or this server's own feeds when it is empty. Undefined when the script says it some other way.
+ */
+export function channelFeedAddress(settings: string): string | undefined {
+  const code = settings.replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\s*\/\/.*$/gm, '');
+  const found = /\bFeedBaseUrl\s*:\s*(['"`])([^'"`\\]*)\1/.exec(code);
+  if (!found) return undefined;
+  const base = found[2].trim() === '' ? '/kalvora/' : found[2];
+  // Only what a Link header can carry as it is.
+  return /^[!#-;=?-[\]-~]+$/.test(base) ? `${base}json2-0.php` : undefined;
+}
 
-/** The policy for the app built in `staticDir`, following edits of its settings.js. */
-export function appPolicy(staticDir: string): string {
+interface PageHeaders {
+  readonly policy: string;
+  readonly link?: string;
+}
+
+const cache = new Map<string, { stamp: string; headers: PageHeaders }>();
+
+function pageHeadersOf(staticDir: string): PageHeaders {
   const path = join(staticDir, 'settings.js');
   let stamp = 'none';
   try {
@@ -57,14 +74,30 @@ export function appPolicy(staticDir: string): string {
     // no settings: the app's own origin only
   }
   const known = cache.get(staticDir);
-  if (known?.stamp === stamp) return known.policy;
+  if (known?.stamp === stamp) return known.headers;
   let settings = '';
   try {
     settings = readFileSync(path, 'utf8');
   } catch {
     // as above
   }
-  const policy = policyFor(plainHttpOrigins(settings));
-  cache.set(staticDir, { stamp, policy });
-  return policy;
+  const feed = channelFeedAddress(settings);
+  const headers: PageHeaders = {
+    policy: policyFor(plainHttpOrigins(settings)),
+    // The start page's first request, asked for as soon as the page's headers are in: fetch() takes it over.
+    link: feed === undefined ? undefined : `<${feed}>; rel=preload; as=fetch; crossorigin`,
+  };
+  cache.set(staticDir, { stamp, headers });
+  return headers;
+}
+
+/** The policy for the app built in `staticDir`, following edits of its settings.js. */
+export function appPolicy(staticDir: string): string {
+  return pageHeadersOf(staticDir).policy;
+}
+
+/** The headers of the app's start page: its policy, and the preload of the channel feed. */
+export function startPageHeaders(staticDir: string): Record<string, string> {
+  const { policy, link } = pageHeadersOf(staticDir);
+  return link ? { 'Content-Security-Policy': policy, Link: link } : { 'Content-Security-Policy': policy };
 }

@@ -2,7 +2,7 @@ import { createReadStream, realpathSync, type Stats, statSync } from 'node:fs';
 import { extname, isAbsolute, join, relative, sep } from 'node:path';
 import { Readable } from 'node:stream';
 import { type Coding, noneMatch, pickCoding } from './encoding.ts';
-import { appPolicy } from './policy.ts';
+import { appPolicy, startPageHeaders } from './policy.ts';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -91,7 +91,7 @@ export interface ServeOptions {
   /** Serve a `.br` or `.gz` file beside the one asked for, when the client accepts it (the built app). */
   precompressed?: boolean;
   /** Answer with these headers too when the file is a page (the app's own policy). */
-  pageHeaders?: () => Record<string, string>;
+  pageHeaders?: (path: string) => Record<string, string>;
   /** Anything that is not a picture is sent as a download, so that no other type runs on our origin. */
   picturesOnly?: boolean;
 }
@@ -148,7 +148,7 @@ export function serveFile(
     headers['Content-Disposition'] = 'attachment';
   }
   if (type === 'image/svg+xml') headers['Content-Security-Policy'] = svgPolicy;
-  if (type.startsWith('text/html') && options.pageHeaders) Object.assign(headers, options.pageHeaders());
+  if (type.startsWith('text/html') && options.pageHeaders) Object.assign(headers, options.pageHeaders(path));
   if (isHashedAsset(urlPath)) headers['Cache-Control'] = 'public, max-age=31536000, immutable';
 
   let sent = path;
@@ -194,7 +194,10 @@ export function serveFile(
 export function serveApp(request: Request, staticDir: string, urlPath: string) {
   return serveFile(request, staticDir, urlPath, undefined, {
     precompressed: true,
-    pageHeaders: () => ({ 'Content-Security-Policy': appPolicy(staticDir) }),
+    pageHeaders: (path) =>
+      relative(realpathSync(staticDir), path) === 'index.html'
+        ? startPageHeaders(staticDir)
+        : { 'Content-Security-Policy': appPolicy(staticDir) },
   });
 }
 

@@ -13,42 +13,283 @@
     answer.catch(() => {});
     early[base + file] = answer;
   }
-  let painted = false;
+  // Settles true once the picture of the first rows is on the page, false once it is plain there will be none.
+  let firstSettled = false;
+  let settleFirst;
+  window.KALVORA_FIRST = new Promise((resolve) => {
+    settleFirst = resolve;
+  });
+  const firstDone = (painted) => {
+    if (firstSettled) return;
+    firstSettled = true;
+    if (!painted) dropFrame();
+    settleFirst(painted);
+  };
+  let answered = false;
   early[channelFeed] = early[channelFeed].then((answer) => {
-    if (!answer.ok) return answer;
-    const value = answer.json();
+    answered = true;
+    if (!answer.ok || !answer.body) {
+      firstDone(false);
+      return answer;
+    }
+    const value = readFeed(answer, (groups) => {
+      try {
+        if (paintFirstRows(groups)) return firstDone(true);
+      } catch {
+        // The app paints the screen itself.
+      }
+      firstDone(false);
+    });
     value.then(
-      (feed) => {
-        try {
-          painted = paintFirstRows(feed);
-        } catch {
-          // The app paints the screen itself.
-        }
-      },
-      () => {},
+      () => firstDone(false),
+      () => firstDone(false),
     );
     return { ok: true, status: answer.status, parsed: () => value };
   });
-  early[channelFeed].catch(() => {});
+  early[channelFeed].catch(() => firstDone(false));
   window.KALVORA_EARLY = early;
-  // Waits for the channel feed (and the picture made of it), whichever way it went: the app starts after.
-  window.KALVORA_FIRST = early[channelFeed]
-    .then(
-      (answer) => (answer.parsed ? answer.parsed() : undefined),
-      () => undefined,
-    )
-    .then(
-      () => painted,
-      () => painted,
-    );
 
-  // The style sheet applies as soon as it is there: the browser readies its rules while the feed is on its way,
-  // rather than in the frame of the first rows. The splash covers the page meanwhile.
+  // A message comes back in a task of its own, with none of the wait that nested timers get, and no place ahead
+  // of the page's other tasks.
+  const nextTask = (() => {
+    const channel = new MessageChannel();
+    const waiting = [];
+    channel.port1.onmessage = () => waiting.shift()();
+    return () =>
+      new Promise((resolve) => {
+        waiting.push(resolve);
+        channel.port2.postMessage(0);
+      });
+  })();
+
+  // Work between two looks at the event loop, and the text parsed at once.
+  const SLICE_MS = 8;
+  const BATCH_CHARS = 128 * 1024;
+  const SCAN_BYTES = 128 * 1024;
+
+  /**
+   * The channel feed's value, read as its body comes: its `records` list is cut between its groups and parsed a
+   * piece at a time, so no parse holds the page for long, and `first` is given the first groups as soon as they
+   * are enough for a screen (or all of them). A feed that cannot be read that way is parsed whole: the value, or
+   * the error, is always the one `JSON.parse` gives of the whole text.
+   */
+  async function readFeed(answer, first) {
+    const reader = answer.body.getReader();
+    const decoder = new TextDecoder();
+    const chunks = [];
+    const starts = [];
+    let length = 0;
+    const between = (from, to) => {
+      let out = '';
+      for (let k = 0; k < chunks.length; k++) {
+        const at = starts[k];
+        if (at >= to) break;
+        const chunk = chunks[k];
+        if (at + chunk.length > from)
+          out += chunk.slice(Math.max(0, from - at), Math.min(chunk.length, to - at));
+      }
+      return out;
+    };
+
+    // Where the scan is: the depth of brackets, inside a string or not, and what the top object holds so far.
+    let depth = 0;
+    let inString = false;
+    let escaped = false;
+    let keyFrom = -1;
+    let keyTo = -1;
+    let recordsNext = false;
+    let recordsKeys = 0;
+    let open = -1;
+    let close = -1;
+    let fit = true;
+    let seen = false;
+    const cuts = [];
+    // Scans text[i, end) of a chunk that starts at `at` in the whole. Strings are skipped to their closing quote.
+    const scan = (text, at, i, end) => {
+      while (i < end) {
+        if (inString) {
+          if (escaped) {
+            escaped = false;
+            i++;
+            continue;
+          }
+          const quote = text.indexOf('"', i);
+          const stop = quote < 0 || quote >= end ? end : quote;
+          // A run of backslashes before the quote (or the end) escapes it when it is odd.
+          let run = 0;
+          while (stop - run - 1 >= i && text.charCodeAt(stop - run - 1) === 92) run++;
+          if (stop === end) {
+            escaped = run % 2 === 1;
+            return;
+          }
+          i = quote + 1;
+          if (run % 2 === 1) continue;
+          inString = false;
+          if (depth === 1) keyTo = at + quote + 1;
+          continue;
+        }
+        const c = text.charCodeAt(i);
+        i++;
+        if (c === 32 || c === 10 || c === 13 || c === 9) continue;
+        if (!seen) {
+          seen = true;
+          if (c !== 123) fit = false;
+        }
+        if (recordsNext) {
+          recordsNext = false;
+          if (c === 91 && recordsKeys === 1) open = at + i - 1;
+        }
+        if (c === 34) {
+          inString = true;
+          if (depth === 1) keyFrom = at + i - 1;
+        } else if (c === 123 || c === 91) depth++;
+        else if (c === 125 || c === 93) {
+          depth--;
+          if (depth === 1 && open >= 0 && close < 0) {
+            if (c !== 93) fit = false;
+            close = at + i - 1;
+          }
+        } else if (c === 44) {
+          if (depth === 2 && open >= 0 && close < 0) cuts.push(at + i - 1);
+        } else if (c === 58 && depth === 1 && keyFrom >= 0 && keyTo > keyFrom) {
+          let key;
+          try {
+            key = JSON.parse(between(keyFrom, keyTo));
+          } catch {
+            fit = false;
+          }
+          if (key === 'records') {
+            recordsKeys++;
+            recordsNext = true;
+          }
+          keyFrom = keyTo = -1;
+        }
+      }
+    };
+
+    // The groups parsed so far, and where the next piece starts.
+    const groups = [];
+    let from = -1;
+    let pieces = 0;
+    let given = false;
+    const parsePiece = (to) => {
+      const piece = JSON.parse(`[${between(from + 1, to)}]`);
+      // An empty piece between two cuts, or after the first, is a comma too many.
+      if (piece.length === 0 && (pieces > 0 || to !== close)) throw new SyntaxError('empty list entry');
+      for (const group of piece) groups.push(group);
+      pieces++;
+      from = to;
+    };
+    let shown;
+    const offerFirst = (complete) => {
+      if (given || !fit) return;
+      const rows = firstRows(groups, complete);
+      if (rows === undefined) return;
+      given = true;
+      first(rows);
+      // The picture gets its frame, and the thread is left free for the frame after it, before the rest is parsed:
+      // a key pressed on the rows as they show is answered at once (a page out of sight gets no frames: not long).
+      shown = new Promise((resolve) => {
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)));
+        setTimeout(resolve, 150);
+      });
+    };
+    // Parses what has come up to the last cut, a piece at a time, and looks at the event loop between pieces.
+    let since = performance.now();
+    const pause = async () => {
+      if (performance.now() - since < SLICE_MS) return;
+      await nextTask();
+      since = performance.now();
+    };
+    const parseReady = async () => {
+      if (open < 0 || !fit) return;
+      if (from < 0) from = open;
+      let next = 0;
+      while (fit) {
+        // The first piece is the first group alone: it is what the screen shows first.
+        while (next < cuts.length && cuts[next] <= from) next++;
+        let to = -1;
+        if (pieces === 0 && next < cuts.length) to = cuts[next];
+        else {
+          for (let k = next; k < cuts.length && cuts[k] - from <= BATCH_CHARS; k++) to = cuts[k];
+          if (to < 0 && next < cuts.length) to = cuts[next];
+          if (close >= 0 && (to < 0 || close - from <= BATCH_CHARS)) to = close;
+          else if (close < 0 && to >= 0 && cuts[cuts.length - 1] - from <= BATCH_CHARS) to = -1;
+        }
+        if (to <= from) return;
+        try {
+          parsePiece(to);
+        } catch {
+          fit = false;
+          return;
+        }
+        offerFirst(to === close);
+        if (shown) {
+          await shown;
+          shown = undefined;
+          since = performance.now();
+        }
+        await pause();
+      }
+    };
+
+    let step = 4096;
+    const take = async (bytes, done) => {
+      const text = decoder.decode(bytes, { stream: !done });
+      if (!text) return;
+      starts.push(length);
+      chunks.push(text);
+      const at = length;
+      length += text.length;
+      // Small steps at first, before the scan is compiled: the first group is wanted soon.
+      for (let i = 0; i < text.length; ) {
+        const end = Math.min(text.length, i + step);
+        scan(text, at, i, end);
+        i = end;
+        step = Math.min(SCAN_BYTES, step * 4);
+        await parseReady();
+        await pause();
+      }
+    };
+    for (;;) {
+      const { done, value } = await reader.read();
+      // Time spent waiting for the body is no work of ours.
+      since = performance.now();
+      if (done) break;
+      // A body that came all at once is taken a slice at a time.
+      for (let i = 0; i < value.length; i += SCAN_BYTES) await take(value.subarray(i, i + SCAN_BYTES), false);
+    }
+    await take(undefined, true);
+    if (inString || depth !== 0 || (open >= 0 && close < 0) || recordsKeys > 1) fit = false;
+    await parseReady();
+    if (fit && open >= 0) {
+      try {
+        const top = JSON.parse(`${between(0, open)}0${between(close + 1, length)}`);
+        if (top.records === 0) {
+          top.records = groups;
+          offerFirst(true);
+          return top;
+        }
+      } catch {
+        // parsed whole below, for the error of the whole text
+      }
+    }
+    // Whatever the scan made of it, the whole text decides.
+    const whole = JSON.parse(between(0, length));
+    if (!given) {
+      given = true;
+      first(firstRows(Array.isArray(whole?.records) ? whole.records : [], true) ?? []);
+    }
+    return whole;
+  }
+
+  // The style sheet applies as soon as it is there, and the picture's frame is laid out under the splash while the
+  // feed is on its way.
   const sheet = document.querySelector('link[rel="stylesheet"][data-late]');
   if (sheet) {
     sheet.media = 'all';
-    // Nothing lays the page out before the rows come: asking for a style readies the rules now.
-    const ready = () => setTimeout(() => getComputedStyle(document.body).color, 0);
+    // Only while the feed is still on its way: once it is there, its rows are laid out with the frame at once.
+    const ready = () => setTimeout(() => answered || firstSettled || frameScreen(true), 0);
     if (sheet.sheet) ready();
     else sheet.addEventListener('load', ready, { once: true });
   }
@@ -75,9 +316,11 @@
     return el;
   }
 
-  /** The first rows of the first groups, or none when cards or a banner would come above them. */
-  function firstRows(feed) {
-    const groups = feed && Array.isArray(feed.records) ? feed.records : [];
+  /**
+   * The first rows of the first groups, or none when cards or a banner would come above them; undefined while
+   * the groups so far, not yet `complete`, are not enough for a screen.
+   */
+  function firstRows(groups, complete) {
     const out = [];
     let rows = 0;
     for (const group of groups) {
@@ -89,9 +332,29 @@
       );
       out.push({ name, channels: channels.slice(0, ROWS - rows) });
       rows += out[out.length - 1].channels.length;
-      if (rows >= ROWS) break;
+      if (rows >= ROWS) return out;
     }
+    if (!complete) return undefined;
     return rows > 0 ? out : [];
+  }
+
+  // The row icons, drawn in line: as the style sheet's pictures, each would cost the first frame a document.
+  const OPEN_ICON = 'M13 4h7v7M20 4l-9 9M18 14v6H4V6h6';
+  const LIST_ICON = 'M9 6h11M9 12h11M9 18h11M4.5 6h.01M4.5 12h.01M4.5 18h.01';
+  let iconShape;
+  function icon(path) {
+    if (!iconShape) {
+      const holder = element('div');
+      holder.innerHTML =
+        '<svg class="first-icon" viewBox="0 0 24 24" fill="none" stroke="#1f56ad" stroke-width="2"' +
+        ' stroke-linecap="round" stroke-linejoin="round"><path/></svg>';
+      iconShape = holder.firstChild;
+    }
+    const shape = iconShape.cloneNode(true);
+    shape.firstChild.setAttribute('d', path);
+    const button = element('button', 'row-action');
+    button.append(shape);
+    return button;
   }
 
   function row(channel, first) {
@@ -112,7 +375,7 @@
     if (text(channel.Web)) lines.append(element('p', '', text(channel.Web)));
     if (text(channel.status)) lines.append(element('p', 'note', text(channel.status)));
     const actions = element('div', 'width10');
-    actions.append(element('button', 'row-action icon-open'), element('button', 'row-action icon-list'));
+    actions.append(icon(OPEN_ICON), icon(LIST_ICON));
     el.append(thumb, lines, actions);
     return el;
   }
@@ -141,10 +404,13 @@
     window.addEventListener('keyup', keep, true);
   }
 
-  function paintFirstRows(feed) {
-    const groups = firstRows(feed);
-    if (groups.length === 0 || !sheet || !document.body) return false;
+  // The picture's frame, laid out under the splash as soon as the style sheet is there, while the feed is on its
+  // way: the browser readies its styles, fonts and icons then, not in the frame of the first rows. Its list holds
+  // an unseen group, with a row of every line, until the rows come.
+  let frame;
+  function frameScreen(early) {
     const doc = document;
+    if (frame || !doc.body) return frame;
     if (!doc.body.matches('.istouch, .isnottouch'))
       doc.body.classList.add(
         'ontouchstart' in window || navigator.maxTouchPoints > 0 ? 'istouch' : 'isnottouch',
@@ -172,27 +438,62 @@
     const filters = element('div', 'filters');
     for (const all of ['All Countries', 'All Languages']) filters.append(element('span', 'listbtn', all));
     const list = element('div', 'kv-window first-list');
-    for (const [g, group] of groups.entries()) {
-      const box = element('div', 'leftbox');
-      // The app's rows all have the height of one with every line: an unseen one, in the first row's place,
-      // holds it here for all.
-      const rows = element('div', 'first-rows');
-      const tallest = row({ Name: '-', Lang: '-', Web: '-', status: '-' }, false);
-      tallest.classList.add('first-probe');
-      rows.append(tallest);
-      for (const [c, channel] of group.channels.entries()) rows.append(row(channel, g === 0 && c === 0));
-      box.append(element('h2', 'group-name', group.name), rows);
-      list.append(box);
-    }
+    const unseen = groupBox({ name: '-', channels: [] }, false);
+    unseen.style.visibility = 'hidden';
+    list.append(unseen);
     section.append(search, filters, list);
     content.append(section);
-    screen.append(header, content);
-    const show = () => {
+    frame = { screen, list, unseen, content };
+    if (!early) {
+      screen.append(header, content);
       doc.body.append(screen);
+      return frame;
+    }
+    screen.append(header);
+    doc.body.append(screen);
+    // Laid out in two tasks, the header and then the rest: each is a first of its kind, and costs.
+    screen.getBoundingClientRect();
+    setTimeout(() => {
+      if (!content.isConnected) screen.append(content);
+      screen.getBoundingClientRect();
+    }, 0);
+    return frame;
+  }
+
+  function groupBox(group, first) {
+    const box = element('div', 'leftbox');
+    // The app's rows all have the height of one with every line: an unseen one, in the first row's place,
+    // holds it here for all.
+    const rows = element('div', 'first-rows');
+    const tallest = row({ Name: '-', Lang: '-', Web: '-', status: '-' }, false);
+    tallest.classList.add('first-probe');
+    rows.append(tallest);
+    for (const [c, channel] of group.channels.entries()) rows.append(row(channel, first && c === 0));
+    box.append(element('h2', 'group-name', group.name), rows);
+    return box;
+  }
+
+  // Takes the frame away when no rows will come: the app's screen is not to be covered.
+  let pictured = false;
+  function dropFrame() {
+    if (pictured || !frame) return;
+    frame.screen.remove();
+    frame = undefined;
+  }
+
+  function paintFirstRows(groups) {
+    if (groups.length === 0 || !sheet || !document.body) return false;
+    const boxes = groups.map((group, g) => groupBox(group, g === 0));
+    const show = () => {
+      const { screen, list, unseen, content } = frameScreen();
+      if (!content.isConnected) screen.append(content);
+      unseen.remove();
+      list.append(...boxes);
       keepKeys();
-      const splash = doc.getElementById('splash');
+      const splash = document.getElementById('splash');
       if (splash) splash.remove();
     };
+    pictured = true;
     // The picture waits for the style sheet rather than paint unstyled.
     if (sheet.sheet) show();
     else sheet.addEventListener('load', show, { once: true });

@@ -83,12 +83,50 @@ describe('the first rows', () => {
     await expect.poll(() => focusedTitle(early.page)).toBe(expected);
   });
 
+  /** Holds the channel feed back until released, then answers it as the server does, or with this status. */
+  function holdFeed() {
+    let release: (status?: number) => void = () => {};
+    const held = new Promise<number | undefined>((resolve) => {
+      release = resolve;
+    });
+    const hold = async (p: import('playwright-core').Page) => {
+      await p.route('**/kalvora/json2-0.php', async (route) => {
+        const status = await held;
+        if (status) await route.fulfill({ status, body: 'down' });
+        else await route.continue();
+      });
+    };
+    return { hold, release: (status?: number) => release(status) };
+  }
+
+  it('wait under the splash for a feed on its way, in a frame laid out meanwhile', async () => {
+    const feed = holdFeed();
+    const { page } = await open({ catalogue: EXTRA, waitForList: false, beforeLoad: feed.hold });
+    await page.locator('#first-screen .first-list').waitFor({ state: 'attached' });
+    expect(await page.locator('#splash').count()).toBe(1);
+    expect(await page.locator('#first-screen .channel-row:not(.first-probe)').count()).toBe(0);
+    feed.release();
+    await expect.poll(() => titles(page, 'section[data-segment="Channels"]')).toContain('Generated Channel 0');
+    expect(await page.locator('#first-screen, #splash').count()).toBe(0);
+  });
+
+  it('leave nothing over the app when the feed fails', async () => {
+    const feed = holdFeed();
+    const { page } = await open({ catalogue: EXTRA, waitForList: false, beforeLoad: feed.hold });
+    await page.locator('#first-screen .first-list').waitFor({ state: 'attached' });
+    feed.release(503);
+    // Gone before the app's screen comes, not once the app is done waiting for its rows.
+    await page.locator('page-channels').waitFor({ state: 'attached' });
+    expect(await page.locator('#first-screen').count()).toBe(0);
+  });
+
   it('of a feed with cards above them are the app’s own, with no picture before', async () => {
     const { page } = await open({
       beforeLoad: async (p) => {
         await p.addInitScript(() => {
           new MutationObserver(() => {
-            if (document.getElementById('first-screen')) (window as { pictured?: boolean }).pictured = true;
+            if (document.querySelector('#first-screen .channel-row:not(.first-probe)'))
+              (window as { pictured?: boolean }).pictured = true;
           }).observe(document, { childList: true, subtree: true });
         });
       },
