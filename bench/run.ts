@@ -23,7 +23,8 @@ import {
 
 const root = fileURLToPath(new URL('../', import.meta.url));
 const PER_GROUP = 34;
-// BENCH_GROUPS=300 and BENCH_THROTTLES=4 measure one size at one speed, for a quick look.
+// BENCH_GROUPS=300 and BENCH_THROTTLES=4 measure one size at one speed, for a quick look; BENCH_DIST serves
+// another build, to set two side by side.
 const list = (name: string, all: number[]) =>
   process.env[name] ? process.env[name].split(',').map(Number) : all;
 const SIZES = list('BENCH_GROUPS', [30, 300, 1500]).map((groups) => ({
@@ -288,7 +289,7 @@ async function main() {
         port: 0,
         catalogueDir,
         dbPath: join(dir, `bench-${size.channels}.db`),
-        staticDir: join(root, 'dist'),
+        staticDir: process.env.BENCH_DIST ?? join(root, 'dist'),
         mediaDir: join(root, 'server/demo/media'),
         quiet: true,
       }),
@@ -300,7 +301,7 @@ async function main() {
     port: 0,
     catalogueDir: ownChannelCatalogue(dir),
     dbPath: join(dir, 'bench-own.db'),
-    staticDir: join(root, 'dist'),
+    staticDir: process.env.BENCH_DIST ?? join(root, 'dist'),
     mediaDir: join(root, 'server/demo/media'),
     quiet: true,
   });

@@ -45,16 +45,16 @@ export function policyFor(httpOrigins: readonly string[]): string {
 }
 
 /**
- * Where the start page asks for the channel feed, as a settings script names its feed base: the base written as a
- * plain string, or this server's own feeds when it is empty. Undefined when the script says it some other way.
+ * Where the start page asks for the home screen's feeds, as a settings script names their base: the base written
+ * as a plain string, or this server's own feeds when it is empty. Undefined when the script says it some other way.
  */
-export function channelFeedAddress(settings: string): string | undefined {
+export function feedBaseOf(settings: string): string | undefined {
   const code = settings.replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\s*\/\/.*$/gm, '');
   const found = /\bFeedBaseUrl\s*:\s*(['"`])([^'"`\\]*)\1/.exec(code);
   if (!found) return undefined;
   const base = found[2].trim() === '' ? '/kalvora/' : found[2];
   // Only what a Link header can carry as it is.
-  return /^[!#-;=?-[\]-~]+$/.test(base) ? `${base}json2-0.php` : undefined;
+  return /^[!#-;=?-[\]-~]+$/.test(base) ? base : undefined;
 }
 
 interface PageHeaders {
@@ -81,11 +81,16 @@ function pageHeadersOf(staticDir: string): PageHeaders {
   } catch {
     // as above
   }
-  const feed = channelFeedAddress(settings);
+  const base = feedBaseOf(settings);
   const headers: PageHeaders = {
     policy: policyFor(plainHttpOrigins(settings)),
-    // The start page's first request, asked for as soon as the page's headers are in: fetch() takes it over.
-    link: feed === undefined ? undefined : `<${feed}>; rel=preload; as=fetch; crossorigin`,
+    // The start page's requests, asked for as soon as the page's headers are in: its fetch() takes them over.
+    link:
+      base === undefined
+        ? undefined
+        : ['json2-0.php', 'event.php', 'ziyarat.php']
+            .map((file) => `<${base}${file}>; rel=preload; as=fetch; crossorigin`)
+            .join(', '),
   };
   cache.set(staticDir, { stamp, headers });
   return headers;
@@ -96,7 +101,7 @@ export function appPolicy(staticDir: string): string {
   return pageHeadersOf(staticDir).policy;
 }
 
-/** The headers of the app's start page: its policy, and the preload of the channel feed. */
+/** The headers of the app's start page: its policy, and the preload of its feeds. */
 export function startPageHeaders(staticDir: string): Record<string, string> {
   const { policy, link } = pageHeadersOf(staticDir);
   return link ? { 'Content-Security-Policy': policy, Link: link } : { 'Content-Security-Policy': policy };

@@ -3,7 +3,7 @@ import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { channelFeedAddress } from '../../server/src/policy.ts';
+import { feedBaseOf } from '../../server/src/policy.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 
 let server: TestServer;
@@ -118,32 +118,37 @@ describe('the built app', () => {
 });
 
 describe('the start page', () => {
-  it('has the channel feed its settings name asked for with its headers, and no other page does', async () => {
+  it('has the feeds its settings name asked for with its headers, and no other page does', async () => {
+    const preloads = (link: unknown) => String(link).split(', ');
     const path = join(server.staticDir, 'settings.js');
     writeFileSync(path, "window.KALVORA_SETTINGS = { FeedBaseUrl: '' };");
     utimesSync(path, new Date(), new Date(Date.now() + 10_000));
-    expect((await raw('/')).headers.link).toBe('</kalvora/json2-0.php>; rel=preload; as=fetch; crossorigin');
+    expect(preloads((await raw('/')).headers.link)).toEqual([
+      '</kalvora/json2-0.php>; rel=preload; as=fetch; crossorigin',
+      '</kalvora/event.php>; rel=preload; as=fetch; crossorigin',
+      '</kalvora/ziyarat.php>; rel=preload; as=fetch; crossorigin',
+    ]);
     writeFileSync(
       path,
       "window.KALVORA_SETTINGS = {\n  // FeedBaseUrl: 'http://old.lan/',\n  FeedBaseUrl: 'http://feeds.lan/k/' };",
     );
     utimesSync(path, new Date(), new Date(Date.now() + 20_000));
-    expect((await raw('/index.html')).headers.link).toBe(
+    expect(preloads((await raw('/index.html')).headers.link)[0]).toBe(
       '<http://feeds.lan/k/json2-0.php>; rel=preload; as=fetch; crossorigin',
     );
     expect((await raw('/media/embed.html')).headers.link).toBeUndefined();
   });
 
   it.each([
-    ["FeedBaseUrl: ''", '/kalvora/json2-0.php'],
-    ['FeedBaseUrl: "https://feeds.example/kalvora/"', 'https://feeds.example/kalvora/json2-0.php'],
-    ["/* FeedBaseUrl: 'http://a/' */ FeedBaseUrl: 'http://b/'", 'http://b/json2-0.php'],
+    ["FeedBaseUrl: ''", '/kalvora/'],
+    ['FeedBaseUrl: "https://feeds.example/kalvora/"', 'https://feeds.example/kalvora/'],
+    ["/* FeedBaseUrl: 'http://a/' */ FeedBaseUrl: 'http://b/'", 'http://b/'],
     ['FeedBaseUrl: location.origin + "/k/"', undefined],
     ["FeedBaseUrl: 'http://x/<script>'", undefined],
     ["FeedBaseUrl: 'http://x/a b/'", undefined],
     ['', undefined],
-  ])('reads the feed of %s as %s', (settings, address) => {
-    expect(channelFeedAddress(`window.KALVORA_SETTINGS = { ${settings} };`)).toBe(address);
+  ])('reads the feed base of %s as %s', (settings, address) => {
+    expect(feedBaseOf(`window.KALVORA_SETTINGS = { ${settings} };`)).toBe(address);
   });
 });
 

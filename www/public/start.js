@@ -6,13 +6,7 @@
   const given = window.KALVORA_SETTINGS?.FeedBaseUrl;
   const base = typeof given === 'string' && given ? given : new URL('/kalvora/', location.origin).href;
   const channelFeed = `${base}json2-0.php`;
-  const early = {};
-  for (const file of ['json2-0.php', 'event.php', 'ziyarat.php']) {
-    const answer = fetch(base + file);
-    // A failure is the app's to see when it takes the answer over.
-    answer.catch(() => {});
-    early[base + file] = answer;
-  }
+  const early = { [channelFeed]: fetch(channelFeed) };
   // Settles true once the picture of the first rows is on the page, false once it is plain there will be none.
   let firstSettled = false;
   let settleFirst;
@@ -47,6 +41,23 @@
     return { ok: true, status: answer.status, parsed: () => value };
   });
   early[channelFeed].catch(() => firstDone(false));
+  // The other segments' feeds are asked for once the first rows have had their frame, or a while after the start
+  // when they are slow to come: each request costs the start a few milliseconds of a slow box's time. The page's
+  // headers have asked for them already.
+  const afterFrame = () =>
+    new Promise((resolve) => {
+      requestAnimationFrame(() => setTimeout(resolve, 0));
+      setTimeout(resolve, 150);
+    });
+  const later = Promise.race([window.KALVORA_FIRST, new Promise((resolve) => setTimeout(resolve, 300))]).then(
+    afterFrame,
+  );
+  for (const file of ['event.php', 'ziyarat.php']) {
+    const answer = later.then(() => fetch(base + file));
+    // A failure is the app's to see when it takes the answer over.
+    answer.catch(() => {});
+    early[base + file] = answer;
+  }
   window.KALVORA_EARLY = early;
 
   // A message comes back in a task of its own, with none of the wait that nested timers get, and no place ahead
@@ -338,46 +349,31 @@
     return rows > 0 ? out : [];
   }
 
-  // The row icons, drawn in line: as the style sheet's pictures, each would cost the first frame a document.
-  const OPEN_ICON = 'M13 4h7v7M20 4l-9 9M18 14v6H4V6h6';
-  const LIST_ICON = 'M9 6h11M9 12h11M9 18h11M4.5 6h.01M4.5 12h.01M4.5 18h.01';
-  let iconShape;
-  function icon(path) {
-    if (!iconShape) {
-      const holder = element('div');
-      holder.innerHTML =
-        '<svg class="first-icon" viewBox="0 0 24 24" fill="none" stroke="#1f56ad" stroke-width="2"' +
-        ' stroke-linecap="round" stroke-linejoin="round"><path/></svg>';
-      iconShape = holder.firstChild;
-    }
-    const shape = iconShape.cloneNode(true);
-    shape.firstChild.setAttribute('d', path);
-    const button = element('button', 'row-action');
-    button.append(shape);
-    return button;
-  }
+  // Text and attribute values as the page's own markup: the picture is made in one go from it.
+  const ESCAPES = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+  const esc = (value) => text(value).replace(/[&<>"']/g, (c) => ESCAPES[c]);
 
-  function row(channel, first) {
-    const el = element('div', 'channel-row');
-    const thumb = element('button', 'thumb');
+  // The row icons, drawn in line: as the style sheet's pictures, each would cost the first frame a document.
+  const icon = (path) =>
+    '<button class="row-action"><svg class="first-icon" viewBox="0 0 24 24" fill="none" stroke="#1f56ad"' +
+    ` stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><path d="${path}"/></svg></button>`;
+  const ACTIONS = `<div class="width10">${icon('M13 4h7v7M20 4l-9 9M18 14v6H4V6h6')}${icon(
+    'M9 6h11M9 12h11M9 18h11M4.5 6h.01M4.5 12h.01M4.5 18h.01',
+  )}</div>`;
+
+  function row(channel, first, probe) {
     const img = text(channel.Img);
-    if (img && !/^\s*(javascript|data|vbscript):/i.test(base + img)) {
-      const picture = element('img');
-      picture.alt = '';
-      picture.width = picture.height = 64;
-      picture.src = base + img;
-      thumb.append(picture);
-    }
-    const lines = element('div', 'row-text');
-    const title = element('h3', '', text(channel.Name));
-    if (first) title.setAttribute('elementtiming', 'first-row');
-    lines.append(title, element('p', '', `Broadcast in: ${text(channel.Lang)}`));
-    if (text(channel.Web)) lines.append(element('p', '', text(channel.Web)));
-    if (text(channel.status)) lines.append(element('p', 'note', text(channel.status)));
-    const actions = element('div', 'width10');
-    actions.append(icon(OPEN_ICON), icon(LIST_ICON));
-    el.append(thumb, lines, actions);
-    return el;
+    const picture =
+      img && !/^\s*(javascript|data|vbscript):/i.test(base + img)
+        ? `<img alt="" width="64" height="64" src="${esc(base + img)}">`
+        : '';
+    const title = `<h3${first ? ' elementtiming="first-row"' : ''}>${esc(channel.Name)}</h3>`;
+    const web = text(channel.Web) ? `<p>${esc(channel.Web)}</p>` : '';
+    const note = text(channel.status) ? `<p class="note">${esc(channel.status)}</p>` : '';
+    return (
+      `<div class="channel-row${probe ? ' first-probe' : ''}"><button class="thumb">${picture}</button>` +
+      `<div class="row-text">${title}<p>Broadcast in: ${esc(channel.Lang)}</p>${web}${note}</div>${ACTIONS}</div>`
+    );
   }
 
   // Presses on the picture are kept for the app, which presses them again once it has placed the focus.
@@ -404,10 +400,23 @@
     window.addEventListener('keyup', keep, true);
   }
 
-  // The picture's frame, laid out under the splash as soon as the style sheet is there, while the feed is on its
-  // way: the browser readies its styles, fonts and icons then, not in the frame of the first rows. Its list holds
-  // an unseen group, with a row of every line, until the rows come.
+  // The picture's frame, laid out under the splash as soon as the style sheet is there while the feed is on its
+  // way: the browser readies its styles and fonts then, not in the frame of the first rows. Its list holds an
+  // unseen group, with a row of every line, until the rows come.
   let frame;
+  const MENU_ICON =
+    '<svg class="kv-icon kv-icon-menu" viewBox="0 0 24 24" width="24" height="24" fill="none" stroke="currentColor"' +
+    ' stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><path d="M4 6h16M4 12h16M4 18h16"/></svg>';
+  const HEADER =
+    `<header class="tab"><div class="toolbar"><button class="menu-button">${MENU_ICON}</button><h1>Kalvora</h1>` +
+    `</div><div class="first-segment">${SEGMENTS.map(
+      (label, i) => `<button${i === 0 ? ' class="segment-activated"' : ''}>${label}</button>`,
+    ).join('')}</div></header>`;
+  // Its fields look like the app's, as plain boxes: a form field's own parts cost the first frame more.
+  const FIELDS =
+    '<div class="search"><span class="first-field">Search</span></div><div class="filters">' +
+    '<span class="listbtn">All Countries</span><span class="listbtn">All Languages</span></div>';
+
   function frameScreen(early) {
     const doc = document;
     if (frame || !doc.body) return frame;
@@ -419,37 +428,18 @@
     screen.id = 'first-screen';
     screen.inert = true;
     screen.setAttribute('aria-hidden', 'true');
-    const header = element('header', 'tab');
-    const toolbar = element('div', 'toolbar');
-    const menu = element('button', 'menu-button');
-    menu.innerHTML =
-      '<svg class="kv-icon kv-icon-menu" viewBox="0 0 24 24" width="24" height="24" fill="none" stroke="currentColor"' +
-      ' stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><path d="M4 6h16M4 12h16M4 18h16"/></svg>';
-    toolbar.append(menu, element('h1', '', 'Kalvora'));
-    const segment = element('div', 'first-segment');
-    for (const [i, label] of SEGMENTS.entries())
-      segment.append(element('button', i === 0 ? 'segment-activated' : '', label));
-    header.append(toolbar, segment);
+    screen.innerHTML = HEADER;
     const content = element('main', 'content');
-    const section = element('section', 'segment-content');
-    const search = element('div', 'search');
-    // Its fields look like the app's, as plain boxes: a form field's own parts cost the first frame more.
-    search.append(element('span', 'first-field', 'Search'));
-    const filters = element('div', 'filters');
-    for (const all of ['All Countries', 'All Languages']) filters.append(element('span', 'listbtn', all));
-    const list = element('div', 'kv-window first-list');
-    const unseen = groupBox({ name: '-', channels: [] }, false);
-    unseen.style.visibility = 'hidden';
-    list.append(unseen);
-    section.append(search, filters, list);
-    content.append(section);
-    frame = { screen, list, unseen, content };
+    content.innerHTML = `<section class="segment-content">${FIELDS}<div class="kv-window first-list"></div></section>`;
+    const list = content.querySelector('.first-list');
+    frame = { screen, list, content };
     if (!early) {
-      screen.append(header, content);
+      screen.append(content);
       doc.body.append(screen);
       return frame;
     }
-    screen.append(header);
+    list.innerHTML = groupBox({ name: '-', channels: [] }, false);
+    list.firstChild.style.visibility = 'hidden';
     doc.body.append(screen);
     // Laid out in two tasks, the header and then the rest: each is a first of its kind, and costs.
     screen.getBoundingClientRect();
@@ -460,17 +450,14 @@
     return frame;
   }
 
+  // The app's rows all have the height of one with every line: an unseen one, in the first row's place, holds it
+  // here for all.
   function groupBox(group, first) {
-    const box = element('div', 'leftbox');
-    // The app's rows all have the height of one with every line: an unseen one, in the first row's place,
-    // holds it here for all.
-    const rows = element('div', 'first-rows');
-    const tallest = row({ Name: '-', Lang: '-', Web: '-', status: '-' }, false);
-    tallest.classList.add('first-probe');
-    rows.append(tallest);
-    for (const [c, channel] of group.channels.entries()) rows.append(row(channel, first && c === 0));
-    box.append(element('h2', 'group-name', group.name), rows);
-    return box;
+    const rows = group.channels.map((channel, c) => row(channel, first && c === 0, false)).join('');
+    return (
+      `<div class="leftbox"><h2 class="group-name">${esc(group.name)}</h2><div class="first-rows">` +
+      `${row({ Name: '-', Lang: '-', Web: '-', status: '-' }, false, true)}${rows}</div></div>`
+    );
   }
 
   // Takes the frame away when no rows will come: the app's screen is not to be covered.
@@ -483,12 +470,11 @@
 
   function paintFirstRows(groups) {
     if (groups.length === 0 || !sheet || !document.body) return false;
-    const boxes = groups.map((group, g) => groupBox(group, g === 0));
+    const boxes = groups.map((group, g) => groupBox(group, g === 0)).join('');
     const show = () => {
-      const { screen, list, unseen, content } = frameScreen();
+      const { screen, list, content } = frameScreen();
+      list.innerHTML = boxes;
       if (!content.isConnected) screen.append(content);
-      unseen.remove();
-      list.append(...boxes);
       keepKeys();
       const splash = document.getElementById('splash');
       if (splash) splash.remove();

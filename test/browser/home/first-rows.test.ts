@@ -106,7 +106,9 @@ describe('the first rows', () => {
     expect(await page.locator('#splash').count()).toBe(1);
     expect(await page.locator('#first-screen .channel-row:not(.first-probe)').count()).toBe(0);
     feed.release();
-    await expect.poll(() => titles(page, 'section[data-segment="Channels"]')).toContain('Generated Channel 0');
+    await expect
+      .poll(() => titles(page, 'section[data-segment="Channels"]'))
+      .toContain('Generated Channel 0');
     expect(await page.locator('#first-screen, #splash').count()).toBe(0);
   });
 
