@@ -73,7 +73,7 @@
       });
   })();
 
-  // Work between two looks at the event loop, and the text parsed at once.
+  // Work between two looks at the event loop, the text parsed at once, and the bytes decoded at once.
   const SLICE_MS = 8;
   const BATCH_CHARS = 128 * 1024;
   const SCAN_BYTES = 128 * 1024;
