@@ -74,7 +74,7 @@
   })();
 
   // Work between two looks at the event loop, the text parsed at once, and the bytes decoded at once.
-  const SLICE_MS = 8;
+  const SLICE_MS = 10;
   const BATCH_CHARS = 128 * 1024;
   const SCAN_BYTES = 128 * 1024;
 
@@ -198,12 +198,8 @@
       if (rows === undefined) return;
       given = true;
       first(rows);
-      // The picture gets its frame, and the thread is left free for the frame after it, before the rest is parsed:
-      // a key pressed on the rows as they show is answered at once (a page out of sight gets no frames: not long).
-      shown = new Promise((resolve) => {
-        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)));
-        setTimeout(resolve, 150);
-      });
+      // The picture gets its frame before the rest is parsed (a page out of sight gets no frames: not long).
+      shown = afterFrame();
     };
     // Parses what has come up to the last cut, a piece at a time, and looks at the event loop between pieces.
     let since = performance.now();

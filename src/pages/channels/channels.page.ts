@@ -50,6 +50,7 @@ export class ChannelsPage extends CatalogueScreen<ChannelsDeps> {
 
   protected readonly menuEvent = 'Menu Button';
   private _connectivityChecked = false;
+  private _firstUpdateWaited = false;
 
   constructor(deps: ChannelsDeps) {
     super(deps);
@@ -60,6 +61,15 @@ export class ChannelsPage extends CatalogueScreen<ChannelsDeps> {
     this.fieldsOpened = false;
     this._load();
     trackView(deps.analytics, deps.trackingId, 'Home', deps.trace);
+  }
+
+  // The screen's first render, the longest step of the start, comes in a task after the screen is made.
+  protected override async scheduleUpdate(): Promise<void> {
+    if (!this._firstUpdateWaited) {
+      this._firstUpdateWaited = true;
+      await nextTask();
+    }
+    super.scheduleUpdate();
   }
 
   /** The language list, made when first asked for; `lang` itself is the element's own language attribute. */
