@@ -203,9 +203,15 @@
     };
     // Parses what has come up to the last cut, a piece at a time, and looks at the event loop between pieces.
     let since = performance.now();
+    // Once the picture is there, the rest of the feed gives way to the app's own start, where the browser can rank
+    // tasks: the app asks for the feed when it needs it, and it does not wait behind the parse until then.
+    const background =
+      typeof scheduler !== 'undefined' && typeof scheduler.postTask === 'function'
+        ? () => scheduler.postTask(() => {}, { priority: 'background' })
+        : nextTask;
     const pause = async () => {
       if (performance.now() - since < SLICE_MS) return;
-      await nextTask();
+      await (given ? background() : nextTask());
       since = performance.now();
     };
     const parseReady = async () => {
