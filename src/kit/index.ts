@@ -2,6 +2,7 @@ export * from './activate.ts';
 export * from './back-button.ts';
 export * from './busy.ts';
 export * from './events.ts';
+export { provideStackedRows } from './focus/stacked-rows.ts';
 export { nextTask } from './focus-handover.ts';
 export * as icons from './icons.ts';
 export * from './icons.ts';

@@ -1,5 +1,5 @@
 import type { ChannelGroup, LanguageVariant } from '../../catalogue/records.ts';
-import { type ScreenControl, TapGuard } from '../../kit/index.ts';
+import { provideStackedRows, type ScreenControl, TapGuard } from '../../kit/index.ts';
 import { decidePlayerApp, type PlayerKey } from '../../playback/players.ts';
 import { decidePopupYoutube, type Route } from '../../playback/routes.ts';
 import type { DevicePlatform } from '../../services/ports.ts';
@@ -55,6 +55,8 @@ export class PopupPage extends BackClosingScreen {
     this.countrydata = ((params.type === 'country' || params.type === 'chmenu') && params.countrydata) || [];
     this.languagedata = (params.type === 'language' && params.languagedata) || [];
     this.closeOnBack(deps, () => this._close(''));
+    // The player rows take the focus on their picture: geometry leads there.
+    provideStackedRows(this, '.popup-row[tabindex]');
   }
 
   get disabled(): boolean {

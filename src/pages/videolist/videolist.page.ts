@@ -1,4 +1,4 @@
-import { type ScreenControl, TapGuard } from '../../kit/index.ts';
+import { provideStackedRows, type ScreenControl, TapGuard } from '../../kit/index.ts';
 import { type PlaylistItem, parsePlaylist, playlistItemsUrl } from '../../playback/playlist.ts';
 import { decideVideoList } from '../../playback/routes.ts';
 import type { AnalyticsTracker, DevicePlatform, Highlighter, TextMarks } from '../../services/ports.ts';
@@ -73,6 +73,7 @@ export class VideolistPage extends BackClosingScreen {
     this._load();
     trackView(deps.analytics, deps.trackingId, 'Kalvora VideoList', deps.trace);
     this.closeOnBack(deps, () => control.close(''));
+    provideStackedRows(this, '.video-row');
   }
 
   get disabled(): boolean {
