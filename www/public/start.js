@@ -192,12 +192,15 @@
       from = to;
     };
     let shown;
+    const picker = firstRowsPicker();
+    let looked = 0;
     const offerFirst = (complete) => {
       if (given || !fit) return;
-      const rows = firstRows(groups, complete);
-      if (rows === undefined) return;
+      let known = false;
+      while (looked < groups.length && !known) known = picker.add(groups[looked++]);
+      if (!known && !complete) return;
       given = true;
-      first(rows);
+      first(picker.rows());
       // The picture gets its frame before the rest is parsed (a page out of sight gets no frames: not long).
       shown = afterFrame();
     };
@@ -291,7 +294,9 @@
     const whole = JSON.parse(between(0, length));
     if (!given) {
       given = true;
-      first(firstRows(Array.isArray(whole?.records) ? whole.records : [], true) ?? []);
+      const picked = firstRowsPicker();
+      for (const group of Array.isArray(whole?.records) ? whole.records : []) if (picked.add(group)) break;
+      first(picked.rows());
     }
     return whole;
   }
@@ -330,25 +335,33 @@
   }
 
   /**
-   * The first rows of the first groups, or none when cards or a banner would come above them; undefined while
-   * the groups so far, not yet `complete`, are not enough for a screen.
+   * Picks the first rows of the first groups, a group at a time as they are parsed: `add` says once it knows what
+   * the screen holds, `rows` gives it (none when cards or a banner would come above the rows). A group's name takes
+   * half a row's place: a feed of empty groups fills the screen with names.
    */
-  function firstRows(groups, complete) {
+  function firstRowsPicker() {
     const out = [];
     let rows = 0;
-    for (const group of groups) {
-      if (!isBag(group) || text(group.Status) === DISABLED) continue;
-      const name = text(group.Name);
-      if (name === 'Banner' || name === 'News, Announcement') return [];
-      const channels = (Array.isArray(group.Channels) ? group.Channels : []).filter(
-        (c) => isBag(c) && text(c.status) !== DISABLED,
-      );
-      out.push({ name, channels: channels.slice(0, ROWS - rows) });
-      rows += out[out.length - 1].channels.length;
-      if (rows >= ROWS) return out;
-    }
-    if (!complete) return undefined;
-    return rows > 0 ? out : [];
+    let none = false;
+    const full = () => none || rows + out.length / 2 >= ROWS;
+    return {
+      add(group) {
+        if (full()) return true;
+        if (!isBag(group) || text(group.Status) === DISABLED) return false;
+        const name = text(group.Name);
+        if (name === 'Banner' || name === 'News, Announcement') {
+          none = true;
+          return true;
+        }
+        const channels = (Array.isArray(group.Channels) ? group.Channels : []).filter(
+          (c) => isBag(c) && text(c.status) !== DISABLED,
+        );
+        out.push({ name, channels: channels.slice(0, ROWS - rows) });
+        rows += out[out.length - 1].channels.length;
+        return full();
+      },
+      rows: () => (none || rows === 0 ? [] : out),
+    };
   }
 
   // Text and attribute values as the page's own markup: the picture is made in one go from it.

@@ -122,6 +122,27 @@ describe('the first rows', () => {
     expect(await page.locator('#first-screen').count()).toBe(0);
   });
 
+  it('of a feed of many empty groups show one screen of them', async () => {
+    const records = [
+      { Name: 'Region 0', Status: '', Channels: [{ Name: 'Only Channel', Lang: 'Tarvish', status: '' }] },
+      ...Array.from({ length: 3000 }, (_, g) => ({ Name: `Empty ${g}`, Status: '', Channels: [] })),
+    ];
+    const code = holdAppCode();
+    const { page } = await open({
+      catalogue: EXTRA,
+      waitForList: false,
+      beforeLoad: async (p) => {
+        await code.hold(p);
+        await p.route('**/kalvora/json2-0.php', (route) => route.fulfill({ json: { records } }));
+      },
+    });
+    await page.locator('#first-screen .channel-row:not(.first-probe)').first().waitFor();
+    const names = await page.locator('#first-screen .group-name').count();
+    code.release();
+    expect(names).toBeGreaterThan(1);
+    expect(names).toBeLessThan(30);
+  });
+
   it('of a feed with cards above them are the app’s own, with no picture before', async () => {
     const { page } = await open({
       beforeLoad: async (p) => {
