@@ -124,6 +124,8 @@ describe('KalvoraPage in the browser', () => {
     await expect.poll(() => select.inputValue()).toBe('View All');
     await page.locator('.group-choice').focus();
     await page.keyboard.press('Enter');
+    // The chooser places its own focus once it is open: the row is taken only after that.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('button-cancel');
     await page.locator('.pop .popup-row').nth(1).focus();
     await page.keyboard.press('Enter');
     await expect.poll(() => groupNames(page)).toEqual(['Live', 'Live Extra']);
