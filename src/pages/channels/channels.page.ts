@@ -63,13 +63,12 @@ export class ChannelsPage extends CatalogueScreen<ChannelsDeps> {
     trackView(deps.analytics, deps.trackingId, 'Home', deps.trace);
   }
 
-  // The screen's first render, the longest step of the start, comes in a task after the screen is made.
-  protected override async scheduleUpdate(): Promise<void> {
-    if (!this._firstUpdateWaited) {
-      this._firstUpdateWaited = true;
-      await nextTask();
-    }
-    super.scheduleUpdate();
+  // The screen's first render, the longest step of the start, comes in a task after the screen is made; later ones
+  // (a keystroke in the search) at once, with no promise of their own.
+  protected override scheduleUpdate(): void | Promise<unknown> {
+    if (this._firstUpdateWaited) return super.scheduleUpdate();
+    this._firstUpdateWaited = true;
+    return nextTask().then(() => super.scheduleUpdate());
   }
 
   /** The language list, made when first asked for; `lang` itself is the element's own language attribute. */
