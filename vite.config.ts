@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { inlineStart } from './scripts/inline-start-plugin.ts';
 import { lateStyles } from './scripts/late-styles-plugin.ts';
 import { precompressPlugin } from './scripts/precompress-plugin.ts';
 import { serviceWorker } from './scripts/service-worker-plugin.ts';
@@ -24,6 +25,7 @@ export default defineConfig({
   },
   server: { fs: { allow: [here('.')] } },
   plugins: [
+    inlineStart(here('./www/start.js')),
     lateStyles(),
     serviceWorker({ entry: here('./src/service-worker/service-worker.ts') }),
     precompressPlugin(),

@@ -97,6 +97,8 @@ function loadFigures(page: Page, firstRows: number, usable: number) {
       const wire = entries.filter((e) => e.responseEnd <= ready).reduce((n, e) => n + e.transferSize, 0);
       return {
         scripts: early.map((e) => new URL(e.name).pathname),
+        // A script written inside the page comes with the page, before any other.
+        inline: [...document.scripts].filter((s) => !s.src).map((s) => s.text),
         // A file too small to gain from compression goes as it is: judged over all of them.
         compressed:
           early.reduce((n, e) => n + e.encodedBodySize, 0) <
@@ -109,14 +111,16 @@ function loadFigures(page: Page, firstRows: number, usable: number) {
   );
 }
 
-const gzipKiB = (paths: string[]) =>
-  paths.reduce((n, p) => {
+const gzipKiB = (paths: string[], inline: string[] = []) =>
+  (paths.reduce((n, p) => {
     try {
       return n + gzipSync(readFileSync(join(root, 'dist', p))).length;
     } catch {
       return n;
     }
-  }, 0) / 1024;
+  }, 0) +
+    inline.reduce((n, text) => n + gzipSync(text).length, 0)) /
+  1024;
 
 async function floorRun(browser: Browser, throttle: number, base: string): Promise<Figures> {
   const { page, cdp, close } = await openPage(browser, throttle, `${base}floor.html`, startProbe);
@@ -177,9 +181,10 @@ async function appRun(
     usable: marks.usable - feed.arrived,
     heap,
     nodes,
-    jsGzip: gzipKiB(load.scripts),
+    jsGzip: gzipKiB(load.scripts, load.inline),
     jsCompressed: load.compressed ? 1 : 0,
-    jsWire: load.scriptWire / 1024,
+    // The page's own scripts go compressed with it: as their gzip.
+    jsWire: (load.scriptWire + load.inline.reduce((n, text) => n + gzipSync(text).length, 0)) / 1024,
     wire: load.wire / 1024,
   };
   type Timed = { times: number[]; work: number[] };

@@ -9,7 +9,6 @@ const precached = [
   'assets/*.js',
   'assets/*.css',
   'settings.js',
-  'start.js',
   'index.html',
   'manifest.webmanifest',
   'assets/img/*',
@@ -20,7 +19,7 @@ export function precacheRank(url: string): number {
   if (/^assets\/index-[^/]*\.js$/.test(url)) return 0;
   if (url.endsWith('.js') && url.startsWith('assets/')) return 1;
   if (url.endsWith('.css')) return 2;
-  if (url === 'settings.js' || url === 'start.js') return 3;
+  if (url === 'settings.js') return 3;
   if (url === 'index.html') return 4;
   if (url === 'manifest.webmanifest') return 5;
   return 6;

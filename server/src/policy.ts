@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -19,15 +20,31 @@ export function plainHttpOrigins(settings: string): string[] {
 }
 
 /**
- * The app's Content-Security-Policy: scripts only from its own origin (settings.js included); pictures, streams
- * and data from any web address; player frames from any https address and from the http ones its settings name;
- * media and workers also from blob: addresses, which the stream libraries make for Media Source and their workers.
+ * The hashes of the scripts written inside a page, as a policy's sources: only those run, not any other script
+ * put inside a page.
  */
-export function policyFor(httpOrigins: readonly string[]): string {
+export function inlineScriptHashes(html: string): string[] {
+  const hashes = new Set<string>();
+  for (const [, attributes, source] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+    if (/\bsrc\s*=/i.test(attributes) || source === '') continue;
+    // The parser reads a page's line ends as line feeds before a script's text is hashed.
+    const text = source.replace(/\r\n?/g, '\n');
+    hashes.add(`'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`);
+  }
+  return [...hashes];
+}
+
+/**
+ * The app's Content-Security-Policy: scripts only from its own origin (settings.js included), and the start page's
+ * own script by its hash; pictures, streams and data from any web address; player frames from any https address
+ * and from the http ones its settings name; media and workers also from blob: addresses, which the stream
+ * libraries make for Media Source and their workers.
+ */
+export function policyFor(httpOrigins: readonly string[], scriptHashes: readonly string[] = []): string {
   const ours = ["'self'", ...httpOrigins].join(' ');
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes].join(' '),
     "worker-src 'self' blob:",
     "style-src 'self'",
     // Style attributes only: the pull-down distance and the inline styles that player embeds keep.
@@ -64,33 +81,37 @@ interface PageHeaders {
 
 const cache = new Map<string, { stamp: string; headers: PageHeaders }>();
 
-function pageHeadersOf(staticDir: string): PageHeaders {
-  const path = join(staticDir, 'settings.js');
-  let stamp = 'none';
+const stampOf = (path: string) => {
   try {
     const st = statSync(path);
-    stamp = `${st.size}:${st.mtimeMs}`;
+    return `${st.size}:${st.mtimeMs}`;
   } catch {
-    // no settings: the app's own origin only
+    return 'none';
   }
+};
+
+const textOf = (path: string) => {
+  try {
+    return readFileSync(path, 'utf8');
+  } catch {
+    // no settings: the app's own origin only; no start page: no script inside it
+    return '';
+  }
+};
+
+function pageHeadersOf(staticDir: string): PageHeaders {
+  const settingsPath = join(staticDir, 'settings.js');
+  const pagePath = join(staticDir, 'index.html');
+  const stamp = `${stampOf(settingsPath)}/${stampOf(pagePath)}`;
   const known = cache.get(staticDir);
   if (known?.stamp === stamp) return known.headers;
-  let settings = '';
-  try {
-    settings = readFileSync(path, 'utf8');
-  } catch {
-    // as above
-  }
+  const settings = textOf(settingsPath);
   const base = feedBaseOf(settings);
   const headers: PageHeaders = {
-    policy: policyFor(plainHttpOrigins(settings)),
-    // The start page's requests, asked for as soon as the page's headers are in: its fetch() takes them over.
-    link:
-      base === undefined
-        ? undefined
-        : ['json2-0.php', 'event.php', 'ziyarat.php']
-            .map((file) => `<${base}${file}>; rel=preload; as=fetch; crossorigin`)
-            .join(', '),
+    policy: policyFor(plainHttpOrigins(settings), inlineScriptHashes(textOf(pagePath))),
+    // The first feed the start page asks for, on its way as soon as the page's headers are in: its fetch() takes
+    // it over. The other feeds wait for the first rows.
+    link: base === undefined ? undefined : `<${base}json2-0.php>; rel=preload; as=fetch; crossorigin`,
   };
   cache.set(staticDir, { stamp, headers });
   return headers;
@@ -101,7 +122,7 @@ export function appPolicy(staticDir: string): string {
   return pageHeadersOf(staticDir).policy;
 }
 
-/** The headers of the app's start page: its policy, and the preload of its feeds. */
+/** The headers of the app's start page: its policy, and the preload of its channel feed. */
 export function startPageHeaders(staticDir: string): Record<string, string> {
   const { policy, link } = pageHeadersOf(staticDir);
   return link ? { 'Content-Security-Policy': policy, Link: link } : { 'Content-Security-Policy': policy };

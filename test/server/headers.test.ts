@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { utimesSync, writeFileSync } from 'node:fs';
 import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
 import { join } from 'node:path';
@@ -102,6 +103,28 @@ describe('the built app', () => {
     expect((await raw('/app.js')).headers['content-security-policy']).toBeUndefined();
   });
 
+  it('runs the scripts written inside the start page by their hashes, and follows edits of the page', async () => {
+    const scriptSources = async () =>
+      String((await raw('/')).headers['content-security-policy'])
+        .split(';')
+        .find((d) => d.trim().startsWith('script-src'))
+        ?.trim()
+        .split(/\s+/)
+        .slice(1);
+    const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+    const page = join(server.staticDir, 'index.html');
+    writeFileSync(
+      page,
+      '<!doctype html><script src="settings.js"></script><script>start("é")\r\n</script><SCRIPT type="module">go()</SCRIPT>',
+    );
+    utimesSync(page, new Date(), new Date(Date.now() + 5000));
+    // The line end as the browser hashes it, after the parser has read it as a line feed.
+    expect(await scriptSources()).toEqual(["'self'", hash('start("é")\n'), hash('go()')]);
+    writeFileSync(page, '<!doctype html><script>other()</script>');
+    utimesSync(page, new Date(), new Date(Date.now() + 10_000));
+    expect(await scriptSources()).toEqual(["'self'", hash('other()')]);
+  });
+
   it('lets the app reach the plain-http servers its settings name, and follows edits of them', async () => {
     const settings = (feed: string) =>
       `window.KALVORA_SETTINGS = { FeedBaseUrl: '${feed}', YouTubeApiBase: "https://www.googleapis.com" };`;
@@ -125,8 +148,6 @@ describe('the start page', () => {
     utimesSync(path, new Date(), new Date(Date.now() + 10_000));
     expect(preloads((await raw('/')).headers.link)).toEqual([
       '</kalvora/json2-0.php>; rel=preload; as=fetch; crossorigin',
-      '</kalvora/event.php>; rel=preload; as=fetch; crossorigin',
-      '</kalvora/ziyarat.php>; rel=preload; as=fetch; crossorigin',
     ]);
     writeFileSync(
       path,

@@ -95,7 +95,7 @@ describe('offline cache', () => {
       icons: { src: string; purpose?: string }[];
     };
     expect(new Set(urls)).toEqual(
-      new Set([...built, 'settings.js', 'start.js', 'index.html', 'manifest.webmanifest', ...pictures]),
+      new Set([...built, 'settings.js', 'index.html', 'manifest.webmanifest', ...pictures]),
     );
     expect(urls[0]).toMatch(/^assets\/index-.*\.js$/);
     expect(urls.slice(-2 - pictures.length, -pictures.length)).toEqual([

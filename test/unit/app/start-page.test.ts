@@ -5,7 +5,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { generateCatalogue } from '../../../bench/large-catalogue.ts';
 
-const source = readFileSync(new URL('../../../www/public/start.js', import.meta.url), 'utf8');
+const source = readFileSync(new URL('../../../www/start.js', import.meta.url), 'utf8');
 const FEED = 'http://kv.test/kalvora/json2-0.php';
 
 /** Runs the start page's script on a page whose channel feed answers with these byte chunks. */

@@ -42,8 +42,7 @@
   });
   early[channelFeed].catch(() => firstDone(false));
   // The other segments' feeds are asked for once the first rows have had their frame, or a while after the start
-  // when they are slow to come: each request costs the start a few milliseconds of a slow box's time. The page's
-  // headers have asked for them already.
+  // when they are slow to come: each request costs the start a few milliseconds of a slow box's time.
   const afterFrame = () =>
     new Promise((resolve) => {
       requestAnimationFrame(() => setTimeout(resolve, 0));
@@ -301,11 +300,10 @@
     return whole;
   }
 
-  // The style sheet applies as soon as it is there, and the picture's frame is laid out under the splash while the
-  // feed is on its way.
+  // The style sheet applies with the picture's frame, which is laid out under the splash as soon as the sheet is
+  // there while the feed is on its way: applied sooner, it would cost the splash a frame of its own.
   const sheet = document.querySelector('link[rel="stylesheet"][data-late]');
   if (sheet) {
-    sheet.media = 'all';
     // Only while the feed is still on its way: once it is there, its rows are laid out with the frame at once.
     const ready = () => setTimeout(() => answered || firstSettled || frameScreen(true), 0);
     if (sheet.sheet) ready();
@@ -313,8 +311,13 @@
   }
 
   const DISABLED = 'Disable';
-  // As many rows as one screen shows, at most.
-  const ROWS = Math.max(1, Math.min(12, Math.ceil((window.innerHeight - 300) / 100)));
+  // As many rows as one screen shows, at most. Asked only once the feed is there: the window's height lays the page
+  // out.
+  let rowsShown = 0;
+  const screenRows = () => {
+    if (!rowsShown) rowsShown = Math.max(1, Math.min(12, Math.ceil((window.innerHeight - 300) / 100)));
+    return rowsShown;
+  };
   const SEGMENTS = ['Live Channels', 'Live Events', 'Live Ziyarat'];
 
   // As the app reads a feed: only objects count as groups and channels.
@@ -343,7 +346,7 @@
     const out = [];
     let rows = 0;
     let none = false;
-    const full = () => none || rows + out.length / 2 >= ROWS;
+    const full = () => none || rows + out.length / 2 >= screenRows();
     return {
       add(group) {
         if (full()) return true;
@@ -356,7 +359,7 @@
         const channels = (Array.isArray(group.Channels) ? group.Channels : []).filter(
           (c) => isBag(c) && text(c.status) !== DISABLED,
         );
-        out.push({ name, channels: channels.slice(0, ROWS - rows) });
+        out.push({ name, channels: channels.slice(0, screenRows() - rows) });
         rows += out[out.length - 1].channels.length;
         return full();
       },
@@ -435,6 +438,7 @@
   function frameScreen(early) {
     const doc = document;
     if (frame || !doc.body) return frame;
+    sheet.media = 'all';
     if (!doc.body.matches('.istouch, .isnottouch'))
       doc.body.classList.add(
         'ontouchstart' in window || navigator.maxTouchPoints > 0 ? 'istouch' : 'isnottouch',
