@@ -19,12 +19,17 @@ export const startProbe = `
 export const appProbe = (channels: number) => `
   ${startProbe}
   const painted = (name) => requestAnimationFrame(() => setTimeout(() => (window.__bench[name] = performance.now()), 0));
+  // The first rows are looked for as the page changes: a look every frame would ask the page for frames of its own.
+  const rows = new MutationObserver(() => {
+    if (!document.querySelector('.channel-row:not(.first-probe)')) return;
+    rows.disconnect();
+    window.__bench.rowsSeen = performance.now();
+    painted('firstRows');
+    requestAnimationFrame(watch);
+  });
+  rows.observe(document, { childList: true, subtree: true });
   const watch = () => {
     const b = window.__bench;
-    if (b.rowsSeen === undefined && document.querySelector('.channel-row:not(.first-probe)')) {
-      b.rowsSeen = performance.now();
-      painted('firstRows');
-    }
     const list = document.querySelector('section[data-segment="Channels"] channel-group-list');
     const page = document.querySelector('page-channels');
     if (b.usableSeen === undefined && list && list.model.reduce((n, g) => n + g.rows.length, 0) === ${channels}
@@ -34,7 +39,6 @@ export const appProbe = (channels: number) => `
     }
     if (b.usableSeen === undefined) requestAnimationFrame(watch);
   };
-  requestAnimationFrame(watch);
 `;
 
 /** The floor: a plain page that fetches the same feed, parses it and paints the first 12 rows as plain elements. */

@@ -84,7 +84,21 @@
    * the error, is always the one `JSON.parse` gives of the whole text.
    */
   async function readFeed(answer, first) {
-    const reader = answer.body.getReader();
+    // Read into buffers of its own, small at first: a body that is all there already is not copied whole at once.
+    let reader;
+    let size = 32 * 1024;
+    try {
+      reader = answer.body.getReader({ mode: 'byob' });
+    } catch {
+      size = 0;
+      reader = answer.body.getReader();
+    }
+    const read = () => {
+      if (!size) return reader.read();
+      const view = new Uint8Array(size);
+      size = 256 * 1024;
+      return reader.read(view);
+    };
     const decoder = new TextDecoder();
     const chunks = [];
     const starts = [];
@@ -267,7 +281,7 @@
       }
     };
     for (;;) {
-      const { done, value } = await reader.read();
+      const { done, value } = await read();
       // Time spent waiting for the body is no work of ours.
       since = performance.now();
       if (done) break;
@@ -304,8 +318,10 @@
   // there while the feed is on its way: applied sooner, it would cost the splash a frame of its own.
   const sheet = document.querySelector('link[rel="stylesheet"][data-late]');
   if (sheet) {
-    // Only while the feed is still on its way: once it is there, its rows are laid out with the frame at once.
-    const ready = () => setTimeout(() => answered || firstSettled || frameScreen(true), 0);
+    // Only while the feed is still on its way: once it is there (its timing entry is written when its last byte is
+    // in), its rows are laid out with the frame at once.
+    const coming = () => !answered && !firstSettled && performance.getEntriesByName(channelFeed).length === 0;
+    const ready = () => setTimeout(() => coming() && frameScreen(), 0);
     if (sheet.sheet) ready();
     else sheet.addEventListener('load', ready, { once: true });
   }
@@ -435,7 +451,8 @@
     '<div class="search"><span class="first-field">Search</span></div><div class="filters">' +
     '<span class="listbtn">All Countries</span><span class="listbtn">All Languages</span></div>';
 
-  function frameScreen(early) {
+  // Made as one piece of markup, with the rows when they are there (`boxes`), or else an unseen one.
+  function frameScreen(boxes) {
     const doc = document;
     if (frame || !doc.body) return frame;
     sheet.media = 'all';
@@ -447,18 +464,19 @@
     screen.id = 'first-screen';
     screen.inert = true;
     screen.setAttribute('aria-hidden', 'true');
-    screen.innerHTML = HEADER;
-    const content = element('main', 'content');
-    content.innerHTML = `<section class="segment-content">${FIELDS}<div class="kv-window first-list"></div></section>`;
+    const early = boxes === undefined;
+    screen.innerHTML =
+      `${HEADER}<main class="content"><section class="segment-content">${FIELDS}<div class="kv-window first-list">` +
+      `${early ? groupBox({ name: '-', channels: [] }, false) : boxes}</div></section></main>`;
+    const content = screen.lastChild;
     const list = content.querySelector('.first-list');
     frame = { screen, list, content };
     if (!early) {
-      screen.append(content);
       doc.body.append(screen);
       return frame;
     }
-    list.innerHTML = groupBox({ name: '-', channels: [] }, false);
     list.firstChild.style.visibility = 'hidden';
+    content.remove();
     doc.body.append(screen);
     // Laid out in two tasks, the header and then the rest: each is a first of its kind, and costs.
     screen.getBoundingClientRect();
@@ -491,9 +509,10 @@
     if (groups.length === 0 || !sheet || !document.body) return false;
     const boxes = groups.map((group, g) => groupBox(group, g === 0)).join('');
     const show = () => {
-      const { screen, list, content } = frameScreen();
-      list.innerHTML = boxes;
-      if (!content.isConnected) screen.append(content);
+      if (frame) {
+        frame.list.innerHTML = boxes;
+        if (!frame.content.isConnected) frame.screen.append(frame.content);
+      } else frameScreen(boxes);
       keepKeys();
       const splash = document.getElementById('splash');
       if (splash) splash.remove();

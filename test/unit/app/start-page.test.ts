@@ -8,8 +8,11 @@ import { generateCatalogue } from '../../../bench/large-catalogue.ts';
 const source = readFileSync(new URL('../../../www/start.js', import.meta.url), 'utf8');
 const FEED = 'http://kv.test/kalvora/json2-0.php';
 
-/** Runs the start page's script on a page whose channel feed answers with these byte chunks. */
-function startWith(chunks: Uint8Array[], parsed: number[] = []) {
+/**
+ * Runs the start page's script on a page whose channel feed answers with these byte chunks: as a browser's byte
+ * stream, which the script reads into buffers of its own, or as a plain stream, taken chunk by chunk.
+ */
+function startWith(chunks: Uint8Array[], parsed: number[] = [], byteStream = false) {
   const window: Record<string, unknown> = {
     // The length of every text the page parses.
     JSON: {
@@ -26,8 +29,11 @@ function startWith(chunks: Uint8Array[], parsed: number[] = []) {
         url === FEED
           ? new Response(
               new ReadableStream({
+                type: byteStream ? 'bytes' : undefined,
                 start(controller) {
-                  for (const chunk of chunks) controller.enqueue(chunk);
+                  // A byte stream takes no empty chunk.
+                  for (const chunk of chunks)
+                    if (chunk.length > 0 || !byteStream) controller.enqueue(chunk as Uint8Array<ArrayBuffer>);
                   controller.close();
                 },
               }),
@@ -61,11 +67,11 @@ const outcome = (parse: () => Promise<unknown> | unknown) =>
     );
 
 /** Reads the text cut into chunks at the given byte offsets, and says what JSON.parse says of the whole. */
-async function sameAsWhole(text: string, cutsAt: number[]) {
+async function sameAsWhole(text: string, cutsAt: number[], byteStream = false) {
   const all = bytes(text);
   const at = [...new Set(cutsAt.map((c) => Math.min(all.length, c)))].sort((a, b) => a - b);
   const chunks = [0, ...at].map((from, i) => all.slice(from, at[i] ?? all.length));
-  const read = await outcome(() => startWith(chunks));
+  const read = await outcome(() => startWith(chunks, [], byteStream));
   const whole = await outcome(() => JSON.parse(text.replace(/^\uFEFF/, '')));
   // Compared as a flag: a large catalogue's text would flood the report.
   expect(JSON.stringify(read) === JSON.stringify(whole), `${text.slice(0, 200)} cut at ${at}`).toBe(true);
@@ -111,16 +117,20 @@ describe('the start page reads the channel feed as JSON.parse would', () => {
         fc.dictionary(fc.string(), fc.jsonValue({ maxDepth: 2 }), { maxKeys: 3 }),
         fc.array(fc.nat(400), { maxLength: 8 }),
         fc.boolean(),
-        async (records, others, cuts, spaced) => {
+        fc.boolean(),
+        async (records, others, cuts, spaced, byteStream) => {
           const text = JSON.stringify({ ...others, records }, null, spaced ? 1 : undefined);
-          await sameAsWhole(text, cuts);
+          await sameAsWhole(text, cuts, byteStream);
         },
       ),
       { numRuns: 300 },
     );
   });
 
-  it('reads a large catalogue a piece at a time, the first group first', async () => {
+  it.each([
+    ['chunk by chunk', false],
+    ['into buffers of its own', true],
+  ])('reads a large catalogue a piece at a time, the first group first, %s', async (_, byteStream) => {
     const records = generateCatalogue(300, 34).groups;
     const text = JSON.stringify({ records });
     const all = bytes(text);
@@ -128,7 +138,7 @@ describe('the start page reads the channel feed as JSON.parse would', () => {
       all.slice((i * all.length) / 40, ((i + 1) * all.length) / 40),
     );
     const parsed: number[] = [];
-    expect(JSON.stringify(await startWith(chunks, parsed))).toBe(text);
+    expect(JSON.stringify(await startWith(chunks, parsed, byteStream))).toBe(text);
     // Past the key and the frame around the list: the groups' pieces.
     const pieces = parsed.filter((length) => length > 100);
     expect(pieces[0]).toBe(JSON.stringify([records[0]]).length);
