@@ -281,9 +281,11 @@
       }
     };
     for (;;) {
+      const asked = performance.now();
       const { done, value } = await read();
-      // Time spent waiting for the body is no work of ours.
-      since = performance.now();
+      // Time spent waiting for the body is no work of ours; a body that is there already is read at once, with no
+      // look at the event loop between, and its reading is.
+      if (performance.now() - asked > 2) since = performance.now();
       if (done) break;
       // A body that came all at once is taken a slice at a time.
       for (let i = 0; i < value.length; i += SCAN_BYTES) await take(value.subarray(i, i + SCAN_BYTES), false);

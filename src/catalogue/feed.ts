@@ -30,8 +30,9 @@ function variantsOf(list: readonly unknown[]): readonly LanguageVariant[] {
 }
 
 /**
- * One copy of each text that many records repeat (languages, notes, routes): the parser makes a string per
- * value, and a large feed would otherwise keep thousands of equal ones.
+ * One copy of each text that many records repeat (languages, notes, routes, a picture shared by channels with no
+ * logo of their own): the parser makes a string per value, and a large feed would otherwise keep thousands of equal
+ * ones.
  */
 type Shared = (text: string) => string;
 
@@ -61,7 +62,7 @@ export function channelOf(raw: Bag, shared: Shared = unshared): Channel {
     iframe: text(field(raw, 'iframe')),
     status: shared(text(field(raw, 'status'))),
     Lang: shared(text(field(raw, 'Lang'))),
-    Img: text(field(raw, 'Img')),
+    Img: shared(text(field(raw, 'Img'))),
     Web: text(field(raw, 'Web')),
     variants: multi ? variantsOf(link) : NO_VARIANTS,
   });
