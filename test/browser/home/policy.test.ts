@@ -38,8 +38,11 @@ describe('the app under its content policy', () => {
     expect(await losses(page)).toEqual([]);
   });
 
-  it('runs no script that is not a file of its own origin', async () => {
+  it('runs its own files and the script written in the start page, known by its hash, and no script put into the page', async () => {
     const { page } = await open({ beforeLoad: watchPolicy });
+    // The start page's script ran, unrefused.
+    expect(await page.evaluate(() => typeof window.KALVORA_FIRST?.then)).toBe('function');
+    expect(await violations(page)).toEqual([]);
     await page.evaluate(() => {
       const script = document.createElement('script');
       script.textContent = 'window.__pwned = "inline"';
