@@ -33,7 +33,9 @@ const SIZES = list('BENCH_GROUPS', [30, 300, 1500]).map((groups) => ({
 }));
 const THROTTLES = list('BENCH_THROTTLES', [1, 4]);
 const QUICK = Boolean(process.env.BENCH_GROUPS);
-const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 3));
+// The floor moves from run to run as much as the app: each figure is the median of seven runs, app and floor side
+// by side in each.
+const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 7));
 // BENCH_ONLY=videolist measures the video list's search alone.
 const ONLY_VIDEOLIST = process.env.BENCH_ONLY === 'videolist';
 
