@@ -320,8 +320,11 @@ async function main() {
     for (const [i, size] of (ONLY_VIDEOLIST ? [] : SIZES).entries()) {
       const runs: Figures[] = [];
       for (let run = 0; run < RUNS; run++) {
-        const floor = await floorRun(browser, throttle, servers[i].url);
+        // Each goes first in every other run: neither gains from the other's wake.
+        const floorFirst = run % 2 === 0;
+        const before = floorFirst ? await floorRun(browser, throttle, servers[i].url) : undefined;
         const app = await appRun(browser, throttle, servers[i].url, size.channels, size.groups === 300);
+        const floor = before ?? (await floorRun(browser, throttle, servers[i].url));
         runs.push({
           ...app,
           floorRows: floor.firstRows,
