@@ -10,8 +10,10 @@ try { parent.__pwned = 'parent'; } catch (e) {}
 try { top.__pwned = 'top'; } catch (e) {}
 try { parent.localStorage.setItem('pwned', '1'); } catch (e) {}`;
 
+// It says so too once it has had a frame: a tap on a frame from another site reaches it only once it has painted.
 const TAP_PLAYER = `<!doctype html><button id="tap" style="position:fixed;inset:0">tap</button><script>
 parent.postMessage('ran', '*');
+requestAnimationFrame(() => requestAnimationFrame(() => parent.postMessage('painted', '*')));
 tap.onclick = () => {
   let popup = null;
   try { popup = window.open('https://player.test/popup.html'); } catch (e) {}
@@ -93,7 +95,7 @@ describe('frames and pages that could reach into the app', () => {
       if (m.type() === 'error') errors.push(m.text());
     });
     await tap(page, 'Foreign Player');
-    await expect.poll(() => messages(page)).toContain('ran');
+    await expect.poll(() => messages(page)).toContain('painted');
     await page.frameLocator('page-iframe iframe').locator('#tap').click();
     await expect.poll(() => messages(page)).toContain('tried');
     // The browser's own word that it refused the window and the steering of the app's page, both.
