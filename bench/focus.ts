@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from '../scripts/chromium.ts';
 import { startServer } from '../server/src/server.ts';
+import type { WindowedList } from '../src/kit/windowed-list.ts';
 import { generateCatalogue } from './large-catalogue.ts';
 import { key, openRemotePage, pressKey } from './remote-page.ts';
 import { printTable } from './table.ts';
@@ -117,6 +118,13 @@ function catalogue(dir: string): string {
   for (const f of ['events', 'ziyarat']) writeFileSync(join(dir, `${f}.json`), '[]');
   cpSync(join(root, 'server/demo/catalogue/img'), join(dir, 'img'), { recursive: true });
   return dir;
+}
+
+/** Once the home screen's rows are in the page, the margin round the viewport included. */
+async function homeReady(page: Page): Promise<void> {
+  const list = page.locator('section[data-segment="Channels"] channel-group-list');
+  await list.locator('#ch0').first().waitFor({ state: 'attached' });
+  await list.evaluate((el: WindowedList) => el.ready());
 }
 
 interface Scene {
@@ -355,7 +363,7 @@ async function main() {
         let sample: Sample = { times: [], lost: 0 };
         for (let run = 0; run < (spacing.held ? HELD_RUNS : 1); run++) {
           const app = await openPage(browser, server.url, throttle);
-          await app.page.locator('section[data-segment="Channels"] #ch20').waitFor({ state: 'attached' });
+          await homeReady(app.page);
           const room = await scene.open(app.page, app.cdp);
           await app.throttle();
           if (spacing.held) runs.push(await heldRun(app.page, app.cdp, room));
@@ -377,7 +385,7 @@ async function main() {
     }
     for (const gap of ONLY ? [] : [150, 600]) {
       const app = await openPage(browser, server.url, throttle);
-      await app.page.locator('section[data-segment="Channels"] #ch20').waitFor({ state: 'attached' });
+      await homeReady(app.page);
       await app.throttle();
       const sample = await segmentToRow(app.page, app.cdp, gap);
       rows.push({
