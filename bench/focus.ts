@@ -140,6 +140,15 @@ const focusOn = (page: Page, selector: string) =>
     return !!el && document.activeElement === el;
   }, selector);
 
+/**
+ * Opens the first row matching `selector` by Enter, as a remote does: a pointer left over a list by a click would
+ * have the browser hit-test it again on every scroll of the hold, which a TV never does.
+ */
+async function enter(page: Page, cdp: CDPSession, selector: string): Promise<void> {
+  await focusOn(page, selector);
+  await pressKey(cdp, 'Enter');
+}
+
 const scenes: Scene[] = [
   {
     name: 'home rows',
@@ -150,17 +159,17 @@ const scenes: Scene[] = [
   },
   {
     name: 'own channel rows',
-    async open(page) {
-      await page.locator('section[data-segment="Channels"] .channel-row .thumb').first().click();
+    async open(page, cdp) {
+      await enter(page, cdp, 'section[data-segment="Channels"] .channel-row .thumb');
       await focusOn(page, 'page-kalvora #ch0');
       return 40;
     },
   },
   {
     name: 'video list',
-    async open(page) {
-      await page.locator('section[data-segment="Channels"] .channel-row .thumb').first().click();
-      await page.locator('page-kalvora .channel-row .thumb').first().click();
+    async open(page, cdp) {
+      await enter(page, cdp, 'section[data-segment="Channels"] .channel-row .thumb');
+      await enter(page, cdp, 'page-kalvora .channel-row .thumb');
       await page.locator('page-videolist .video-row').nth(49).waitFor();
       await focusOn(page, 'page-videolist .video-row');
       return 49;
