@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from '../scripts/chromium.ts';
 import { startServer } from '../server/src/server.ts';
+import type { WindowedList } from '../src/kit/windowed-list.ts';
 import { generateCatalogue } from './large-catalogue.ts';
 import { key, openRemotePage, pressKey } from './remote-page.ts';
 import { printTable } from './table.ts';
@@ -119,6 +120,13 @@ function catalogue(dir: string): string {
   return dir;
 }
 
+/** Once the home screen's rows are in the page, the margin round the viewport included. */
+async function homeReady(page: Page): Promise<void> {
+  const list = page.locator('section[data-segment="Channels"] channel-group-list');
+  await list.locator('#ch0').first().waitFor({ state: 'attached' });
+  await list.evaluate((el: WindowedList) => el.ready());
+}
+
 interface Scene {
   name: string;
   /** Opens the list and puts the focus on its first control; gives how many steps fit each way. */
@@ -132,6 +140,15 @@ const focusOn = (page: Page, selector: string) =>
     return !!el && document.activeElement === el;
   }, selector);
 
+/**
+ * Opens the first row matching `selector` by Enter, as a remote does: a pointer left over a list by a click would
+ * have the browser hit-test it again on every scroll of the hold, which a TV never does.
+ */
+async function enter(page: Page, cdp: CDPSession, selector: string): Promise<void> {
+  await focusOn(page, selector);
+  await pressKey(cdp, 'Enter');
+}
+
 const scenes: Scene[] = [
   {
     name: 'home rows',
@@ -142,17 +159,17 @@ const scenes: Scene[] = [
   },
   {
     name: 'own channel rows',
-    async open(page) {
-      await page.locator('section[data-segment="Channels"] .channel-row .thumb').first().click();
+    async open(page, cdp) {
+      await enter(page, cdp, 'section[data-segment="Channels"] .channel-row .thumb');
       await focusOn(page, 'page-kalvora #ch0');
       return 40;
     },
   },
   {
     name: 'video list',
-    async open(page) {
-      await page.locator('section[data-segment="Channels"] .channel-row .thumb').first().click();
-      await page.locator('page-kalvora .channel-row .thumb').first().click();
+    async open(page, cdp) {
+      await enter(page, cdp, 'section[data-segment="Channels"] .channel-row .thumb');
+      await enter(page, cdp, 'page-kalvora .channel-row .thumb');
       await page.locator('page-videolist .video-row').nth(49).waitFor();
       await focusOn(page, 'page-videolist .video-row');
       return 49;
@@ -355,7 +372,7 @@ async function main() {
         let sample: Sample = { times: [], lost: 0 };
         for (let run = 0; run < (spacing.held ? HELD_RUNS : 1); run++) {
           const app = await openPage(browser, server.url, throttle);
-          await app.page.locator('section[data-segment="Channels"] #ch20').waitFor({ state: 'attached' });
+          await homeReady(app.page);
           const room = await scene.open(app.page, app.cdp);
           await app.throttle();
           if (spacing.held) runs.push(await heldRun(app.page, app.cdp, room));
@@ -377,7 +394,7 @@ async function main() {
     }
     for (const gap of ONLY ? [] : [150, 600]) {
       const app = await openPage(browser, server.url, throttle);
-      await app.page.locator('section[data-segment="Channels"] #ch20').waitFor({ state: 'attached' });
+      await homeReady(app.page);
       await app.throttle();
       const sample = await segmentToRow(app.page, app.cdp, gap);
       rows.push({

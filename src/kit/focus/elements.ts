@@ -88,6 +88,26 @@ export function leavesTextField(
   return direction === 'left' ? at.start === 0 : at.end === field.value.length;
 }
 
+// Which boxes clip their content. A move asks it of every ancestor of its target, and more than once (a rule
+// that reveals the target, then the engine): the answers are kept until the task's microtasks run.
+let clipping: WeakMap<Element, boolean> | null = null;
+
+function clips(win: Window, el: Element): boolean {
+  if (!clipping) {
+    clipping = new WeakMap();
+    queueMicrotask(() => {
+      clipping = null;
+    });
+  }
+  let known = clipping.get(el);
+  if (known === undefined) {
+    const { overflowX, overflowY } = win.getComputedStyle(el);
+    known = overflowX !== 'visible' || overflowY !== 'visible';
+    clipping.set(el, known);
+  }
+  return known;
+}
+
 /** Whether the whole element shows inside the window and inside every box round it that clips its content. */
 export function isInView(el: Element): boolean {
   const win = el.ownerDocument.defaultView;
@@ -97,8 +117,7 @@ export function isInView(el: Element): boolean {
     box.top >= top - 1 && box.bottom <= bottom + 1 && box.left >= left - 1 && box.right <= right + 1;
   if (!within(0, win.innerHeight, 0, win.innerWidth)) return false;
   for (let up = el.parentElement; up && up !== el.ownerDocument.body; up = up.parentElement) {
-    const { overflowX, overflowY } = win.getComputedStyle(up);
-    if (overflowX === 'visible' && overflowY === 'visible') continue;
+    if (!clips(win, up)) continue;
     const r = up.getBoundingClientRect();
     const top = r.top + up.clientTop;
     const left = r.left + up.clientLeft;

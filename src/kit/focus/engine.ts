@@ -23,6 +23,11 @@ export interface FocusDetail {
   direction?: Direction;
   /** True when the focus came from elsewhere (a tap, the Tab key, a call to `element.focus()`). */
   native: boolean;
+  /**
+   * Set by a `sn:willfocus` listener that has itself brought the element wholly into view: the engine then
+   * neither measures nor scrolls it.
+   */
+  shown?: boolean;
 }
 
 const opposite: Record<Direction, Direction> = { up: 'down', down: 'up', left: 'right', right: 'left' };
@@ -195,13 +200,17 @@ export class FocusEngine {
       native: false,
       ...(direction && { direction }),
     };
-    const announce = new CustomEvent('sn:willfocus', { bubbles: true, cancelable: true, detail });
+    const announce = new CustomEvent('sn:willfocus', {
+      bubbles: true,
+      cancelable: true,
+      detail: { ...detail },
+    });
     if (!this._paused && !el.dispatchEvent(announce)) return false;
     this._focusing = true;
     try {
       // Asked before the focus changes the page's style, the question costs no layout of its own; the focus
       // then scrolls nothing, so the frame lays the page out once.
-      const shows = isInView(el);
+      const shows = announce.detail.shown === true || isInView(el);
       (el as HTMLElement).focus({ preventScroll: true });
       if (!shows) el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
     } finally {

@@ -1,4 +1,5 @@
 import { isInView } from './elements.ts';
+import type { FocusDetail } from './engine.ts';
 
 /** Brings the element to the middle of its scroll area at once, unless all of it shows already. */
 export function revealAtOnce(el: Element): void {
@@ -15,9 +16,11 @@ export function installThumbnailRule(
   thumbnails: string,
   reveal: (el: Element) => void = revealAtOnce,
 ): () => void {
-  const onWillFocus = (event: CustomEvent) => {
+  const onWillFocus = (event: CustomEvent<FocusDetail>) => {
     const el = event.target;
-    if (el instanceof Element && el.matches(thumbnails)) reveal(el);
+    if (!(el instanceof Element && el.matches(thumbnails))) return;
+    reveal(el);
+    event.detail.shown = true;
   };
   doc.addEventListener('sn:willfocus', onWillFocus);
   return () => doc.removeEventListener('sn:willfocus', onWillFocus);

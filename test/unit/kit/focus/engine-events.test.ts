@@ -33,6 +33,27 @@ describe('announcements', () => {
     expect(engine.focus('#b')).toBe(true);
   });
 
+  it.each([
+    { listener: 'says nothing', shown: undefined, scrolled: 1 },
+    { listener: 'has shown the element itself', shown: true, scrolled: 0 },
+  ])('scrolls a target out of view into it unless the announcement $listener', ({ shown, scrolled }) => {
+    pair();
+    byId('a').focus();
+    const b = byId('b');
+    b.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: 5000, width: 100, height: 50 });
+    const scrolls: unknown[] = [];
+    b.scrollIntoView = (arg) => void scrolls.push(arg);
+    document.addEventListener(
+      'sn:willfocus',
+      (e) => {
+        if (shown) e.detail.shown = shown;
+      },
+      { once: true },
+    );
+    press('ArrowRight');
+    expect([focused(), scrolls.length]).toEqual(['b', scrolled]);
+  });
+
   it('reports a focus change it did not make as native, and remembers it', () => {
     const engine = layout(`<i class="l">${box('a', 0, 0)}${box('b', 110, 0)}</i>${box('x', 300, 0)}`, [
       { id: 'l', selector: '.l .focusable', enterTo: 'last-focused' },
