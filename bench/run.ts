@@ -101,10 +101,8 @@ function loadFigures(page: Page, firstRows: number, usable: number) {
         scripts: early.map((e) => new URL(e.name).pathname),
         // A script written inside the page comes with the page, before any other.
         inline: [...document.scripts].filter((s) => !s.src).map((s) => s.text),
-        // A file too small to gain from compression goes as it is: judged over all of them.
-        compressed:
-          early.reduce((n, e) => n + e.encodedBodySize, 0) <
-          0.6 * early.reduce((n, e) => n + e.decodedBodySize, 0),
+        encoded: early.reduce((n, e) => n + e.encodedBodySize, 0),
+        decoded: early.reduce((n, e) => n + e.decodedBodySize, 0),
         scriptWire: early.reduce((n, e) => n + e.transferSize, 0),
         wire: wire + nav.transferSize,
       };
@@ -112,6 +110,8 @@ function loadFigures(page: Page, firstRows: number, usable: number) {
     [firstRows, usable],
   );
 }
+
+const inlineGzip = (inline: string[]) => inline.reduce((n, text) => n + gzipSync(text).length, 0);
 
 const gzipKiB = (paths: string[], inline: string[] = []) =>
   (paths.reduce((n, p) => {
@@ -121,7 +121,7 @@ const gzipKiB = (paths: string[], inline: string[] = []) =>
       return n;
     }
   }, 0) +
-    inline.reduce((n, text) => n + gzipSync(text).length, 0)) /
+    inlineGzip(inline)) /
   1024;
 
 async function floorRun(browser: Browser, throttle: number, base: string): Promise<Figures> {
@@ -184,9 +184,14 @@ async function appRun(
     heap,
     nodes,
     jsGzip: gzipKiB(load.scripts, load.inline),
-    jsCompressed: load.compressed ? 1 : 0,
-    // The page's own scripts go compressed with it: as their gzip.
-    jsWire: (load.scriptWire + load.inline.reduce((n, text) => n + gzipSync(text).length, 0)) / 1024,
+    // A file too small to gain from compression goes as it is: judged over all of them, the page's own scripts
+    // (compressed with it) as their gzip.
+    jsCompressed:
+      load.encoded + inlineGzip(load.inline) <
+      0.6 * (load.decoded + load.inline.reduce((n, text) => n + Buffer.byteLength(text), 0))
+        ? 1
+        : 0,
+    jsWire: (load.scriptWire + inlineGzip(load.inline)) / 1024,
     wire: load.wire / 1024,
   };
   type Timed = { times: number[]; work: number[] };
