@@ -111,6 +111,10 @@ function loadFigures(page: Page, firstRows: number, usable: number) {
   );
 }
 
+// A time from the feed's arrival is below zero when the first rows painted before its last byte was in: no ratio
+// of such a time says anything.
+const over = (a: number, b: number) => (a > 0 && b > 0 ? a / b : Number.NaN);
+
 const inlineGzip = (inline: string[]) => inline.reduce((n, text) => n + gzipSync(text).length, 0);
 
 const gzipKiB = (paths: string[], inline: string[] = []) =>
@@ -335,12 +339,12 @@ async function main() {
           floorRows: floor.firstRows,
           floorElementRows: floor.elementRows,
           floorLongestTask: floor.longestTask,
-          elementRowsRatio: app.elementRows / floor.elementRows,
+          elementRowsRatio: over(app.elementRows, floor.elementRows),
           floorNavRows: floor.navRows,
           floorRequested: floor.requested,
-          rowsRatio: app.firstRows / floor.firstRows,
+          rowsRatio: over(app.firstRows, floor.firstRows),
           navRowsRatio: app.navRows / floor.navRows,
-          usableRatio: app.usable / app.firstRows,
+          usableRatio: over(app.usable, app.firstRows),
           heapOver: app.heap - floor.heap,
         });
         process.stderr.write('.');
@@ -348,7 +352,16 @@ async function main() {
       const keys = Object.keys(runs[0]);
       results.set(
         `${throttle}/${size.channels}`,
-        Object.fromEntries(keys.map((k) => [k, median(runs.map((r) => r[k]))])),
+        Object.fromEntries(
+          keys.map((k) => {
+            const values = runs.map((r) => r[k]);
+            const finite = values.filter(Number.isFinite);
+            // A figure that says nothing in most runs says nothing; in a few of them, the others' median counts.
+            if (finite.length === values.length || values.every((v) => v === undefined))
+              return [k, median(values)];
+            return [k, finite.length * 2 > values.length ? median(finite) : Number.NaN];
+          }),
+        ),
       );
     }
     if (QUICK) continue;
@@ -383,7 +396,7 @@ function printResults(results: Map<string, Figures>) {
     ...cols.map(({ t, c }) => cell(at(t, c), t, c)),
   ];
   const flat = (key: string) => (_: Figures, t: number, c: number) =>
-    c === big ? fmt.ratio(at(t, big)[key] / at(t, mid)[key]) : '';
+    c === big ? fmt.ratio(over(at(t, big)[key], at(t, mid)[key])) : '';
   const table = [
     ['figure', 'goal', ...cols.map(({ t, c }) => `${t === 1 ? '1x' : `${t}x`} ${c.toLocaleString('en')}`)],
     row(
@@ -464,7 +477,7 @@ function printResults(results: Map<string, Figures>) {
   void small;
   printTable(
     table,
-    `Medians of ${RUNS} runs; headless Chromium, 1280x720; ${SIZES.map((s) => `${s.channels.toLocaleString('en')} channels in ${s.groups.toLocaleString('en')} groups`).join(', ')}; the floor page measured in the same run.`,
+    `Medians of ${RUNS} runs; headless Chromium, 1280x720; ${SIZES.map((s) => `${s.channels.toLocaleString('en')} channels in ${s.groups.toLocaleString('en')} groups`).join(', ')}; the floor page measured in the same run; a time from the feed below zero: the first rows painted before its last byte was in (n/a: no ratio of it).`,
   );
 }
 
