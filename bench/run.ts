@@ -117,7 +117,7 @@ const over = (a: number, b: number) => (a > 0 && b > 0 ? a / b : Number.NaN);
 
 const inlineGzip = (inline: string[]) => inline.reduce((n, text) => n + gzipSync(text).length, 0);
 
-const gzipKiB = (paths: string[], inline: string[] = []) =>
+const gzipKiB = (paths: string[], inlineBytes = 0) =>
   (paths.reduce((n, p) => {
     try {
       return n + gzipSync(readFileSync(join(root, 'dist', p))).length;
@@ -125,7 +125,7 @@ const gzipKiB = (paths: string[], inline: string[] = []) =>
       return n;
     }
   }, 0) +
-    inlineGzip(inline)) /
+    inlineBytes) /
   1024;
 
 async function floorRun(browser: Browser, throttle: number, base: string): Promise<Figures> {
@@ -176,6 +176,8 @@ async function appRun(
       marks.usable.toFixed(0),
     );
   const { heap, nodes } = await heapAndNodes(cdp);
+  // The page's own scripts, as their gzip: they go compressed with it.
+  const inline = inlineGzip(load.inline);
   const out: Figures = {
     firstRows: marks.firstRows - feed.arrived,
     elementRows: (marks.elementRows ?? Number.NaN) - feed.arrived,
@@ -187,15 +189,15 @@ async function appRun(
     usable: marks.usable - feed.arrived,
     heap,
     nodes,
-    jsGzip: gzipKiB(load.scripts, load.inline),
+    jsGzip: gzipKiB(load.scripts, inline),
     // A file too small to gain from compression goes as it is: judged over all of them, the page's own scripts
     // (compressed with it) as their gzip.
     jsCompressed:
-      load.encoded + inlineGzip(load.inline) <
+      load.encoded + inline <
       0.6 * (load.decoded + load.inline.reduce((n, text) => n + Buffer.byteLength(text), 0))
         ? 1
         : 0,
-    jsWire: (load.scriptWire + inlineGzip(load.inline)) / 1024,
+    jsWire: (load.scriptWire + inline) / 1024,
     wire: load.wire / 1024,
   };
   type Timed = { times: number[]; work: number[] };
